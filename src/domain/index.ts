@@ -1,0 +1,18 @@
+/**
+ * The domain facade: the one door through which the store, the shell, the cloud client and the
+ * pages reach the task domain. Everything here is pure; `now` defaults to the current time.
+ */
+export { DomainError } from "./domain-error.ts";
+export { builtinYear, HOLIDAYS } from "./holidays.ts";
+export type {
+  Document,
+  History,
+  Holiday,
+  HolidayYear,
+  Instance,
+  InstanceStatus,
+  RepeatKind,
+  Rule,
+} from "./records.ts";
+export { MAX_TIME } from "./records.ts";
+export { TONES, toneIds } from "./tones.ts";
