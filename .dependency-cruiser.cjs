@@ -11,7 +11,14 @@ module.exports = {
       to: { pathNot: layer("domain") },
     },
     {
-      name: "renderer-uses-domain-only",
+      name: "protocol-uses-domain-only",
+      comment: "The command map, snapshot and push types shared by pages, shell and hosts.",
+      severity: "error",
+      from: { path: layer("protocol") },
+      to: { pathNot: "^src/(protocol|domain)/" },
+    },
+    {
+      name: "renderer-uses-domain-and-protocol",
       severity: "error",
       from: { path: layer("renderer") },
       to: { path: "^src/(store|cloud|main|platform)/|^server/" },
