@@ -15,4 +15,5 @@ export type {
   Rule,
 } from "./records.ts";
 export { MAX_TIME } from "./records.ts";
+export { Reminder } from "./reminder.ts";
 export { TONES, toneIds } from "./tones.ts";

@@ -1,0 +1,54 @@
+/** The short texts pages and history lines show for instants, times of day and repeat rules. */
+import type { Rule } from "./records.ts";
+import { date, days, pad, timeOfDay } from "./time-rules.ts";
+
+const WEEKDAY_NAMES = ["一", "二", "三", "四", "五", "六", "日"];
+
+/** Month, day, hour and minute of t, as in 3月7日 09:05. */
+export function format(t: number): string {
+  const d = new Date(t);
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** HH:MM of minutes after midnight; 1440 reads 24:00. */
+export function clock(minutes: number): string {
+  return pad(Math.floor(minutes / 60)) + ":" + pad(minutes % 60);
+}
+
+/** t relative to now: the clock alone today, 明天 tomorrow, else the date (with the year when it differs). */
+export function compactTime(t: number, now: number): string {
+  const c = clock(timeOfDay(t));
+  const key = date(t);
+  if (key === date(now)) return c;
+  if (key === date(days(now, 1))) return "明天 " + c;
+  const d = new Date(t);
+  const year = d.getFullYear() === new Date(now).getFullYear() ? "" : d.getFullYear() + "/";
+  return `${year}${d.getMonth() + 1}/${d.getDate()} ${c}`;
+}
+
+/** The next ring time in full-width parentheses, or nothing when it adds nothing to the due time. */
+export function compactNext(first: number, next: number, now: number, estimated = false): string {
+  if (next === 0) return "";
+  if (!estimated && Math.floor(first / 60000) === Math.floor(next / 60000)) return "";
+  return "（" + (estimated ? "下次 " : "") + compactTime(next, now) + "）";
+}
+
+/** The text of a rule's repeat kind. */
+export function cadence(rule: Pick<Rule, "repeat" | "weekdays" | "leadDays" | "everyDays">): string {
+  switch (rule.repeat) {
+    case "once":
+      return "仅一次";
+    case "daily":
+      return "每天";
+    case "weekly": {
+      const sorted = [...(rule.weekdays ?? [])].sort((a, b) => a - b);
+      return "每周" + sorted.map((n) => WEEKDAY_NAMES[n - 1] ?? "").join("、");
+    }
+    case "holiday":
+      return "节假日前 " + rule.leadDays + " 天";
+    case "after":
+      return "完成后 " + rule.everyDays + " 天";
+    case "days":
+      return "每 " + rule.everyDays + " 天";
+  }
+}

@@ -1,0 +1,88 @@
+/**
+ * Calendar arithmetic on local wall-clock fields. Nothing here adds a fixed length of day: a
+ * result is always rebuilt from local year, month, day, hour and minute, so 09:00 stays 09:00
+ * across daylight-saving changes. Building an instant from local fields follows the platform's
+ * local-time rule, which the zone tests pin down: a skipped local time moves forward by the gap,
+ * a repeated one resolves to the earlier of its two instants.
+ */
+import { fail } from "./domain-error.ts";
+
+/** The window part of a rule: minutes after midnight, end exclusive, start > end crosses midnight. */
+export interface TimeWindow {
+  windowStart: number;
+  windowEnd: number;
+}
+
+/**
+ * The instant of the given local fields; out-of-range fields roll over (month 12 is January of the
+ * next year). Years 0 to 99 are read as 1900 to 1999 by the platform; only `day` can meet them, and
+ * it refuses them because such a date does not print back as its own key.
+ */
+function local(year: number, month: number, dayOfMonth: number, minutes: number, ms = 0): number {
+  return new Date(year, month, dayOfMonth, 0, minutes, 0, ms).getTime();
+}
+
+/** t moved by `count` calendar days at the same wall-clock time. */
+export function days(t: number, count: number): number {
+  const d = new Date(t);
+  const minutes = d.getHours() * 60 + d.getMinutes();
+  const ms = d.getSeconds() * 1000 + d.getMilliseconds();
+  return local(d.getFullYear(), d.getMonth(), d.getDate() + count, minutes, ms);
+}
+
+/** The local date of t at `minutes` after its midnight, read as a wall-clock offset. */
+export function at(t: number, minutes: number): number {
+  const d = new Date(t);
+  return local(d.getFullYear(), d.getMonth(), d.getDate(), minutes);
+}
+
+/** Minutes after local midnight of t, seconds ignored. */
+export function timeOfDay(t: number): number {
+  const d = new Date(t);
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+/** Two-digit text of 0 to 99. */
+export function pad(n: number): string {
+  return n < 10 ? "0" + n : String(n);
+}
+
+/** The date key YYYY-MM-DD of the local date of t. */
+export function date(t: number): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The start of the local date named by a date key. */
+export function day(text: string): number {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!parts) fail("日期应为 YYYY-MM-DD");
+  const result = local(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]), 0);
+  if (date(result) !== text) fail("日期不存在");
+  return result;
+}
+
+/** Whether a time of day lies inside the window. */
+export function inside(minutes: number, window: TimeWindow): boolean {
+  const { windowStart: start, windowEnd: end } = window;
+  return start < end ? start <= minutes && minutes < end : minutes >= start || minutes < end;
+}
+
+/** The instant itself when inside the window, else the next window start after it. */
+export function allowed(t: number, window: TimeWindow): number {
+  if (inside(timeOfDay(t), window)) return t;
+  const start = at(t, window.windowStart);
+  return start > t ? start : days(start, 1);
+}
+
+/** The next whole or half hour strictly after `now` on the wall clock. */
+export function nextHalfHour(now: number): number {
+  const d = new Date(now);
+  const minutes = d.getHours() * 60 + (Math.floor(d.getMinutes() / 30) + 1) * 30;
+  return local(d.getFullYear(), d.getMonth(), d.getDate(), minutes);
+}
+
+/** A fresh identifier: base-36 milliseconds, then up to eight random base-36 characters. */
+export function id(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
+}
