@@ -16,4 +16,6 @@ export type {
 } from "./records.ts";
 export { MAX_TIME } from "./records.ts";
 export { Reminder } from "./reminder.ts";
+export type { Delivered, ShownOccurrence } from "./ring-slots.ts";
+export { consume, nextFire, nextReminderText, ready, slot } from "./ring-slots.ts";
 export { TONES, toneIds } from "./tones.ts";

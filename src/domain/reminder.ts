@@ -3,6 +3,7 @@
  * shell and the pages. Keep it a flat list of imported operations, one comment per group.
  */
 import { cadence, clock, compactNext, compactTime, format } from "./display-texts.ts";
+import { firstReminder } from "./ring-slots.ts";
 import { allowed, at, date, day, days, id, nextHalfHour, pad } from "./time-rules.ts";
 import { toneIds, toneName } from "./tones.ts";
 
@@ -25,4 +26,6 @@ export const Reminder = {
   // tones
   toneIds,
   toneName,
+  // reminder slots
+  firstReminder,
 };

@@ -1,0 +1,111 @@
+/**
+ * Ring slots: when a pending occurrence rings. An occurrence rings on the grid `next + k × interval`,
+ * only inside its rule's window and at most once per grid point; grid points that passed unseen
+ * collapse into one ring at the next call inside the window. The `delivered` map remembers the last
+ * slot that rang per occurrence. `ready` and `nextFire` read only; `consume` writes only the map.
+ */
+import { format } from "./display-texts.ts";
+import { fail } from "./domain-error.ts";
+import type { Document, Instance, Rule } from "./records.ts";
+import { allowed, inside, timeOfDay } from "./time-rules.ts";
+
+/** Occurrence id to the last ring slot delivered for it, in ms; a missing entry means never rang. */
+export type Delivered = Record<string, number>;
+
+/** What the next-reminder text reads: a stored occurrence or a calendar preview of one. */
+export type ShownOccurrence = Instance & { projected?: boolean };
+
+type Timing = Pick<Rule, "intervalMinutes" | "windowStart" | "windowEnd">;
+
+function interval(rule: Timing): number {
+  return rule.intervalMinutes * 60000;
+}
+
+/** The latest grid point not later than now (meaningful for now ≥ next). */
+export function slot(occurrence: Instance, rule: Timing, now: number): number {
+  const step = interval(rule);
+  return occurrence.next + Math.floor((now - occurrence.next) / step) * step;
+}
+
+function findRule(document: Document, id: string): Rule {
+  return document.rules.find((r) => r.id === id) ?? fail("事项不存在");
+}
+
+/** The delivered slot of an occurrence, −1 when it never rang. Own keys only: ids come from data. */
+function deliveredSlot(delivered: Delivered, id: string): number {
+  return Object.hasOwn(delivered, id) ? (delivered[id] ?? -1) : -1;
+}
+
+/** The first ring time that the due time gives. */
+export function firstReminder(occurrence: Instance, rule: Timing): number {
+  return allowed(occurrence.due, rule);
+}
+
+/** An occurrence that must ring, with the slot it rings for. */
+interface Ring {
+  occurrence: Instance;
+  slot: number;
+}
+
+/**
+ * This runs once a second over every occurrence, so the field tests come first and the rule index
+ * is built only when some occurrence passes them.
+ */
+function rings(document: Document, delivered: Delivered, now: number): Ring[] {
+  const minute = timeOfDay(now);
+  let rules: Map<string, Rule> | undefined;
+  const found: Ring[] = [];
+  for (const occurrence of document.instances) {
+    if (occurrence.status !== "pending" || occurrence.paused || occurrence.next > now) continue;
+    rules ??= new Map(document.rules.map((r) => [r.id, r]));
+    const rule = rules.get(occurrence.ruleId) ?? findRule(document, occurrence.ruleId);
+    if (rule.archived || !inside(minute, rule)) continue;
+    const current = slot(occurrence, rule, now);
+    if (deliveredSlot(delivered, occurrence.id) < current) found.push({ occurrence, slot: current });
+  }
+  // Array sort is stable: equal `next` values keep document order.
+  return found.sort((a, b) => a.occurrence.next - b.occurrence.next);
+}
+
+/** The occurrences that must ring now, by `next` ascending; changes nothing. */
+export function ready(document: Document, delivered: Delivered, now: number = Date.now()): Instance[] {
+  return rings(document, delivered, now).map((ring) => ring.occurrence);
+}
+
+/** The same list as `ready`; records each one's current slot in the map, and writes nothing else. */
+export function consume(document: Document, delivered: Delivered, now: number = Date.now()): Instance[] {
+  return rings(document, delivered, now).map(({ occurrence, slot }) => {
+    // A plain assignment to "__proto__" would replace the map's prototype instead of adding a key.
+    Object.defineProperty(delivered, occurrence.id, {
+      value: slot,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+    return occurrence;
+  });
+}
+
+/** The instant of the next ring, or 0 when the occurrence will not ring. */
+export function nextFire(occurrence: Instance, rule: Rule, delivered = -1, now: number = Date.now()): number {
+  if (occurrence.status !== "pending" || occurrence.paused || rule.archived) return 0;
+  if (occurrence.next > now) return allowed(occurrence.next, rule);
+  const current = slot(occurrence, rule, now);
+  return delivered < current ? allowed(now, rule) : allowed(current + interval(rule), rule);
+}
+
+/** The next-reminder line of a detail pane. */
+export function nextReminderText(
+  document: Document,
+  occurrence: ShownOccurrence,
+  delivered: Delivered = {},
+  now: number = Date.now(),
+): string {
+  const rule = findRule(document, occurrence.ruleId);
+  if (occurrence.status !== "pending" || rule.archived)
+    return occurrence.status === "done" ? "无（已完成）" : "无（已结束）";
+  if (occurrence.paused) return "已暂停";
+  if (occurrence.projected) return "待排程（" + format(firstReminder(occurrence, rule)) + "）";
+  const next = nextFire(occurrence, rule, deliveredSlot(delivered, occurrence.id), now);
+  return format(next) + (next <= now ? "（即将提醒）" : "");
+}
