@@ -1,0 +1,115 @@
+/**
+ * The sync transport: one POST of a JSON body to the sync service, one JSON reply. It keeps no state,
+ * retries nothing and fails with exactly one user-facing message. Plain http goes only to this computer;
+ * an oversized body never leaves it; a redirect is never followed; a reply is refused as soon as it grows
+ * past its limit, so at most the limit plus one received piece is ever held.
+ */
+import { DomainError } from "../domain/index.ts";
+import { safe } from "./scrub.ts";
+
+export const REQUEST_LIMIT = 8388608;
+export const REPLY_LIMIT = 25165824;
+export const TIME_LIMIT = 25000;
+
+const BAD_ORIGIN = "同步服务地址无效";
+const TOO_LARGE = "同步数据超过上限，请先导出备份";
+const UNREACHABLE = "暂时无法连接同步服务，本机修改已保留，请稍后重试";
+const REPLY_TOO_LARGE = "同步响应过大，请联系开发者";
+const NOT_JSON = "同步服务返回无效数据，请稍后重试";
+const EXPIRED = "登录已过期，请退出后重新登录；本机修改保留";
+const REFUSED = "请求未完成，请检查输入后重试";
+
+export interface RequestOptions {
+  /** Milliseconds the whole exchange may take; tests shorten it. */
+  timeout?: number;
+}
+
+/** A JSON value as the caller hands it over; `undefined` has no JSON text and is not accepted. */
+export type JsonBody = object | string | number | boolean | null;
+
+/** https anywhere; http only to this computer by name or IPv4 loopback (URL parsing lower-cases both). */
+function reachable(address: string): boolean {
+  if (!URL.canParse(address)) return false;
+  const { protocol, hostname } = new URL(address);
+  return (
+    protocol === "https:" || (protocol === "http:" && (hostname === "127.0.0.1" || hostname === "localhost"))
+  );
+}
+
+/** Sends the POST; every failure before the reply's status and headers is the connection failure. */
+async function send(url: string, bytes: Buffer, token: string, signal: AbortSignal): Promise<Response> {
+  const headers: Record<string, string> = { "Content-Type": "application/json", "X-Quantity-Version": "1" };
+  if (token !== "") headers.Authorization = `Bearer ${token}`;
+  try {
+    // "error" rejects every redirect status before its target is contacted.
+    return await fetch(url, { method: "POST", headers, body: bytes, redirect: "error", signal });
+  } catch {
+    throw new DomainError(UNREACHABLE);
+  }
+}
+
+/** Collects the body piece by piece, abandoning the reply once the running total passes the limit. */
+async function collect(response: Response): Promise<Buffer> {
+  const pieces: Uint8Array[] = [];
+  if (response.body === null) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  let total = 0;
+  for (;;) {
+    let piece: Awaited<ReturnType<typeof reader.read>>;
+    try {
+      piece = await reader.read();
+    } catch {
+      // A broken connection or the time limit while the body streams: the change is still only local.
+      throw new DomainError(UNREACHABLE);
+    }
+    if (piece.done) return Buffer.concat(pieces, total);
+    const bytes: Uint8Array = piece.value;
+    total += bytes.byteLength;
+    if (total > REPLY_LIMIT) {
+      pieces.length = 0;
+      await reader.cancel().catch(() => undefined);
+      throw new DomainError(REPLY_TOO_LARGE);
+    }
+    pieces.push(bytes);
+  }
+}
+
+function parse(bytes: Buffer): unknown {
+  // The decoder's default is lenient: invalid sequences become U+FFFD rather than failing.
+  const text = new TextDecoder("utf-8").decode(bytes);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new DomainError(NOT_JSON);
+  }
+}
+
+function refusal(status: number, value: unknown): DomainError {
+  if (status === 401) return new DomainError(EXPIRED);
+  if (typeof value === "object" && value !== null && "detail" in value && typeof value.detail === "string")
+    return new DomainError(safe(value.detail));
+  return new DomainError(REFUSED);
+}
+
+/**
+ * POSTs `body` as compact JSON to `origin` + `endpoint` and completes with the parsed reply of a 2xx
+ * status, whatever its shape (callers check it). The bearer token is sent only when not empty.
+ */
+export async function request(
+  origin: string,
+  endpoint: string,
+  body: JsonBody,
+  token = "",
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const url = origin + endpoint;
+  // The address actually contacted must obey the rule too, whatever the endpoint text appends.
+  if (!reachable(origin) || !reachable(url)) throw new DomainError(BAD_ORIGIN);
+  const bytes = Buffer.from(JSON.stringify(body), "utf8");
+  if (bytes.byteLength > REQUEST_LIMIT) throw new DomainError(TOO_LARGE);
+  const signal = AbortSignal.timeout(options.timeout ?? TIME_LIMIT);
+  const response = await send(url, bytes, token, signal);
+  const value = parse(await collect(response));
+  if (response.status >= 200 && response.status <= 299) return value;
+  throw refusal(response.status, value);
+}
