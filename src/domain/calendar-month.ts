@@ -1,0 +1,68 @@
+/**
+ * The month grid: six weeks of Monday to Sunday, 42 cells that follow local midnights, so a day
+ * with a daylight-saving change holds exactly the tasks between its own midnight and the next.
+ */
+import { type CalendarTask, range } from "./calendar-range.ts";
+import type { Document } from "./records.ts";
+import { date, days } from "./time-rules.ts";
+
+/** One cell of the month grid. */
+export interface CalendarDay {
+  key: string;
+  at: number;
+  number: number;
+  inMonth: boolean;
+  today: boolean;
+  /** Name of a holiday covering the day (the last one in calendar order), or empty. */
+  holiday: string;
+  tasks: CalendarTask[];
+}
+
+const CELLS = 42;
+
+/** Local midnight of the first day of t's month. */
+export function monthStart(t: number): number {
+  return shiftMonth(t, 0);
+}
+
+/** Local midnight of the first day of the month `delta` months after t's. */
+export function shiftMonth(t: number, delta: number): number {
+  const d = new Date(t);
+  return new Date(d.getFullYear(), d.getMonth() + delta, 1).getTime();
+}
+
+/** The 42 days of the grid that shows the month of `instant`. */
+export function month(document: Document, instant: number, now: number): CalendarDay[] {
+  const first = monthStart(instant);
+  const gridStart = days(first, -((new Date(first).getDay() + 6) % 7));
+  const tasks = range(document, gridStart, days(gridStart, CELLS), now);
+  const today = date(now);
+  const grid: CalendarDay[] = [];
+  let next = 0;
+  for (let i = 0; i < CELLS; i++) {
+    const at = days(gridStart, i);
+    const end = days(at, 1);
+    // The range is sorted by due, so each cell's tasks are the next run of the list.
+    while (next < tasks.length && (tasks[next]?.due ?? end) < at) next++;
+    const from = next;
+    while (next < tasks.length && (tasks[next]?.due ?? end) < end) next++;
+    const key = date(at);
+    grid.push({
+      key,
+      at,
+      number: new Date(at).getDate(),
+      inMonth: monthStart(at) === first,
+      today: key === today,
+      holiday: holidayName(document, key),
+      tasks: tasks.slice(from, next),
+    });
+  }
+  return grid;
+}
+
+function holidayName(document: Document, key: string): string {
+  let name = "";
+  for (const year of document.calendars)
+    for (const holiday of year.holidays) if (holiday.start <= key && key <= holiday.end) name = holiday.name;
+  return name;
+}
