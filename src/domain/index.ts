@@ -2,8 +2,11 @@
  * The domain facade: the one door through which the store, the shell, the cloud client and the
  * pages reach the task domain. Everything here is pure; `now` defaults to the current time.
  */
+export { copy } from "./copy.ts";
 export { DomainError } from "./domain-error.ts";
 export { builtinYear, HOLIDAYS } from "./holidays.ts";
+export { instance, rule } from "./lookup.ts";
+export { isQuantityNumber } from "./quantity-number.ts";
 export type {
   Document,
   History,
@@ -19,3 +22,4 @@ export { Reminder } from "./reminder.ts";
 export type { Delivered, ShownOccurrence } from "./ring-slots.ts";
 export { consume, nextFire, nextReminderText, ready, slot } from "./ring-slots.ts";
 export { TONES, toneIds } from "./tones.ts";
+export { empty, fresh, validate, validateCalendar, validateRule, validateSound } from "./validate.ts";

@@ -1,0 +1,141 @@
+/**
+ * The validation pipeline every stored, imported, merged or received document passes, and the
+ * checks it is made of. `validate` works on its own copy and returns it: the input never changes.
+ * Every failure is a DomainError carrying exactly one user-facing message; the first one wins.
+ * The rule and calendar checks count UTF-16 code units (the schema counts code points).
+ */
+import { checkSchema } from "./check-schema.ts";
+import { copy } from "./copy.ts";
+import { fail } from "./domain-error.ts";
+import { builtinYear, isHolidayId } from "./holidays.ts";
+import { isQuantityNumber } from "./quantity-number.ts";
+import type { Document, Rule } from "./records.ts";
+import { REPEAT_KINDS } from "./records.ts";
+import { day, days } from "./time-rules.ts";
+import { isToneId } from "./tones.ts";
+
+/** A new document with no records. */
+export function empty(): Document {
+  return { version: 3, rules: [], instances: [], history: [], calendars: [] };
+}
+
+/** The content of a space that has no file yet: `empty` with the built-in holiday year. */
+export function fresh(): Document {
+  const document = empty();
+  document.calendars.push(builtinYear());
+  return document;
+}
+
+/** The validated copy of any value, with schema defaults filled in. */
+export function validate(value: unknown): Document {
+  const document: unknown = copy(value);
+  checkSchema(document);
+  unique(document.rules.map((rule) => rule.id));
+  unique(document.instances.map((instance) => instance.id));
+  unique(document.history.map((line) => line.id));
+  unique(document.calendars.map((calendar) => calendar.year));
+  for (const rule of document.rules) validateRule(rule);
+  for (const calendar of document.calendars) validateCalendar(calendar);
+  const ruleIds = new Set(document.rules.map((rule) => rule.id));
+  for (const instance of document.instances) if (!ruleIds.has(instance.ruleId)) fail("待办所属任务不存在");
+  return document;
+}
+
+function unique(keys: readonly (string | number)[]): void {
+  if (new Set(keys).size !== keys.length) fail("任务标识重复");
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value !== "string" || value.trim() === "";
+}
+
+function isIntegerIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** The checks of one rule, in order; missing `weekdays` and `holidayIds` count as empty lists. */
+export function validateRule(rule: Rule): void {
+  if (rule.quantityEnabled === true) checkQuantity(rule);
+  validateSound(rule.ringtone, rule.ringSeconds);
+  if (isBlank(rule.title) || rule.title.length > 100) fail("请填写 1—100 字的事项");
+  if (!REPEAT_KINDS.includes(rule.repeat)) fail("重复规则无效");
+  if (typeof rule.firstDue !== "number" || !Number.isFinite(rule.firstDue) || rule.firstDue <= 0)
+    fail("请选择开始时间");
+  if (!isIntegerIn(rule.intervalMinutes, 5, 1440)) fail("再次提醒间隔须为 5—1440 分钟");
+  if (
+    !isIntegerIn(rule.windowStart, 0, 1439) ||
+    !isIntegerIn(rule.windowEnd, 1, 1440) ||
+    rule.windowStart === rule.windowEnd
+  )
+    fail("允许时段无效");
+  if (rule.repeat === "weekly") checkWeekdays(rule.weekdays ?? []);
+  if (rule.repeat === "holiday") checkHoliday(rule);
+  if (!isIntegerIn(rule.everyDays, 1, 365)) fail("间隔天数无效");
+}
+
+function checkQuantity(rule: Rule): void {
+  if (isBlank(rule.quantityUnit) || rule.quantityUnit.length > 12) fail("数量单位须为 1—12 字");
+  if (!isQuantityNumber(rule.quantityPerDone, true) || !isQuantityNumber(rule.quantityRefill))
+    fail("数量最多三位小数，绝对值不超过十亿；每次扣减和补充须大于 0");
+  if (rule.quantityRefill < 0) fail("常用补充数量不能为负数");
+}
+
+function checkWeekdays(weekdays: unknown): void {
+  if (!Array.isArray(weekdays) || weekdays.length === 0 || !weekdays.every((n) => isIntegerIn(n, 1, 7)))
+    fail("请至少选择一个星期");
+}
+
+function checkHoliday(rule: Rule): void {
+  const ids: unknown = rule.holidayIds ?? [];
+  if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isHolidayId)) fail("请选择节假日");
+  if (!isIntegerIn(rule.departureOffset, -60, 60)) fail("出发偏移须为 -60 至 60 天");
+  if (!isIntegerIn(rule.leadDays, 0, 365)) fail("提前天数须为 0—365 天");
+  if (!isIntegerIn(rule.timeMinutes, 0, 1439)) fail("提醒时刻无效");
+}
+
+/** The tone and ring length of a rule, the preferences or a tone preview. */
+export function validateSound(tone: unknown, seconds: unknown): void {
+  if (!isToneId(tone)) fail("请选择内置铃声");
+  if (!isIntegerIn(seconds, 5, 60)) fail("响铃时长须为 5—60 秒");
+}
+
+/** Own member of a JSON object, so inherited names ("constructor", …) never count as present. */
+function own(value: unknown, name: string): unknown {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && Object.hasOwn(value, name)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The checks of one holiday year: a year inside a document, or a holiday file of any shape. */
+export function validateCalendar(calendar: unknown): void {
+  const year = own(calendar, "year");
+  const holidays = own(calendar, "holidays");
+  if (
+    !isIntegerIn(year, 2020, 2100) ||
+    isBlank(own(calendar, "source")) ||
+    !Array.isArray(holidays) ||
+    holidays.length < 1 ||
+    holidays.length > 7
+  )
+    fail("假期文件需包含 year、source 和 holidays");
+  const seen = new Set<unknown>();
+  for (const holiday of holidays) {
+    const id = own(holiday, "id");
+    if (!isHolidayId(id) || seen.has(id) || isBlank(own(holiday, "name"))) fail("假期标识无效或重复");
+    seen.add(id);
+    checkDates(own(holiday, "start"), own(holiday, "end"), year);
+  }
+}
+
+/** A holiday lies in its year and spans at most 20 calendar days from its first to its last day. */
+function checkDates(startText: unknown, endText: unknown, year: number): void {
+  const start = dateOf(startText);
+  const end = dateOf(endText);
+  const inYear = (t: number) => new Date(t).getFullYear() === year;
+  if (!inYear(start) || !inYear(end) || end < start || end > days(start, 20)) fail("假期日期范围无效");
+}
+
+/** Local midnight of a date key; anything but a text fails as a text of the wrong form. */
+function dateOf(text: unknown): number {
+  return day(typeof text === "string" ? text : "");
+}
