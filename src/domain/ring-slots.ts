@@ -5,7 +5,7 @@
  * slot that rang per occurrence. `ready` and `nextFire` read only; `consume` writes only the map.
  */
 import { format } from "./display-texts.ts";
-import { fail } from "./domain-error.ts";
+import { rule as findRule } from "./lookup.ts";
 import type { Document, Instance, Rule } from "./records.ts";
 import { allowed, inside, timeOfDay } from "./time-rules.ts";
 
@@ -25,10 +25,6 @@ function interval(rule: Timing): number {
 export function slot(occurrence: Instance, rule: Timing, now: number): number {
   const step = interval(rule);
   return occurrence.next + Math.floor((now - occurrence.next) / step) * step;
-}
-
-function findRule(document: Document, id: string): Rule {
-  return document.rules.find((r) => r.id === id) ?? fail("事项不存在");
 }
 
 /** The delivered slot of an occurrence, −1 when it never rang. Own keys only: ids come from data. */
