@@ -21,5 +21,6 @@ export { MAX_TIME } from "./records.ts";
 export { Reminder } from "./reminder.ts";
 export type { Delivered, ShownOccurrence } from "./ring-slots.ts";
 export { consume, nextFire, nextReminderText, ready, slot } from "./ring-slots.ts";
+export { ensure, save } from "./save.ts";
 export { TONES, toneIds } from "./tones.ts";
 export { empty, fresh, validate, validateCalendar, validateRule, validateSound } from "./validate.ts";

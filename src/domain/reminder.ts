@@ -3,9 +3,9 @@
  * shell and the pages. Keep it a flat list of imported operations, one comment per group.
  */
 import { cadence, clock, compactNext, compactTime, format } from "./display-texts.ts";
+import { followUpId } from "./follow-up-id.ts";
 import { addInstance, ensure, holidayInstances } from "./generation.ts";
 import { log } from "./history-log.ts";
-import { followUpId } from "./follow-up-id.ts";
 import { act } from "./occurrence-actions.ts";
 import {
   quantityChange,

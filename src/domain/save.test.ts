@@ -1,0 +1,154 @@
+process.env.TZ = "Asia/Shanghai";
+
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { copy } from "./copy.ts";
+import { DomainError } from "./domain-error.ts";
+import type { Document } from "./records.ts";
+import { newInstance, newRule } from "./records.ts";
+import { ensure, save } from "./save.ts";
+import { fresh } from "./validate.ts";
+
+const SCHEMA = "任务数据格式或数量无效，请检查导入文件";
+const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const refusal = (message: string) => (error: unknown) =>
+  error instanceof DomainError && error.message === message;
+const NOW = local(2026, 3, 2, 10, 10);
+const TOMORROW = local(2026, 3, 3, 9);
+const task = { title: "买药", repeat: "daily", firstDue: TOMORROW };
+
+/** How the store runs a change: on a working copy, kept only when the change succeeds. */
+function change(stored: Document, work: (working: Document) => Document): Document {
+  return work(copy(stored));
+}
+
+describe("save: a new task", () => {
+  test("fields the value lacks take the Rule's initial values; the value itself is never stored", () => {
+    const document = fresh();
+    const value = { title: " 买药 ", repeat: "weekly", firstDue: TOMORROW, weekdays: [2, 4] };
+    const result = save(document, value, "", NOW);
+    const stored = document.rules[0]!;
+    assert.deepEqual(stored, {
+      ...newRule(),
+      ...value,
+      title: "买药",
+      id: stored.id,
+    });
+    assert.notEqual(stored.id, "draft");
+    value.weekdays.push(7);
+    assert.deepEqual(stored.weekdays, [2, 4]);
+    assert.deepEqual(result, document);
+    assert.notEqual(result, document);
+    assert.deepEqual(
+      document.history.map((h) => h.action),
+      ["创建提醒"],
+    );
+  });
+
+  test("a task without weekdays or holidayIds gets [1] and the three default holidays", () => {
+    const document = fresh();
+    save(document, { title: "回家", repeat: "holiday", firstDue: 1 }, "", NOW);
+    const stored = document.rules[0]!;
+    assert.deepEqual(stored.weekdays, [1]);
+    assert.deepEqual(stored.holidayIds, ["spring", "labour", "national"]);
+    assert.deepEqual(
+      document.instances.map((o) => o.id.split(":").slice(2).join(":")),
+      ["2026:labour:0", "2026:national:0"],
+    );
+  });
+
+  const refused: { label: string; value: unknown; message: string }[] = [
+    { label: "no title", value: { repeat: "daily", firstDue: TOMORROW }, message: SCHEMA },
+    { label: "a blank title", value: { ...task, title: "   " }, message: "请填写 1—100 字的事项" },
+    { label: "a member no Rule has", value: { ...task, colour: "red" }, message: SCHEMA },
+    { label: "a member named constructor", value: { ...task, constructor: {} }, message: SCHEMA },
+    { label: "a list", value: [task], message: SCHEMA },
+    { label: "null", value: null, message: SCHEMA },
+    {
+      label: "a late start",
+      value: { ...task, repeat: "once", firstDue: NOW },
+      message: "请选择未来时间；今天的每日任务或默认时间可以补提醒",
+    },
+    { label: "ringSeconds 4", value: { ...task, ringSeconds: 4 }, message: SCHEMA },
+    {
+      label: "a weekly task with no weekday",
+      value: { ...task, repeat: "weekly", weekdays: [8] },
+      message: "请至少选择一个星期",
+    },
+  ];
+  for (const c of refused) {
+    test(`refused: ${c.label}`, () => {
+      const stored = fresh();
+      const before = JSON.stringify(stored);
+      assert.throws(() => change(stored, (working) => save(working, c.value, "", NOW)), refusal(c.message));
+      assert.equal(JSON.stringify(stored), before);
+    });
+  }
+
+  test('a value carrying "__proto__" stays a member and is refused, never the candidate\'s prototype', () => {
+    // Laid over with Object.assign, "__proto__" would become the candidate's prototype: the member
+    // would vanish from the checked copy and the task be saved as if the value were clean.
+    const value: unknown = JSON.parse(
+      `{"title":"买药","repeat":"daily","firstDue":${TOMORROW},"__proto__":{"archived":true,"polluted":1}}`,
+    );
+    const document = fresh();
+    assert.throws(() => save(document, value, "", NOW), refusal(SCHEMA));
+    assert.deepEqual(document.rules, []);
+    assert.equal(({} as { polluted?: number }).polluted, undefined);
+  });
+});
+
+describe("save: editing a series", () => {
+  test("ids chain k, k:r1, k:r1:r2; editing a superseded generation is refused", () => {
+    let stored = save(fresh(), task, "", NOW);
+    const k = stored.rules[0]!.id;
+    stored = change(stored, (working) => save(working, { ...task, title: "买药 2" }, k, NOW));
+    stored = change(stored, (working) => save(working, { ...task, title: "买药 3" }, `${k}:r1`, NOW));
+    assert.deepEqual(
+      stored.rules.map((r) => [r.id, r.revision, r.archived, r.title]),
+      [
+        [k, 0, true, "买药"],
+        [`${k}:r1`, 1, true, "买药 2"],
+        [`${k}:r1:r2`, 2, false, "买药 3"],
+      ],
+    );
+    const before = JSON.stringify(stored);
+    assert.throws(() => change(stored, (working) => save(working, task, k, NOW)), refusal("任务标识重复"));
+    assert.equal(JSON.stringify(stored), before);
+  });
+
+  test("an id grown past 256 code points is refused with the schema message", () => {
+    // 253 code points, 505 code units: the schema counts code points.
+    const long = "k" + "𝄞".repeat(252);
+    const start = fresh();
+    start.rules.push({ ...newRule(), ...task, repeat: "daily", id: long });
+    let stored = ensure(start, NOW);
+    stored = change(stored, (working) => save(working, task, long, NOW));
+    assert.equal([...stored.rules.at(-1)!.id].length, 256);
+    const before = JSON.stringify(stored);
+    assert.throws(() => change(stored, (working) => save(working, task, `${long}:r1`, NOW)), refusal(SCHEMA));
+    assert.equal(JSON.stringify(stored), before);
+  });
+
+  test("an edit of an id that names no rule", () => {
+    assert.throws(() => save(fresh(), task, "nope", NOW), refusal("事项不存在"));
+  });
+});
+
+describe("ensure of the facade", () => {
+  test("generates in place and returns the validated copy with schema defaults", () => {
+    const document = fresh();
+    const { note: _, ...withoutNote } = { ...newRule(), ...task, id: "r" };
+    document.rules.push(withoutNote as never);
+    const result = ensure(document, NOW);
+    assert.equal(document.instances.length, 90);
+    assert.equal(result.rules[0]!.note, "");
+    assert.equal("note" in document.rules[0]!, false);
+  });
+
+  test("a document that fails validation after generation raises", () => {
+    const document = fresh();
+    document.instances.push({ ...newInstance(), id: "x", ruleId: "gone", due: NOW });
+    assert.throws(() => ensure(document, NOW), refusal("待办所属任务不存在"));
+  });
+});

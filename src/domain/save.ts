@@ -1,0 +1,60 @@
+/**
+ * The facade's saving and generation: both change the document in place and return its validated
+ * copy, which the caller keeps in place of what it passed. A task value from a page is never stored
+ * itself: its members are laid over a new Rule and the result is checked alone before it is saved.
+ */
+import { copy } from "./copy.ts";
+import { ensure as generate } from "./generation.ts";
+import type { Document, Rule } from "./records.ts";
+import { newRule } from "./records.ts";
+import { saveDraft, saveRule } from "./rule-series.ts";
+import { empty, validate } from "./validate.ts";
+
+/** The id a new task is checked under, before it has one of its own. */
+const DRAFT_ID = "draft";
+
+/**
+ * A new Rule with every own member of a deep copy of `value` laid over it. Members are defined,
+ * not assigned, so a member named "__proto__" (an own key after JSON.parse) stays a plain member
+ * that the schema check refuses, instead of replacing the candidate's prototype.
+ */
+function candidate(value: unknown): Rule {
+  const rule = newRule();
+  const source: unknown = copy(value);
+  if (typeof source !== "object" || source === null || Array.isArray(source)) return rule;
+  for (const key of Object.keys(source)) {
+    const member: unknown = (source as Record<string, unknown>)[key];
+    Object.defineProperty(rule, key, { value: member, writable: true, enumerable: true, configurable: true });
+  }
+  return rule;
+}
+
+/** Checks a rule alone, as the one rule of an otherwise empty document. */
+function checkAlone(rule: Rule): void {
+  const alone = empty();
+  alone.rules.push(rule);
+  validate(alone);
+}
+
+/**
+ * Saves the task `value`: a new series when `id` is empty, else the next generation of the
+ * series generation `id`. `initial` is the opening stock of a task that tracks a quantity.
+ */
+// biome-ignore lint/correctness/noUnusedFunctionParameters: the quantity setup below will read it
+export function save(document: Document, value: unknown, id = "", now = Date.now(), initial = 0): Document {
+  const rule = candidate(value);
+  rule.id = id === "" ? DRAFT_ID : id;
+  checkAlone(rule);
+  rule.id = id;
+  // Quantity setup goes here, before the rule gets its final id: the quantity ledger's
+  // quantitySetup(document, rule, initial, now). It does nothing for a rule without quantityEnabled.
+  if (id !== "") saveRule(document, rule, now, id);
+  else saveDraft(document, rule, now);
+  return validate(document);
+}
+
+/** Generates occurrences as of `now` and returns the validated copy of the document. */
+export function ensure(document: Document, now = Date.now()): Document {
+  generate(document, now);
+  return validate(document);
+}
