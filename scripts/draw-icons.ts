@@ -41,6 +41,11 @@ const blossom = (x: number, y: number) => {
 
 const blossomHeart = (x: number, y: number) => (x - 0.5) ** 2 + (y - 0.2) ** 2 <= 0.022 ** 2;
 
+function topmost(layers: Layer[], x: number, y: number): Layer | undefined {
+  for (let i = layers.length - 1; i >= 0; i--) if (layers[i]?.inside(x, y)) return layers[i];
+  return undefined;
+}
+
 function render(size: number, layers: Layer[]): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   const steps = 4;
@@ -51,7 +56,7 @@ function render(size: number, layers: Layer[]): Uint8Array {
         for (let sx = 0; sx < steps; sx++) {
           const x = (px + (sx + 0.5) / steps) / size;
           const y = (py + (sy + 0.5) / steps) / size;
-          const hit = layers.findLast((layer) => layer.inside(x, y));
+          const hit = topmost(layers, x, y);
           if (!hit) continue;
           r += hit.color[0];
           g += hit.color[1];
