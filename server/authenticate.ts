@@ -1,0 +1,46 @@
+/**
+ * The session check of the endpoints that need one, run as the route's first hook so that an
+ * unauthenticated body is never even read. A missing, malformed, unknown, expired or revoked
+ * token is the one case answered with 401, which the desktop reads as an ended session.
+ */
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
+import { MESSAGES } from "./messages.ts";
+import { digest } from "./secrets.ts";
+import type { ServiceContext } from "./service-context.ts";
+import { ServiceError } from "./service-error.ts";
+
+export interface Account {
+  userId: string;
+  username: string;
+  tokenHash: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    account: Account | null;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_][A-Za-z0-9_-]{20,510})$/;
+
+export function decorateAccount(app: FastifyInstance): void {
+  app.decorateRequest("account", null);
+}
+
+/** The `onRequest` hook of a route that needs a session. */
+export function requireSession(context: ServiceContext): onRequestHookHandler {
+  return async (request) => {
+    const match = BEARER.exec(request.headers.authorization ?? "");
+    if (!match?.[1]) throw new ServiceError(401, MESSAGES.sessionEnded);
+    const tokenHash = digest(match[1]);
+    const found = await context.storage.findSession(tokenHash, context.now());
+    if (!found) throw new ServiceError(401, MESSAGES.sessionEnded);
+    request.account = { ...found, tokenHash };
+  };
+}
+
+/** The account that the route's session hook found. */
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw new Error("route without a session hook");
+  return request.account;
+}

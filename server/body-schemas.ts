@@ -1,0 +1,24 @@
+/**
+ * JSON schemas of the request bodies. They check presence and type only (extra members are
+ * allowed, nothing is coerced); what the values must look like is the handlers' business, where
+ * the reply can name the problem.
+ */
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const object = (properties: Record<string, object>) =>
+  ({ type: "object", required: Object.keys(properties), properties }) as const;
+
+export const BODIES = {
+  credentials: object({
+    username: text(256),
+    password: text(1024),
+    registrationCode: text(256),
+    device: text(200),
+  }),
+  deviceStart: object({ device: text(200) }),
+  deviceTicket: object({ id: text(64), proof: text(128) }),
+  deviceCode: object({ code: text(32) }),
+  deviceDecision: object({ code: text(32), approve: { type: "boolean" } }),
+  empty: { type: "object" },
+  sync: object({ base: { type: "object" }, state: { type: "object" } }),
+} as const;

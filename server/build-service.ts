@@ -1,0 +1,60 @@
+/**
+ * The sync service as one Fastify instance: JSON bodies of at most 8 MiB, checked by schema
+ * without coercion; a request that doesn't arrive whole in time is cut off; sign-in endpoints
+ * are rate-limited per address; every reply is JSON; one log line per request.
+ */
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyInstance } from "fastify";
+import { accountRoutes } from "./account-routes.ts";
+import { approvalPage } from "./approval-page.ts";
+import { decorateAccount } from "./authenticate.ts";
+import { deviceRoutes } from "./device-routes.ts";
+import { errorReplies } from "./error-replies.ts";
+import { LIMITS } from "./limits.ts";
+import { PasswordHasher } from "./password-hasher.ts";
+import { type LogSink, requestLog } from "./request-log.ts";
+import type { Storage } from "./storage.ts";
+import { syncRoute } from "./sync-route.ts";
+
+export interface ServiceOptions {
+  storage: Storage;
+  hasher?: PasswordHasher;
+  now?: () => number;
+  log?: LogSink;
+  /** Milliseconds within which a whole request must arrive. */
+  requestTimeoutMs?: number;
+  /** Requests per address on each sign-in and approval endpoint. */
+  signInRequests?: { max: number; timeWindow: number };
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean;
+}
+
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? LIMITS.requestTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: LIMITS.bodyBytes,
+    requestTimeout,
+    // Node checks the request time limit on this period; keep it well inside the limit.
+    http: { connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 4)) },
+    trustProxy: options.trustProxy ?? false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  const log = options.log ?? ((line: string) => console.log(line));
+  const context = {
+    storage: options.storage,
+    hasher: options.hasher ?? new PasswordHasher(),
+    now: options.now ?? Date.now,
+  };
+  const signInLimit = options.signInRequests ?? LIMITS.signInRequests;
+
+  decorateAccount(app);
+  requestLog(app, log);
+  errorReplies(app, (error) => log(`internal error: ${error.name}`));
+  await app.register(rateLimit, { global: false });
+  await app.register(accountRoutes(context, signInLimit));
+  await app.register(deviceRoutes(context, signInLimit));
+  await app.register(syncRoute(context));
+  await app.register(approvalPage);
+  return app;
+}

@@ -1,0 +1,23 @@
+/**
+ * The port the storage speaks to: parameterised SQL with `?` placeholders, the count of changed
+ * rows, and transactions that see nothing of concurrent requests. Values only ever travel as
+ * parameters, never inside the SQL text.
+ */
+export type SqlValue = string | number | null;
+
+export interface Queries {
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs a statement and answers how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface Database extends Queries {
+  readonly dialect: "sqlite" | "postgres";
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Raised by both adapters when an insert or update breaks a unique key. */
+export class DuplicateKey extends Error {
+  override name = "DuplicateKey";
+}

@@ -1,0 +1,152 @@
+/**
+ * Sign-in by device code. The computer starts a request and receives an eight-digit code, a
+ * secret proof and an id; it polls with id and proof until an account approves the code (phone
+ * app, web page or admin command) and the poll hands it a new session, once. Only the proof's
+ * digest is stored. Wrong codes typed by approving accounts are limited per account and per
+ * address (see limits.ts for the bound this gives).
+ */
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Attempt, beginAttempt } from "./attempt-gate.ts";
+import { type Account, accountOf, requireSession } from "./authenticate.ts";
+import { BODIES } from "./body-schemas.ts";
+import { DuplicateKey } from "./database.ts";
+import { LIMITS } from "./limits.ts";
+import { MESSAGES } from "./messages.ts";
+import { normaliseCode } from "./normalise-code.ts";
+import { digest, newDeviceCode, newId, newToken } from "./secrets.ts";
+import type { ServiceContext } from "./service-context.ts";
+import { ServiceError } from "./service-error.ts";
+import { mintSession } from "./session-record.ts";
+import type { DeviceCode } from "./storage.ts";
+
+interface Ticket {
+  id: string;
+  proof: string;
+}
+
+function sameDigest(a: string, b: string): boolean {
+  const left = Buffer.from(a, "hex");
+  const right = Buffer.from(b, "hex");
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export function deviceRoutes(context: ServiceContext, signInLimit: object) {
+  const { storage } = context;
+
+  async function start(device: string) {
+    const now = context.now();
+    const proof = newToken();
+    for (;;) {
+      const code: DeviceCode = {
+        id: newId(),
+        code: newDeviceCode(),
+        proofHash: digest(proof),
+        device,
+        status: "pending",
+        expiresAt: now + LIMITS.deviceCodeSeconds * 1000,
+      };
+      try {
+        await storage.createDeviceCode(code, now);
+        return { code: code.code, proof, id: code.id, expiresIn: LIMITS.deviceCodeSeconds };
+      } catch (error) {
+        // Another live request drew the same digits: draw again.
+        if (!(error instanceof DuplicateKey)) throw error;
+      }
+    }
+  }
+
+  async function ticketed(ticket: Ticket): Promise<DeviceCode | undefined> {
+    const found = await storage.findDeviceCode(ticket.id);
+    return found && sameDigest(found.proofHash, digest(ticket.proof)) ? found : undefined;
+  }
+
+  async function poll(ticket: Ticket) {
+    const found = await ticketed(ticket);
+    if (!found) return { status: "unknown" };
+    const now = context.now();
+    if (!(await storage.notePoll(found.id, now, LIMITS.pollGapMs)))
+      throw new ServiceError(429, MESSAGES.pollTooFast);
+    const live = found.expiresAt > now;
+    if ((found.status === "pending" || found.status === "approved") && !live) return { status: "expired" };
+    if (found.status !== "approved") return { status: found.status };
+    const user = await storage.approver(found.id);
+    const session = user && mintSession(user, found.device, now);
+    if (session && (await storage.claimDeviceCode(found.id, session.stored))) {
+      return { status: "ready", session: session.reply };
+    }
+    const after = await storage.findDeviceCode(found.id);
+    return { status: after?.status ?? "unknown" };
+  }
+
+  async function guarded<T>(
+    request: FastifyRequest,
+    typed: string,
+    work: (code: string, account: Account) => Promise<T | undefined>,
+  ) {
+    const account = accountOf(request);
+    const code = normaliseCode(typed);
+    if (!code) throw new ServiceError(400, MESSAGES.codeUnknown);
+    const attempt: Attempt = await beginAttempt(context, [
+      {
+        kind: "code-account",
+        subject: account.userId,
+        ...LIMITS.wrongCodesPerAccount,
+        detail: MESSAGES.tooManyCodes,
+      },
+      {
+        kind: "code-address",
+        subject: request.ip,
+        ...LIMITS.wrongCodesPerAddress,
+        detail: MESSAGES.tooManyCodes,
+      },
+    ]);
+    const result = await work(code, account);
+    if (result === undefined) throw new ServiceError(400, MESSAGES.codeUnknown);
+    await attempt.withdraw();
+    return result;
+  }
+
+  return async (app: FastifyInstance) => {
+    const limited = { config: { rateLimit: signInLimit } };
+    const approving = { ...limited, onRequest: requireSession(context) };
+    app.post<{ Body: { device: string } }>(
+      "/v1/auth/device/start",
+      { ...limited, schema: { body: BODIES.deviceStart } },
+      (request) => start(request.body.device),
+    );
+    app.post<{ Body: Ticket }>("/v1/auth/device/poll", { schema: { body: BODIES.deviceTicket } }, (request) =>
+      poll(request.body),
+    );
+    app.post<{ Body: Ticket }>(
+      "/v1/auth/device/cancel",
+      { schema: { body: BODIES.deviceTicket } },
+      async (request) => {
+        const found = await ticketed(request.body);
+        if (found) await storage.cancelDeviceCode(found.id);
+        return {};
+      },
+    );
+    app.post<{ Body: { code: string } }>(
+      "/v1/auth/device/lookup",
+      { ...approving, schema: { body: BODIES.deviceCode } },
+      (request) =>
+        guarded(request, request.body.code, async (code) => {
+          const found = await storage.findLiveCode(code, context.now());
+          return (
+            found && { device: found.device, expiresIn: Math.ceil((found.expiresAt - context.now()) / 1000) }
+          );
+        }),
+    );
+    app.post<{ Body: { code: string; approve: boolean } }>(
+      "/v1/auth/device/approve",
+      { ...approving, schema: { body: BODIES.deviceDecision } },
+      (request) =>
+        guarded(request, request.body.code, async (code, account) => {
+          const decision = request.body.approve ? "approved" : "denied";
+          const device = await storage.decideDeviceCode(code, account.userId, decision, context.now());
+          return device === undefined ? undefined : { status: decision, device };
+        }),
+    );
+  };
+}

@@ -1,0 +1,33 @@
+/**
+ * The service's limits in one place. The wrong-code limits bound the chance that anyone
+ * approves a stranger's device code by guessing: with G guesses allowed and L codes live at
+ * once, each guess hits one of 10^8 codes, so the chance is at most G × L ÷ 10^8. One account
+ * gets 10 wrong guesses a day (and one address 30): with 1000 codes live at every moment of
+ * the day that is at most 10 × 1000 ÷ 10^8 = 10^-4 per account per day.
+ */
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const LIMITS = {
+  /** Request bodies, in bytes (8 MiB), the most the desktop ever sends. */
+  bodyBytes: 8 * 1024 * 1024,
+  /** A request must arrive whole within this time, so a client cannot hold a connection by dripping. */
+  requestTimeoutMs: 30_000,
+  sessionMs: 30 * DAY,
+  deviceCodeSeconds: 300,
+  /**
+   * The desktop polls every 3 s; polls closer together than this are throttled. The margin
+   * absorbs network jitter, which can bring two polls sent 3 s apart closer on arrival.
+   */
+  pollGapMs: 2500,
+  failedSignIns: { max: 100, windowMs: HOUR },
+  wrongCodesPerAccount: { max: 10, windowMs: DAY },
+  wrongCodesPerAddress: { max: 30, windowMs: DAY },
+  /** Requests per address and minute on each sign-in and approval endpoint. */
+  signInRequests: { max: 30, timeWindow: MINUTE },
+  /** Rounds of read, merge and conditional write before a sync gives up on a busy account. */
+  syncRounds: 20,
+  /** Attempts, sessions and device codes are kept this long after they stop counting. */
+  keepMs: DAY,
+} as const;

@@ -1,0 +1,22 @@
+/** The user-facing texts of the service's failure replies; the desktop shows `detail` as it is. */
+export const MESSAGES = {
+  badRequest: "请求格式无效",
+  bodyTooLarge: "请求数据超过 8 MiB 上限",
+  notFound: "接口不存在",
+  internal: "服务内部错误，请稍后重试",
+  sessionEnded: "登录已过期，请重新登录",
+  usernameMissing: "请填写用户名",
+  usernameInvalid: "用户名须为 1—64 个字符，首尾不能有空格，不能含控制字符",
+  passwordMissing: "请填写密码",
+  unknownUser: "用户不存在",
+  wrongPassword: "密码错误",
+  usernameTaken: "用户名已被使用",
+  inviteInvalid: "邀请码无效或已用完",
+  passwordTooShort: "密码至少需要 12 个字符",
+  tooManySignIns: "登录失败次数过多，请一小时后再试",
+  tooManyRequests: "请求过于频繁，请稍后再试",
+  pollTooFast: "查询过于频繁，请稍后再试",
+  codeUnknown: "登录码无效或已过期",
+  tooManyCodes: "登录码错误次数过多，请明天再试",
+  syncBusy: "同步繁忙，请稍后重试",
+} as const;

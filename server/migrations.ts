@@ -1,0 +1,71 @@
+/**
+ * The schema, as an ordered list of migrations that both databases run unchanged. A migration is
+ * applied once, inside a transaction, and recorded in `schema_migrations`; on PostgreSQL an
+ * advisory lock lets several instances start at the same moment.
+ */
+import type { Database } from "./database.ts";
+
+const MIGRATIONS: readonly string[][] = [
+  [
+    `CREATE TABLE users (
+      id TEXT PRIMARY KEY,
+      username TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      created_at BIGINT NOT NULL
+    )`,
+    `CREATE TABLE sessions (
+      token_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      device TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      revoked_at BIGINT
+    )`,
+    "CREATE INDEX sessions_user ON sessions (user_id)",
+    `CREATE TABLE invites (
+      code TEXT PRIMARY KEY,
+      uses_left INTEGER NOT NULL,
+      uses_total INTEGER NOT NULL,
+      created_at BIGINT NOT NULL
+    )`,
+    `CREATE TABLE device_codes (
+      id TEXT PRIMARY KEY,
+      code TEXT NOT NULL,
+      proof_hash TEXT NOT NULL,
+      device TEXT NOT NULL,
+      status TEXT NOT NULL,
+      user_id TEXT REFERENCES users(id),
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      polled_at BIGINT
+    )`,
+    "CREATE UNIQUE INDEX device_codes_live ON device_codes (code) WHERE status = 'pending'",
+    `CREATE TABLE documents (
+      user_id TEXT PRIMARY KEY REFERENCES users(id),
+      version BIGINT NOT NULL,
+      body TEXT NOT NULL,
+      updated_at BIGINT NOT NULL
+    )`,
+    `CREATE TABLE attempts (
+      id TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      at BIGINT NOT NULL
+    )`,
+    "CREATE INDEX attempts_subject ON attempts (kind, subject, at)",
+  ],
+];
+
+export async function migrate(db: Database): Promise<void> {
+  await db.run("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)");
+  for (const [index, statements] of MIGRATIONS.entries()) {
+    const version = index + 1;
+    await db.transaction(async (tx) => {
+      if (db.dialect === "postgres") await tx.all("SELECT pg_advisory_xact_lock(804387)");
+      const done = await tx.all("SELECT version FROM schema_migrations WHERE version = ?", [version]);
+      if (done.length > 0) return;
+      for (const sql of statements) await tx.run(sql);
+      await tx.run("INSERT INTO schema_migrations (version) VALUES (?)", [version]);
+    });
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Opens the storage a command names: PostgreSQL for a `postgres://` URL, otherwise SQLite in
+ * a data folder (by default the user's data folder joined with "qelta-sync"), schema migrated.
+ */
+import { homedir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "./database.ts";
+import { PostgresDatabase } from "./postgres-database.ts";
+import { SqliteDatabase } from "./sqlite-database.ts";
+import { Storage } from "./storage.ts";
+
+export interface StorageTarget {
+  data?: string;
+  database?: string;
+}
+
+export function defaultDataFolder(): string {
+  const base = process.env.XDG_DATA_HOME || join(homedir(), ".local", "share");
+  return join(base, "qelta-sync");
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+export async function openStorage(target: StorageTarget): Promise<Storage> {
+  const db: Database = target.database
+    ? new PostgresDatabase(target.database)
+    : new SqliteDatabase(target.data ?? defaultDataFolder());
+  const storage = new Storage(db);
+  try {
+    await storage.migrate();
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  return storage;
+}

@@ -1,0 +1,9 @@
+/** What every route of the service shares: its storage, password hasher and clock. */
+import type { PasswordHasher } from "./password-hasher.ts";
+import type { Storage } from "./storage.ts";
+
+export interface ServiceContext {
+  storage: Storage;
+  hasher: PasswordHasher;
+  now: () => number;
+}

@@ -1,0 +1,96 @@
+/**
+ * The SQLite adapter (better-sqlite3, WAL). better-sqlite3 runs each statement synchronously on
+ * one connection, so an open transaction would take in the statements of any request that runs
+ * while it awaits; every access therefore waits its turn in one queue, and a transaction holds
+ * the queue until it commits or rolls back.
+ */
+import { chmodSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { type Database, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
+
+export const SQLITE_FILE = "sync.sqlite";
+
+export class SqliteDatabase implements Database {
+  readonly dialect = "sqlite";
+  readonly #db: BetterSqlite3.Database;
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  #queue: Promise<unknown> = Promise.resolve();
+
+  /** Opens (creating if needed) the database file in `folder`, readable by the owner only. */
+  constructor(folder: string) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const file = join(folder, SQLITE_FILE);
+    this.#db = new BetterSqlite3(file);
+    this.#db.pragma("journal_mode = WAL");
+    this.#db.pragma("synchronous = NORMAL");
+    this.#db.pragma("foreign_keys = ON");
+    this.#db.pragma("busy_timeout = 5000");
+    for (const suffix of ["", "-wal", "-shm"]) {
+      try {
+        chmodSync(file + suffix, 0o600);
+      } catch {
+        // The WAL files appear with the first write; SQLite gives them the main file's mode.
+      }
+    }
+  }
+
+  all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.#turn(() => this.#all<Row>(sql, params));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.#turn(() => this.#run(sql, params));
+  }
+
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const inner: Queries = {
+      all: async <Row>(sql: string, params: readonly SqlValue[] = []) => this.#all<Row>(sql, params),
+      run: async (sql: string, params: readonly SqlValue[] = []) => this.#run(sql, params),
+    };
+    return this.#turn(async () => {
+      this.#db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await work(inner);
+        this.#db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        this.#db.exec("ROLLBACK");
+        throw error;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.#turn(() => this.#db.close());
+  }
+
+  #turn<T>(work: () => T | Promise<T>): Promise<T> {
+    const next = this.#queue.then(work);
+    this.#queue = next.catch(() => undefined);
+    return next;
+  }
+
+  #statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      statement = this.#db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  #all<Row>(sql: string, params: readonly SqlValue[]): Row[] {
+    return this.#statement(sql).all(...params) as Row[];
+  }
+
+  #run(sql: string, params: readonly SqlValue[]): number {
+    try {
+      return this.#statement(sql).run(...params).changes;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new DuplicateKey();
+      if ((error as { code?: unknown }).code === "SQLITE_CONSTRAINT_PRIMARYKEY") throw new DuplicateKey();
+      throw error;
+    }
+  }
+}

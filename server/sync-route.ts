@@ -1,0 +1,46 @@
+/**
+ * "/v3/sync": the client's changes since its `base` are merged into the account's stored
+ * document, which wins where both sides changed a field; each such field is reported in
+ * `conflicts`. The store is an optimistic compare-and-set on the document's version: a sync that
+ * loses the race to another device's sync reads again and merges again, so neither loses the
+ * other's changes.
+ */
+import type { FastifyInstance } from "fastify";
+import type { Document } from "../src/domain/index.ts";
+import { accountOf, requireSession } from "./authenticate.ts";
+import { BODIES } from "./body-schemas.ts";
+import { emptyDocument, mergeIntoStored, validateDocument } from "./domain-merge.ts";
+import { findConflicts } from "./find-conflicts.ts";
+import { LIMITS } from "./limits.ts";
+import { MESSAGES } from "./messages.ts";
+import type { ServiceContext } from "./service-context.ts";
+import { ServiceError } from "./service-error.ts";
+
+export function syncRoute(context: ServiceContext) {
+  const { storage } = context;
+
+  async function sync(userId: string, base: Document, state: Document) {
+    for (let round = 0; round < LIMITS.syncRounds; round++) {
+      const stored = await storage.readDocument(userId);
+      const remote = stored ? (JSON.parse(stored.body) as Document) : emptyDocument();
+      const merged = mergeIntoStored(base, state, remote);
+      const body = JSON.stringify(merged);
+      const unchanged = stored !== undefined && stored.body === body;
+      if (unchanged || (await storage.writeDocument(userId, body, stored?.version, context.now()))) {
+        return { state: merged, conflicts: findConflicts(base, state, merged) };
+      }
+    }
+    throw new ServiceError(503, MESSAGES.syncBusy);
+  }
+
+  return async (app: FastifyInstance) => {
+    const options = { onRequest: requireSession(context), schema: { body: BODIES.sync } };
+    app.post<{ Body: { base: unknown; state: unknown } }>("/v3/sync", options, async (request) =>
+      sync(
+        accountOf(request).userId,
+        validateDocument(request.body.base),
+        validateDocument(request.body.state),
+      ),
+    );
+  };
+}
