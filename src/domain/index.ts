@@ -22,5 +22,8 @@ export { Reminder } from "./reminder.ts";
 export type { Delivered, ShownOccurrence } from "./ring-slots.ts";
 export { consume, nextFire, nextReminderText, ready, slot } from "./ring-slots.ts";
 export { ensure, save } from "./save.ts";
+export type { CalendarDay, CalendarTask } from "./task-calendar.ts";
+export { TaskCalendar } from "./task-calendar.ts";
+export { merge } from "./three-way-merge.ts";
 export { TONES, toneIds } from "./tones.ts";
 export { empty, fresh, validate, validateCalendar, validateRule, validateSound } from "./validate.ts";

@@ -1,0 +1,117 @@
+/**
+ * Three-way merge of task documents: folds the edits of a local descendant into a remote one,
+ * field by field against their common ancestor. Records are never deleted, so an item missing on
+ * one side is only not yet known there: every record of either side reaches the result. Per
+ * field, in this order: the identity never changes; a field the local side left alone keeps the
+ * remote value; `revision` takes the larger value; an occurrence's `ruleId`, and every field of an
+ * occurrence the remote side already finished, stay remote; a local finish wins; archiving is
+ * sticky; a field only the local side changed takes the local value; a field both sides changed
+ * differently stays remote. History lines are taken whole from the remote side. The merge never
+ * changes its arguments and returns a validated document; each collection is indexed by identity
+ * first, so the cost grows linearly with the number of records.
+ */
+
+import { quantityReconcile } from "./quantity-reconcile.ts";
+import { COLLECTIONS, type Collection, type Item, items } from "./record-identities.ts";
+import type { Document } from "./records.ts";
+import { validate } from "./validate.ts";
+
+/** The outcome of one field's rules: keep the remote value, or take this one (undefined: absent). */
+const REMOTE = Symbol("remote");
+
+/** Merges `local` into `remote` against their ancestor `base`; raises the first validation message. */
+export function merge(base: unknown, local: unknown, remote: unknown): Document {
+  const ancestors = validate(base);
+  const mine = validate(local);
+  // The validated copies are private to this call, so the result can be built from them in place.
+  const result = validate(remote);
+  for (const { name, identity } of COLLECTIONS)
+    mergeCollection(name, identity, items(ancestors, name), items(mine, name), items(result, name));
+  settleOccurrences(result);
+  quantityReconcile(result);
+  // Array sort is stable: at equal times remote lines stay ahead of the ones appended from local.
+  result.history.sort((a, b) => b.at - a.at);
+  return validate(result);
+}
+
+function mergeCollection(
+  name: Collection,
+  identity: string,
+  base: Item[],
+  local: Item[],
+  result: Item[],
+): void {
+  const ancestors = new Map(base.map((item) => [item[identity], item]));
+  const targets = new Map(result.map((item) => [item[identity], item]));
+  for (const item of local) {
+    const target = targets.get(item[identity]);
+    if (target === undefined) {
+      result.push(item);
+      continue;
+    }
+    if (name !== "history") mergeItem(name, identity, item, ancestors.get(item[identity]), target);
+  }
+}
+
+function mergeItem(
+  name: Collection,
+  identity: string,
+  local: Item,
+  ancestor: Item | undefined,
+  target: Item,
+): void {
+  const terminal = name === "instances" && target.status !== "pending";
+  const apply = (field: string): void => {
+    if (field === identity) return;
+    const value = decide(name, field, terminal, local[field], ancestor?.[field], target[field]);
+    if (value === REMOTE) return;
+    if (value === undefined) delete target[field];
+    else target[field] = value;
+  };
+  for (const field of Object.keys(local)) apply(field);
+  // A field the ancestor had and local dropped counts as a local change to absent.
+  if (ancestor) for (const field of Object.keys(ancestor)) if (!Object.hasOwn(local, field)) apply(field);
+}
+
+function decide(
+  name: Collection,
+  field: string,
+  terminal: boolean,
+  local: unknown,
+  ancestor: unknown,
+  remote: unknown,
+): unknown {
+  if (equal(local, ancestor)) return REMOTE;
+  if (field === "revision") return Math.max(local as number, remote as number);
+  if (name === "instances" && (field === "ruleId" || terminal)) return REMOTE;
+  if (name === "instances" && field === "status" && local !== "pending") return local;
+  if (name === "rules" && field === "archived") return local === true || remote === true;
+  if (equal(remote, ancestor) || equal(remote, local)) return local;
+  return REMOTE;
+}
+
+/** Deep equality of JSON values; undefined stands for an absent member and equals only itself. */
+export function equal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => equal(value, b[i]));
+  }
+  const left = a as Item;
+  const right = b as Item;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && equal(left[key], right[key]));
+}
+
+/** Pending occurrences of archived series are cancelled; the pending rest take their rule's title. */
+function settleOccurrences(document: Document): void {
+  const rules = new Map(document.rules.map((rule) => [rule.id, rule]));
+  for (const occurrence of document.instances) {
+    const rule = rules.get(occurrence.ruleId);
+    if (rule === undefined || occurrence.status !== "pending") continue;
+    if (rule.archived) occurrence.status = "cancelled";
+    else occurrence.title = rule.title;
+  }
+}
