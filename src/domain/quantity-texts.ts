@@ -14,9 +14,8 @@ const LABELS: Record<QuantityEventKind, string> = {
   adjust: "校准数量",
 };
 
-/** `String` gives the shortest round-trip digits; this only spells out its exponent forms. */
+/** `String` gives the shortest round-trip digits (and "0" for -0); this spells out its exponent forms. */
 export function numberText(value: number): string {
-  if (value === 0) return "0";
   const text = String(value);
   const e = text.indexOf("e");
   if (e < 0) return text;

@@ -5,6 +5,7 @@
  */
 import { copy } from "./copy.ts";
 import { ensure as generate } from "./generation.ts";
+import { quantitySetup } from "./quantity-events.ts";
 import type { Document, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
 import { saveDraft, saveRule } from "./rule-series.ts";
@@ -40,14 +41,16 @@ function checkAlone(rule: Rule): void {
  * Saves the task `value`: a new series when `id` is empty, else the next generation of the
  * series generation `id`. `initial` is the opening stock of a task that tracks a quantity.
  */
-// biome-ignore lint/correctness/noUnusedFunctionParameters: the quantity setup below will read it
 export function save(document: Document, value: unknown, id = "", now = Date.now(), initial = 0): Document {
   const rule = candidate(value);
   rule.id = id === "" ? DRAFT_ID : id;
   checkAlone(rule);
   rule.id = id;
-  // Quantity setup goes here, before the rule gets its final id: the quantity ledger's
-  // quantitySetup(document, rule, initial, now). It does nothing for a rule without quantityEnabled.
+  // An edit continues the edited generation's ledger (saveRule hands its key on), so the opening
+  // stock is looked up under that key: a value without the key must not open a second ledger.
+  const edited = id === "" ? undefined : document.rules.find((r) => r.id === id);
+  if (edited && edited.quantityId !== "") rule.quantityId = edited.quantityId;
+  quantitySetup(document, rule, initial, now);
   if (id !== "") saveRule(document, rule, now, id);
   else saveDraft(document, rule, now);
   return validate(document);
