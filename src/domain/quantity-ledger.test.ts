@@ -31,7 +31,7 @@ const FIRST = t("03-10 08:00");
 
 /** A tracked task "r" (ledger "q") with its first occurrence, and an opening stock. */
 function stocked(
-  stock: number,
+  stock: unknown,
   ruleFields: Partial<Rule> = {},
   instances: Partial<Instance>[] = [{}],
 ): Document {
