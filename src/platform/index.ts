@@ -1,0 +1,11 @@
+/** The platform ports: one small interface per facility the shell uses. Hosts implement them. */
+export type { Application, SingleInstance } from "./application.ts";
+export type { CommandHandler, CommandReceiver, CommandRequest } from "./command-receiver.ts";
+export type { Dialogs, FileFilter, Question } from "./dialogs.ts";
+export type { AboutPanel, AppMenu, MenuItem, StandardItem, Submenu, Tray, TrayIcon } from "./menus.ts";
+export type { Notice, NoticeEvents, Notifier } from "./notifier.ts";
+export type { Platform } from "./platform.ts";
+export type { PowerEvents } from "./power-events.ts";
+export type { Clock, Scheduler, Timer } from "./scheduler.ts";
+export type { SecretStore } from "./secret-store.ts";
+export type { PageKind, PageWindow, WindowEvents, WindowHost, WindowSpec } from "./windows.ts";

@@ -1,0 +1,79 @@
+/**
+ * The one command map: the nineteen command names with their argument and result types, and the
+ * runtime allow-list the bridge and the shell check names against. A name that is not listed here
+ * is never passed on.
+ */
+import type { Snapshot } from "./snapshot.ts";
+
+/** Fields of a task as the editor sends them; the domain save checks every one. */
+export type RuleFields = Record<string, unknown>;
+
+export type OccurrenceAction = "done" | "skip" | "snooze" | "pause";
+
+export interface CommandMap {
+  GetSnapshot: { args: Record<string, never>; result: Snapshot };
+  ChooseOffline: { args: Record<string, never>; result: Snapshot };
+  SaveTask: { args: { rule: RuleFields; id?: string; initial?: number | null }; result: Snapshot };
+  ActOnOccurrence: {
+    args: { id: string; action: OccurrenceAction; minutes?: number | null };
+    result: Snapshot;
+  };
+  ChangeQuantity: { args: { id: string; kind: "add" | "adjust"; value: number }; result: Snapshot };
+  UndoQuantity: { args: { id: string }; result: Snapshot };
+  ArchiveTask: { args: { id: string }; result: Snapshot };
+  SignIn: {
+    args: { consent: boolean; username: string; password: string; invite?: string; register?: boolean };
+    result: Snapshot;
+  };
+  StartDeviceSignIn: { args: { consent: boolean }; result: Snapshot };
+  CancelDeviceSignIn: { args: Record<string, never>; result: Snapshot };
+  SignOut: { args: Record<string, never>; result: Snapshot };
+  SyncNow: { args: Record<string, never>; result: Snapshot };
+  ImportGuestTasks: { args: Record<string, never>; result: Snapshot };
+  ImportFile: { args: Record<string, never>; result: Snapshot };
+  ExportFile: { args: Record<string, never>; result: { exported: boolean } };
+  PreviewTone: { args: { tone: string; seconds: number }; result: undefined };
+  SaveDefaults: { args: { tone: string; seconds: number; interval: number }; result: Snapshot };
+  ShowMainWindow: { args: Record<string, never>; result: undefined };
+  DismissAlarm: { args: Record<string, never>; result: undefined };
+}
+
+export type CommandName = keyof CommandMap;
+export type CommandArgs<N extends CommandName> = CommandMap[N]["args"];
+export type CommandResult<N extends CommandName> = CommandMap[N]["result"];
+
+/** The allow-list, in the order the commands are documented. */
+export const COMMANDS: readonly CommandName[] = Object.freeze([
+  "GetSnapshot",
+  "ChooseOffline",
+  "SaveTask",
+  "ActOnOccurrence",
+  "ChangeQuantity",
+  "UndoQuantity",
+  "ArchiveTask",
+  "SignIn",
+  "StartDeviceSignIn",
+  "CancelDeviceSignIn",
+  "SignOut",
+  "SyncNow",
+  "ImportGuestTasks",
+  "ImportFile",
+  "ExportFile",
+  "PreviewTone",
+  "SaveDefaults",
+  "ShowMainWindow",
+  "DismissAlarm",
+] satisfies CommandName[]);
+
+/** The only commands the alarm page may send. */
+export const ALARM_COMMANDS: readonly CommandName[] = Object.freeze([
+  "GetSnapshot",
+  "ActOnOccurrence",
+  "ShowMainWindow",
+  "DismissAlarm",
+] satisfies CommandName[]);
+
+/** Whether a value names one of the nineteen commands (own names only, never inherited ones). */
+export function isCommandName(value: unknown): value is CommandName {
+  return typeof value === "string" && COMMANDS.includes(value as CommandName);
+}

@@ -1,0 +1,24 @@
+/**
+ * The protocol between pages, shell and hosts: command names and shapes, the reply envelope, the
+ * snapshot and the push messages. Types only, plus the command allow-list.
+ */
+export type {
+  CommandArgs,
+  CommandMap,
+  CommandName,
+  CommandResult,
+  OccurrenceAction,
+  RuleFields,
+} from "./commands.ts";
+export { ALARM_COMMANDS, COMMANDS, isCommandName } from "./commands.ts";
+export type {
+  AlarmPayload,
+  AlarmPush,
+  AlarmRow,
+  Push,
+  ShellCommand,
+  ShellCommandPush,
+  SnapshotPush,
+} from "./pushes.ts";
+export type { Reply } from "./reply.ts";
+export type { AccountView, CloudView, Defaults, PendingView, Snapshot } from "./snapshot.ts";

@@ -1,0 +1,36 @@
+/** The snapshot a page renders from: plain JSON, a copy of the active space plus the shell's view. */
+import type { Document } from "../domain/index.ts";
+
+/** What the task editor puts into a new task. */
+export interface Defaults {
+  tone: string;
+  seconds: number;
+  interval: number;
+}
+
+/** The signed-in account as pages may see it: never a token, proof or user id. */
+export interface AccountView {
+  username: string;
+}
+
+/** A device-code sign-in that waits for approval. */
+export interface PendingView {
+  code: string;
+  expiresAt: number;
+}
+
+/** The account side of the snapshot. */
+export interface CloudView {
+  syncing: boolean;
+  account: AccountView | null;
+  status: string;
+  pending: PendingView | null;
+}
+
+export interface Snapshot extends CloudView {
+  version: string;
+  state: Document;
+  delivered: Record<string, number>;
+  defaults: Defaults;
+  needsWelcome: boolean;
+}
