@@ -1,0 +1,44 @@
+/**
+ * The content of a data space and its file form. `parseSpace` accepts only text whose `state` and
+ * `basis` pass validation and whose `delivered` maps ids to safe integers; members it doesn't know are
+ * kept as they are, so a file written by another version of the program loses nothing.
+ */
+import { type Delivered, type Document, empty, fresh, validate } from "../domain/index.ts";
+
+export interface SpaceData {
+  /** The live task document. */
+  state: Document;
+  /** The last document received from the sync service; empty for a space that never synchronised. */
+  basis: Document;
+  /** Occurrence id to the last ring slot delivered on this computer. */
+  delivered: Delivered;
+  [member: string]: unknown;
+}
+
+/** The content of a space that has no file yet. */
+export function freshSpace(): SpaceData {
+  return { state: fresh(), basis: empty(), delivered: {} };
+}
+
+/** The validated content of a space file's text; raises on anything else. */
+export function parseSpace(text: string): SpaceData {
+  const parsed: unknown = JSON.parse(text);
+  if (!isObject(parsed)) throw new TypeError("a space file holds one object");
+  checkDelivered(parsed.delivered);
+  return {
+    ...parsed,
+    state: validate(parsed.state),
+    basis: validate(parsed.basis),
+    delivered: parsed.delivered,
+  };
+}
+
+/** Raises unless `value` is an object (not null, not a list) whose values are all safe integers. */
+export function checkDelivered(value: unknown): asserts value is Delivered {
+  if (!isObject(value) || !Object.values(value).every(Number.isSafeInteger))
+    throw new TypeError("delivered maps occurrence ids to safe integers");
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

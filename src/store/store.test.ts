@@ -1,0 +1,335 @@
+import assert from "node:assert/strict";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+import { type Document, DomainError, empty, fresh, validate } from "../domain/index.ts";
+import { allowWrites, refuseWrites } from "./atomic.test.ts";
+import { failingFileSystem, InjectedFault } from "./failing-file-system.ts";
+import { Store } from "./store.ts";
+
+const UNREADABLE = "本机文件无法读取，原文件和备份已保留，请先恢复数据";
+const ACCOUNT = `account_${"0123456789abcdef".repeat(2)}`;
+/** A one-off task far ahead of the test run, so that generation always keeps it pending. */
+const DUE = new Date(2031, 0, 6, 9, 0).getTime();
+
+function folder(): string {
+  return mkdtempSync(join(tmpdir(), "qelta-store-"));
+}
+
+/** A document with one task as a file may hold it: without the members that have schema defaults. */
+function bareTask(): Document {
+  const document = fresh();
+  document.rules.push({ id: "r1", title: "吃药", firstDue: DUE } as Document["rules"][number]);
+  return document;
+}
+
+function documentWithTask(): Document {
+  return validate(bareTask());
+}
+
+/** An operation that renames the first task. */
+function retitle(title: string): (state: Document) => void {
+  return (state) => {
+    state.rules[0]!.title = title;
+  };
+}
+
+/** A folder whose guest file holds `content` as written, plus its path. */
+function spaceFolder(content: unknown): { dir: string; path: string } {
+  const dir = folder();
+  const path = join(dir, "guest.json");
+  writeFileSync(path, typeof content === "string" ? content : JSON.stringify(content));
+  return { dir, path };
+}
+
+const temporaries = (dir: string) => readdirSync(dir).filter((name) => name.endsWith(".tmp"));
+const bytes = (path: string) => (existsSync(path) ? readFileSync(path) : undefined);
+
+describe("reading a space", () => {
+  test("a space without a file reads as fresh content and creates nothing", () => {
+    const dir = join(folder(), "not-yet");
+    const store = new Store(dir);
+    assert.equal(store.space, "guest");
+    assert.deepEqual(store.data, { state: fresh(), basis: empty(), delivered: {} });
+    assert.equal(store.data.state.calendars.length, 1);
+    assert.deepEqual(store.read(ACCOUNT), { state: fresh(), basis: empty(), delivered: {} });
+    assert.equal(existsSync(dir), false);
+  });
+
+  const good = { state: fresh(), basis: empty(), delivered: { a: 1 } };
+  const unreadable: [string, unknown][] = [
+    ["bad JSON", '{"state":'],
+    ["a list instead of an object", [good]],
+    ["a missing basis", { state: fresh(), delivered: {} }],
+    ["an invalid document", { ...good, state: { ...fresh(), version: 2 } }],
+    ["an invalid basis", { ...good, basis: { ...empty(), rules: [{ id: "r" }] } }],
+    ["a missing delivered map", { state: fresh(), basis: empty() }],
+    ["delivered as a list", { ...good, delivered: [1] }],
+    ["delivered as null", { ...good, delivered: null }],
+    ["a delivered slot of 1.5", { ...good, delivered: { a: 1.5 } }],
+    ["a delivered slot beyond safe integers", { ...good, delivered: { a: 2 ** 53 } }],
+    ["a delivered slot as text", { ...good, delivered: { a: "1" } }],
+  ];
+  for (const [label, content] of unreadable) {
+    test(`a file with ${label} is refused and left untouched`, () => {
+      const { dir, path } = spaceFolder(content);
+      writeFileSync(`${path}.bak`, "backup");
+      const before = readFileSync(path);
+      assert.throws(() => new Store(dir), new DomainError(UNREADABLE));
+      assert.deepEqual(readFileSync(path), before);
+      assert.equal(readFileSync(`${path}.bak`, "utf8"), "backup");
+      assert.deepEqual(readdirSync(dir).sort(), ["guest.json", "guest.json.bak"]);
+    });
+  }
+
+  test("a space file that is a folder is unreadable, not missing", () => {
+    const dir = folder();
+    mkdirSync(join(dir, "guest.json"));
+    assert.throws(() => new Store(dir), new DomainError(UNREADABLE));
+  });
+
+  test("schema defaults are filled in on reading and written at the next write; unknown members stay", () => {
+    const { dir, path } = spaceFolder({
+      state: bareTask(),
+      basis: empty(),
+      delivered: {},
+      later: [1],
+    });
+    const store = new Store(dir);
+    assert.equal(store.data.state.rules[0]?.note, "");
+    store.change(() => {});
+    const written = JSON.parse(readFileSync(path, "utf8"));
+    assert.equal(written.state.rules[0].note, "");
+    assert.deepEqual(written.later, [1]);
+  });
+});
+
+describe("space names", () => {
+  const invalid = [
+    ["upper-case hex", `account_${"0123456789ABCDEF".repeat(2)}`],
+    ["31 hex digits", `account_${"a".repeat(31)}`],
+    ["33 hex digits", `account_${"a".repeat(33)}`],
+    ["a path", "../guest"],
+    ["a file name", "guest.json"],
+    ["a trailing line break", "guest\n"],
+    ["nothing", ""],
+  ];
+  for (const [label, name = ""] of invalid) {
+    test(`a name with ${label} is refused by every operation`, () => {
+      const dir = folder();
+      const store = new Store(dir);
+      const refused = new DomainError("数据空间无效");
+      assert.throws(() => store.file(name), refused);
+      assert.throws(() => store.read(name), refused);
+      assert.throws(() => store.load(name), refused);
+      assert.throws(() => store.write(store.data, name), refused);
+      assert.equal(store.space, "guest");
+      assert.deepEqual(readdirSync(dir), []);
+    });
+  }
+
+  test("valid names map to their files in the folder", () => {
+    const store = new Store("/data");
+    assert.equal(store.file(), "/data/guest.json");
+    assert.equal(store.file(ACCOUNT), `/data/${ACCOUNT}.json`);
+  });
+});
+
+describe("writing", () => {
+  test("the first write leaves no backup; the second keeps the first as .bak", () => {
+    const dir = folder();
+    const store = new Store(dir);
+    store.change((state) => void state.rules.push(documentWithTask().rules[0]!));
+    const first = readFileSync(join(dir, "guest.json"), "utf8");
+    assert.deepEqual(readdirSync(dir), ["guest.json"]);
+    assert.equal(first, JSON.stringify(store.data));
+    store.change(retitle("吃药（改）"));
+    assert.equal(readFileSync(join(dir, "guest.json.bak"), "utf8"), first);
+    assert.equal(
+      JSON.parse(readFileSync(join(dir, "guest.json"), "utf8")).state.rules[0].title,
+      "吃药（改）",
+    );
+  });
+
+  test("a change regenerates occurrences and returns the operation's result", () => {
+    const store = new Store(folder());
+    const result = store.change((state) => state.rules.push(documentWithTask().rules[0]!));
+    assert.equal(result, 1);
+    assert.deepEqual(
+      store.data.state.instances.map((i) => i.id),
+      [`r1:${DUE}`],
+    );
+  });
+
+  const failing: [string, (state: Document) => void, Error][] = [
+    [
+      "the operation raises",
+      () => {
+        throw new DomainError("事项不存在");
+      },
+      new DomainError("事项不存在"),
+    ],
+    [
+      "validation refuses the result",
+      (state) => void state.rules.push(state.rules[0]!),
+      new DomainError("任务标识重复"),
+    ],
+  ];
+  for (const [label, operation, error] of failing) {
+    test(`when ${label}, file, backup and data stay as they were`, () => {
+      const dir = folder();
+      const store = new Store(dir);
+      store.change((state) => void state.rules.push(documentWithTask().rules[0]!));
+      store.change(() => {});
+      const before = { file: bytes(join(dir, "guest.json")), backup: bytes(join(dir, "guest.json.bak")) };
+      const data = store.data;
+      assert.throws(() => store.change(operation), error);
+      assert.equal(store.data, data);
+      assert.deepEqual(
+        { file: bytes(join(dir, "guest.json")), backup: bytes(join(dir, "guest.json.bak")) },
+        before,
+      );
+      assert.deepEqual(temporaries(dir), []);
+    });
+  }
+
+  test("a failure at any file-system call of a change reaches the caller and changes nothing", () => {
+    const start = () => spaceFolder({ state: documentWithTask(), basis: empty(), delivered: {} });
+    const rename = retitle("新标题");
+    const probe = failingFileSystem();
+    new Store(start().dir, probe.files).change(rename);
+    const renameOfTarget = probe.calls.lastIndexOf("rename");
+    const firstOfChange = probe.calls.indexOf("mkdir");
+    for (let n = firstOfChange; n < probe.calls.length; n++) {
+      const { dir, path } = start();
+      const before = readFileSync(path);
+      const store = new Store(dir, failingFileSystem(n).files);
+      const data = store.data;
+      const label = `call ${n} (${probe.calls[n]})`;
+      if (n <= renameOfTarget) {
+        assert.throws(() => store.change(rename), InjectedFault, label);
+        assert.equal(store.data, data, label);
+        assert.deepEqual(readFileSync(path), before, label);
+      } else {
+        store.change(rename);
+        assert.equal(store.data.state.rules[0]?.title, "新标题", label);
+        assert.equal(JSON.parse(readFileSync(path, "utf8")).state.rules[0].title, "新标题", label);
+      }
+      assert.deepEqual(temporaries(dir), [], label);
+    }
+  });
+
+  test("a folder that refuses the write makes a change fail with the system's error", (t) => {
+    const { dir, path } = spaceFolder({ state: documentWithTask(), basis: empty(), delivered: {} });
+    const store = new Store(dir);
+    const data = store.data;
+    const before = readFileSync(path);
+    if (!refuseWrites(dir)) return t.skip("no way to make a folder refuse writes here");
+    try {
+      assert.throws(
+        () => store.change(retitle("新标题")),
+        (e: NodeJS.ErrnoException) => ["EPERM", "EACCES"].includes(e.code ?? ""),
+      );
+    } finally {
+      allowWrites(dir);
+    }
+    assert.equal(store.data, data);
+    assert.deepEqual(readFileSync(path), before);
+    assert.deepEqual(readdirSync(dir), ["guest.json"]);
+  });
+
+  test("write validates, adopts only the active space, and load switches to a space", () => {
+    const dir = folder();
+    const store = new Store(dir);
+    const guest = store.data;
+    const account = { state: documentWithTask(), basis: empty(), delivered: { x: 5 } };
+    store.write(account, ACCOUNT);
+    assert.equal(store.data, guest);
+    assert.equal(store.read(ACCOUNT).state.rules[0]?.note, "");
+    assert.throws(() => store.write({ ...account, basis: { version: 3 } as Document }, ACCOUNT), DomainError);
+    store.load(ACCOUNT);
+    assert.equal(store.space, ACCOUNT);
+    assert.deepEqual(store.data.delivered, { x: 5 });
+  });
+
+  test("the data a store holds cannot be changed in place", () => {
+    const store = new Store(folder());
+    assert.throws(() => store.data.state.calendars.push(fresh().calendars[0]!), TypeError);
+    assert.throws(() => {
+      store.data.state.calendars[0]!.source = "x";
+    }, TypeError);
+  });
+});
+
+describe("maintenance and ringing", () => {
+  test("maintain writes only when generation added something", () => {
+    const { dir, path } = spaceFolder({ state: documentWithTask(), basis: empty(), delivered: {} });
+    const store = new Store(dir);
+    store.maintain();
+    assert.equal(store.data.state.instances.length, 1);
+    assert.equal(JSON.parse(readFileSync(path, "utf8")).state.instances.length, 1);
+    const past = new Date(2020, 0, 1);
+    utimesSync(path, past, past);
+    const data = store.data;
+    store.maintain();
+    assert.equal(store.data, data);
+    assert.equal(statSync(path).mtimeMs, past.getTime());
+    assert.equal(existsSync(`${path}.bak`), true);
+  });
+
+  test("consume records the ring slot on disk once, and a second call at the same time rings nothing", () => {
+    const dir = folder();
+    const store = new Store(dir);
+    store.change((state) => void state.rules.push(documentWithTask().rules[0]!));
+    const path = join(dir, "guest.json");
+    assert.deepEqual(store.consume(DUE - 1), []);
+    const past = new Date(2020, 0, 1);
+    utimesSync(path, past, past);
+    assert.equal(statSync(path).mtimeMs, past.getTime());
+
+    const ringing = store.consume(DUE + 90_000);
+    assert.deepEqual(
+      ringing.map((i) => i.id),
+      [`r1:${DUE}`],
+    );
+    assert.deepEqual(JSON.parse(readFileSync(path, "utf8")).delivered, { [`r1:${DUE}`]: DUE });
+    const written = statSync(path).mtimeMs;
+    assert.deepEqual(store.consume(DUE + 90_000), []);
+    assert.equal(statSync(path).mtimeMs, written);
+  });
+
+  test("a failed write of consume records nothing, so the next call rings again", () => {
+    const { dir } = spaceFolder({ state: ensureTask(), basis: empty(), delivered: {} });
+    const probe = failingFileSystem();
+    const store = new Store(dir, probe.files);
+    const reads = probe.calls.length;
+    const failing = new Store(dir, failingFileSystem(reads).files);
+    assert.throws(() => failing.consume(DUE + 1), InjectedFault);
+    assert.deepEqual(failing.data.delivered, {});
+    assert.equal(failing.consume(DUE + 1).length, 1);
+    assert.equal(store.read().delivered[`r1:${DUE}`], DUE);
+  });
+});
+
+/** The task document with its occurrence already generated, as a file would hold it. */
+function ensureTask(): Document {
+  const document = documentWithTask();
+  document.instances.push({
+    id: `r1:${DUE}`,
+    ruleId: "r1",
+    title: "吃药",
+    due: DUE,
+    next: DUE,
+  } as Document["instances"][number]);
+  return document;
+}

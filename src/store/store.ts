@@ -1,0 +1,141 @@
+/**
+ * The local store: the data of the active data space, in memory and in one file per space, and the only
+ * path by which task data changes. Every change works on a copy, is validated, written atomically (with
+ * a ".bak" of the previous file) and only then adopted, so a failure anywhere leaves file and memory as
+ * they were. `data` is frozen: nothing changes it in place, it is only ever replaced.
+ *
+ * `maintain` and `consume` run every minute and every second. Each first asks the question on the live
+ * data without copying it, and copies only when a write is due; the result is the same as copying first.
+ */
+import {
+  consume as consumeSlots,
+  copy,
+  type Document,
+  DomainError,
+  ensure,
+  type Instance,
+  Reminder,
+  ready,
+  validate,
+} from "../domain/index.ts";
+import { atomic } from "./atomic.ts";
+import { deepFreeze } from "./deep-freeze.ts";
+import { type FileSystem, nodeFileSystem } from "./file-system.ts";
+import { checkDelivered, freshSpace, parseSpace, type SpaceData } from "./space-data.ts";
+import { GUEST, spaceFile } from "./space-name.ts";
+
+const UNREADABLE = "本机文件无法读取，原文件和备份已保留，请先恢复数据";
+
+export class Store {
+  /** Name of the active space. Sign-in and sign-out set it together with `data`. */
+  space = GUEST;
+  #data: SpaceData;
+
+  /** A store on the guest space; raises the read failure if the guest file can't be read. */
+  constructor(
+    readonly folder: string,
+    private readonly files: FileSystem = nodeFileSystem,
+  ) {
+    this.#data = deepFreeze(this.read());
+  }
+
+  /** The active space's content. Frozen; assigning adopts (and freezes) new content. */
+  get data(): SpaceData {
+    return this.#data;
+  }
+
+  set data(content: SpaceData) {
+    this.#data = deepFreeze(content);
+  }
+
+  /** The path of a space's file; raises "数据空间无效" for an invalid name. */
+  file(space: string = this.space): string {
+    return spaceFile(this.folder, space);
+  }
+
+  /** That space's validated content (fresh content when it has no file); the store is unchanged. */
+  read(space: string = this.space): SpaceData {
+    const path = this.file(space);
+    let text: string;
+    try {
+      text = this.files.read(path);
+    } catch (failure) {
+      if ((failure as NodeJS.ErrnoException).code === "ENOENT") return freshSpace();
+      throw new DomainError(UNREADABLE);
+    }
+    try {
+      return parseSpace(text);
+    } catch {
+      throw new DomainError(UNREADABLE);
+    }
+  }
+
+  /** Reads a space and makes it the active one. */
+  load(space: string = this.space): void {
+    const content = this.read(space);
+    this.space = space;
+    this.data = content;
+  }
+
+  /** Validates and writes a space's content; adopts it when that space is the active one. */
+  write(content: SpaceData, space: string = this.space): void {
+    checkDelivered(content.delivered);
+    this.put({ ...content, state: validate(content.state), basis: validate(content.basis) }, space);
+  }
+
+  /**
+   * Applies `operation` to a copy of the document, regenerates occurrences, validates and stores the
+   * result. Returns what the operation returned.
+   */
+  change<T>(operation: (state: Document) => T): T {
+    const work = copy(this.#data.state);
+    const result = operation(work);
+    // basis and delivered are not touched by a change, and the state from `ensure` is validated.
+    this.put({ ...this.#data, state: ensure(work, Date.now()) }, this.space);
+    return result;
+  }
+
+  /** Regenerates occurrences as of `now` and writes only if the stored text would change. */
+  maintain(now: number = Date.now()): void {
+    const current = this.#data.state;
+    if (!generationChanges(current, now)) return;
+    const next = ensure(copy(current), now);
+    if (JSON.stringify(next) === JSON.stringify(current)) return;
+    this.put({ ...this.#data, state: next }, this.space);
+  }
+
+  /**
+   * The occurrences that must ring now. Their ring slots are recorded in the space file before this
+   * returns, so a list that comes back non-empty is on disk; a failed write raises and records nothing.
+   */
+  consume(now: number = Date.now()): Instance[] {
+    const { state, delivered } = this.#data;
+    if (ready(state, delivered, now).length === 0) return [];
+    const recorded = { ...delivered };
+    const ringing = consumeSlots(state, recorded, now);
+    this.put({ ...this.#data, delivered: recorded }, this.space);
+    return copy(ringing);
+  }
+
+  /** Writes already validated content and adopts it when the space is the active one. */
+  private put(content: SpaceData, space: string): void {
+    atomic(this.file(space), JSON.stringify(content), this.files);
+    if (space === this.space) this.data = content;
+  }
+}
+
+/**
+ * Whether a generation run at `now` would change the (frozen) document. Generation only appends to the
+ * occurrence list and assigns fields of occurrences it moves, cancels or revives, and only when the value
+ * differs; on frozen occurrences any such assignment throws. So a run on a frozen document with an
+ * unfrozen copy of the list alone answers the question without copying the records.
+ */
+function generationChanges(state: Document, now: number): boolean {
+  const instances = [...state.instances];
+  try {
+    Reminder.ensure(Object.freeze({ ...state, instances }), now);
+  } catch {
+    return true; // an assignment (or a real failure, which the full run will raise)
+  }
+  return instances.length !== state.instances.length || instances.some((x, i) => x !== state.instances[i]);
+}
