@@ -4,6 +4,7 @@
  * and refused with 429 before any hashing once the hour's allowance is spent.
  */
 import type { FastifyInstance } from "fastify";
+import { type Credentials, ENDPOINTS } from "../src/cloud/index.ts";
 import { beginAttempt } from "./attempt-gate.ts";
 import { accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";
@@ -13,13 +14,6 @@ import { newId } from "./secrets.ts";
 import type { ServiceContext } from "./service-context.ts";
 import { ServiceError } from "./service-error.ts";
 import { mintSession } from "./session-record.ts";
-
-interface Credentials {
-  username: string;
-  password: string;
-  registrationCode: string;
-  device: string;
-}
 
 const MIN_PASSWORD = 12;
 // C0 and C1 control characters, and white space at either end.
@@ -73,10 +67,10 @@ export function accountRoutes(context: ServiceContext, signInLimit: object) {
 
   return async (app: FastifyInstance) => {
     const limited = { schema: { body: BODIES.credentials }, config: { rateLimit: signInLimit } };
-    app.post<{ Body: Credentials }>("/v1/auth/login", limited, (request) => login(request.body));
-    app.post<{ Body: Credentials }>("/v1/auth/register", limited, (request) => register(request.body));
+    app.post<{ Body: Credentials }>(ENDPOINTS.login.path, limited, (request) => login(request.body));
+    app.post<{ Body: Credentials }>(ENDPOINTS.register.path, limited, (request) => register(request.body));
     app.post(
-      "/v1/auth/logout",
+      ENDPOINTS.logout.path,
       { onRequest: requireSession(context), schema: { body: BODIES.empty } },
       async (request) => {
         await storage.revokeSession(accountOf(request).tokenHash, context.now());

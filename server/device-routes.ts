@@ -7,6 +7,7 @@
  */
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type DeviceTicket, ENDPOINTS } from "../src/cloud/index.ts";
 import { type Attempt, beginAttempt } from "./attempt-gate.ts";
 import { type Account, accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";
@@ -20,10 +21,11 @@ import { ServiceError } from "./service-error.ts";
 import { mintSession } from "./session-record.ts";
 import type { DeviceCode } from "./storage.ts";
 
-interface Ticket {
-  id: string;
-  proof: string;
-}
+/** The approving side's endpoints, used by the phone app and the approval page. */
+export const APPROVAL_PATHS = {
+  lookup: "/v1/auth/device/lookup",
+  approve: "/v1/auth/device/approve",
+} as const;
 
 function sameDigest(a: string, b: string): boolean {
   const left = Buffer.from(a, "hex");
@@ -56,12 +58,12 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
     }
   }
 
-  async function ticketed(ticket: Ticket): Promise<DeviceCode | undefined> {
+  async function ticketed(ticket: DeviceTicket): Promise<DeviceCode | undefined> {
     const found = await storage.findDeviceCode(ticket.id);
     return found && sameDigest(found.proofHash, digest(ticket.proof)) ? found : undefined;
   }
 
-  async function poll(ticket: Ticket) {
+  async function poll(ticket: DeviceTicket) {
     const found = await ticketed(ticket);
     if (!found) return { status: "unknown" };
     const now = context.now();
@@ -111,15 +113,17 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
     const limited = { config: { rateLimit: signInLimit } };
     const approving = { ...limited, onRequest: requireSession(context) };
     app.post<{ Body: { device: string } }>(
-      "/v1/auth/device/start",
+      ENDPOINTS.deviceStart.path,
       { ...limited, schema: { body: BODIES.deviceStart } },
       (request) => start(request.body.device),
     );
-    app.post<{ Body: Ticket }>("/v1/auth/device/poll", { schema: { body: BODIES.deviceTicket } }, (request) =>
-      poll(request.body),
+    app.post<{ Body: DeviceTicket }>(
+      ENDPOINTS.devicePoll.path,
+      { schema: { body: BODIES.deviceTicket } },
+      (request) => poll(request.body),
     );
-    app.post<{ Body: Ticket }>(
-      "/v1/auth/device/cancel",
+    app.post<{ Body: DeviceTicket }>(
+      ENDPOINTS.deviceCancel.path,
       { schema: { body: BODIES.deviceTicket } },
       async (request) => {
         const found = await ticketed(request.body);
@@ -128,7 +132,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
       },
     );
     app.post<{ Body: { code: string } }>(
-      "/v1/auth/device/lookup",
+      APPROVAL_PATHS.lookup,
       { ...approving, schema: { body: BODIES.deviceCode } },
       (request) =>
         guarded(request, request.body.code, async (code) => {
@@ -139,7 +143,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
         }),
     );
     app.post<{ Body: { code: string; approve: boolean } }>(
-      "/v1/auth/device/approve",
+      APPROVAL_PATHS.approve,
       { ...approving, schema: { body: BODIES.deviceDecision } },
       (request) =>
         guarded(request, request.body.code, async (code, account) => {

@@ -6,10 +6,10 @@
  * other's changes.
  */
 import type { FastifyInstance } from "fastify";
-import type { Document } from "../src/domain/index.ts";
+import { ENDPOINTS } from "../src/cloud/index.ts";
+import { type Document, empty, merge, validate } from "../src/domain/index.ts";
 import { accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";
-import { emptyDocument, mergeIntoStored, validateDocument } from "./domain-merge.ts";
 import { findConflicts } from "./find-conflicts.ts";
 import { LIMITS } from "./limits.ts";
 import { MESSAGES } from "./messages.ts";
@@ -22,8 +22,8 @@ export function syncRoute(context: ServiceContext) {
   async function sync(userId: string, base: Document, state: Document) {
     for (let round = 0; round < LIMITS.syncRounds; round++) {
       const stored = await storage.readDocument(userId);
-      const remote = stored ? (JSON.parse(stored.body) as Document) : emptyDocument();
-      const merged = mergeIntoStored(base, state, remote);
+      const remote = stored ? (JSON.parse(stored.body) as Document) : empty();
+      const merged = merge(base, state, remote);
       const body = JSON.stringify(merged);
       const unchanged = stored !== undefined && stored.body === body;
       if (unchanged || (await storage.writeDocument(userId, body, stored?.version, context.now()))) {
@@ -35,12 +35,8 @@ export function syncRoute(context: ServiceContext) {
 
   return async (app: FastifyInstance) => {
     const options = { onRequest: requireSession(context), schema: { body: BODIES.sync } };
-    app.post<{ Body: { base: unknown; state: unknown } }>("/v3/sync", options, async (request) =>
-      sync(
-        accountOf(request).userId,
-        validateDocument(request.body.base),
-        validateDocument(request.body.state),
-      ),
+    app.post<{ Body: { base: unknown; state: unknown } }>(ENDPOINTS.sync.path, options, async (request) =>
+      sync(accountOf(request).userId, validate(request.body.base), validate(request.body.state)),
     );
   };
 }

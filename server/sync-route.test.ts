@@ -1,0 +1,124 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { request } from "../src/cloud/index.ts";
+import { copy, type Document, empty } from "../src/domain/index.ts";
+import { register, type TestAccount } from "./testing/accounts.ts";
+import { addTask, ruleOf, taskDocument } from "./testing/documents.ts";
+import { BACKENDS, type RunningService, startService } from "./testing/service-fixture.ts";
+
+interface SyncResult {
+  state: Document;
+  conflicts: { collection: string; id: string | number; field: string }[];
+}
+
+/** One client of an account: it keeps its state and its basis as the desktop does. */
+class Client {
+  basis: Document = empty();
+  state: Document = empty();
+
+  constructor(
+    private readonly service: RunningService,
+    private readonly account: TestAccount,
+  ) {}
+
+  async sync(): Promise<SyncResult> {
+    const reply = (await request(
+      this.service.origin,
+      "/v3/sync",
+      { base: this.basis, state: this.state },
+      this.account.token,
+    )) as SyncResult;
+    this.basis = copy(reply.state);
+    this.state = copy(reply.state);
+    return reply;
+  }
+}
+
+for (const backend of BACKENDS) {
+  describe(`sync on ${backend}`, () => {
+    let service: RunningService;
+    before(async () => {
+      service = await startService(backend);
+    });
+    after(() => service.close());
+
+    test("a first sync stores the document and another device of the account receives it", async () => {
+      const account = await register(service, `first-${backend}`);
+      const laptop = new Client(service, account);
+      laptop.state = taskDocument(3);
+      const reply = await laptop.sync();
+      assert.deepEqual(reply.conflicts, []);
+      assert.deepEqual(
+        reply.state.rules.map((r) => r.id),
+        ["task0", "task1", "task2"],
+      );
+
+      const desktop = new Client(service, account);
+      const received = await desktop.sync();
+      assert.deepEqual(received.state, reply.state);
+    });
+
+    test("edits of different fields on two devices both survive, without conflicts", async () => {
+      const account = await register(service, `fields-${backend}`);
+      const a = new Client(service, account);
+      const b = new Client(service, account);
+      a.state = taskDocument(2);
+      await a.sync();
+      await b.sync();
+      ruleOf(a.state, "task0").title = "买牛奶";
+      ruleOf(b.state, "task0").note = "两盒";
+      addTask(b.state, "fromB", "B 的新事项");
+      assert.deepEqual((await a.sync()).conflicts, []);
+      const merged = await b.sync();
+      assert.deepEqual(merged.conflicts, []);
+      assert.equal(ruleOf(merged.state, "task0").title, "买牛奶");
+      assert.equal(ruleOf(merged.state, "task0").note, "两盒");
+      assert.ok(merged.state.rules.some((r) => r.id === "fromB"));
+      assert.deepEqual((await a.sync()).state, merged.state);
+    });
+
+    test("the same field changed on two devices keeps the stored value and reports the conflict", async () => {
+      const account = await register(service, `same-${backend}`);
+      const a = new Client(service, account);
+      const b = new Client(service, account);
+      a.state = taskDocument(1);
+      await a.sync();
+      await b.sync();
+      ruleOf(a.state, "task0").title = "A 的标题";
+      ruleOf(b.state, "task0").title = "B 的标题";
+      ruleOf(b.state, "task0").note = "B 的备注";
+      await a.sync();
+      const reply = await b.sync();
+      assert.equal(ruleOf(reply.state, "task0").title, "A 的标题");
+      assert.equal(ruleOf(reply.state, "task0").note, "B 的备注");
+      assert.deepEqual(reply.conflicts, [{ collection: "rules", id: "task0", field: "title" }]);
+    });
+
+    test("many devices syncing at once lose none of each other's records", async () => {
+      const account = await register(service, `race-${backend}`);
+      const clients = Array.from({ length: 12 }, () => new Client(service, account));
+      for (const [i, client] of clients.entries()) addTask(client.state, `device${i}`, `设备 ${i}`);
+      await Promise.all(clients.map((c) => c.sync()));
+      const final = await new Client(service, account).sync();
+      const ids = final.state.rules.map((r) => r.id).sort();
+      assert.deepEqual(ids, clients.map((_, i) => `device${i}`).sort());
+    });
+
+    test("invalid documents are refused with the domain's message and store nothing", async () => {
+      const account = await register(service, `invalid-${backend}`);
+      const valid = taskDocument(1);
+      const cases: [string, unknown, unknown, string][] = [
+        ["version 2 state", valid, { ...valid, version: 2 }, "任务数据格式或数量无效，请检查导入文件"],
+        ["base that is a list", [], valid, "请求格式无效"],
+        ["repeated rule ids", valid, { ...valid, rules: [...valid.rules, ...valid.rules] }, "任务标识重复"],
+      ];
+      for (const [label, base, state, detail] of cases) {
+        const reply = await service.post("/v3/sync", { base, state }, account.token);
+        assert.equal(reply.status, 400, label);
+        assert.equal(reply.body.detail, detail, label);
+      }
+      const fresh = await new Client(service, account).sync();
+      assert.deepEqual(fresh.state.rules, []);
+    });
+  });
+}

@@ -1,0 +1,35 @@
+/** Small valid task documents for the sync tests and the load benchmark. */
+import { type Document, empty, type Rule, validate } from "../../src/domain/index.ts";
+
+const DAY = 86_400_000;
+const START = Date.UTC(2026, 0, 5, 1, 0);
+
+/** A once-rule with one pending occurrence. */
+export function addTask(doc: Document, id: string, title: string, at = START): Document {
+  doc.rules.push({ id, title, firstDue: at } as Rule);
+  doc.instances.push({
+    id: `${id}:${at}`,
+    ruleId: id,
+    title,
+    due: at,
+    next: at,
+  } as Document["instances"][number]);
+  return doc;
+}
+
+/** `count` tasks named `${prefix}0`… with notes, each with one occurrence, validated. */
+export function taskDocument(count: number, prefix = "task"): Document {
+  const doc = empty();
+  for (let i = 0; i < count; i++) {
+    addTask(doc, `${prefix}${i}`, `事项 ${i}`, START + (i % 90) * DAY);
+    const rule = doc.rules[doc.rules.length - 1];
+    if (rule) rule.note = `第 ${i} 项的备注：每天检查一次，完成后记录。`;
+  }
+  return validate(doc);
+}
+
+export function ruleOf(doc: Document, id: string): Rule {
+  const found = doc.rules.find((r) => r.id === id);
+  if (!found) throw new Error(`no rule ${id}`);
+  return found;
+}

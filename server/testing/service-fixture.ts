@@ -1,0 +1,116 @@
+/**
+ * The service under test on a real database and a real loopback port: SQLite in a temporary
+ * folder, or a fresh database on a throwaway PostgreSQL cluster (started once per test file and
+ * stopped after it). Passwords are hashed at a low cost so that the tests stay quick.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildService, type ServiceOptions } from "../build-service.ts";
+import { PasswordHasher } from "../password-hasher.ts";
+import { PostgresDatabase } from "../postgres-database.ts";
+import { SqliteDatabase } from "../sqlite-database.ts";
+import { Storage } from "../storage.ts";
+import { PostgresCluster } from "./postgres-cluster.ts";
+
+export type BackendName = "sqlite" | "postgres";
+export const BACKENDS: readonly BackendName[] = ["sqlite", "postgres"];
+
+export const TEST_HASHER = new PasswordHasher({ memoryCost: 64, timeCost: 1 });
+
+let cluster: Promise<PostgresCluster> | undefined;
+
+function sharedCluster(): Promise<PostgresCluster> {
+  if (!cluster) {
+    cluster = PostgresCluster.start();
+    // Stopped when the test file's process ends, whichever suite started it.
+    cluster.then((started) => process.once("exit", () => started.stop())).catch(() => undefined);
+  }
+  return cluster;
+}
+
+export interface OpenedStorage {
+  storage: Storage;
+  /** The SQLite folder (files to inspect), or the PostgreSQL URL. */
+  where: string;
+  /** Closes the storage and removes what it left. */
+  dispose(): Promise<void>;
+}
+
+export async function openTestStorage(backend: BackendName): Promise<OpenedStorage> {
+  if (backend === "sqlite") {
+    const folder = mkdtempSync(join(tmpdir(), "qelta-sync-"));
+    const storage = new Storage(new SqliteDatabase(folder));
+    await storage.migrate();
+    return {
+      storage,
+      where: folder,
+      dispose: async () => {
+        await storage.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  }
+  const url = await (await sharedCluster()).database();
+  const storage = new Storage(new PostgresDatabase(url));
+  await storage.migrate();
+  return { storage, where: url, dispose: () => storage.close() };
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  contentType: string;
+}
+
+export interface RunningService {
+  origin: string;
+  app: FastifyInstance;
+  storage: Storage;
+  where: string;
+  logs: string[];
+  /** POSTs a JSON body and answers the raw status and parsed body. */
+  post(path: string, body: unknown, token?: string): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export async function startService(
+  backend: BackendName,
+  options: Partial<ServiceOptions> = {},
+): Promise<RunningService> {
+  const opened = await openTestStorage(backend);
+  const logs: string[] = [];
+  const app = await buildService({
+    hasher: TEST_HASHER,
+    signInRequests: { max: 1000, timeWindow: 60_000 },
+    log: (line) => logs.push(line),
+    ...options,
+    storage: opened.storage,
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  return {
+    origin,
+    app,
+    storage: opened.storage,
+    where: opened.where,
+    logs,
+    async post(path, body, token) {
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await fetch(origin + path, { method: "POST", headers, body: JSON.stringify(body) });
+      const text = await response.text();
+      return {
+        status: response.status,
+        body: JSON.parse(text),
+        contentType: response.headers.get("content-type") ?? "",
+      };
+    },
+    async close() {
+      await app.close();
+      await opened.dispose();
+    },
+  };
+}
