@@ -12,8 +12,11 @@ import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 const OWNER_ONLY_FILE = 0o600;
 const OWNER_ONLY_FOLDER = 0o700;
 
-/** Replaces the content of the file at `path` with `text` (UTF-8), keeping the previous one as ".bak". */
-export function atomic(path: string, text: string, files: FileSystem = nodeFileSystem): void {
+/**
+ * Replaces the content of the file at `path` with `text` (UTF-8; bytes are written as they are, as for
+ * the encrypted session file), keeping the previous one as ".bak".
+ */
+export function atomic(path: string, text: string | Uint8Array, files: FileSystem = nodeFileSystem): void {
   const folder = dirname(path);
   files.mkdir(folder, OWNER_ONLY_FOLDER);
   const temporary = temporaryName(path);
@@ -33,7 +36,7 @@ function temporaryName(path: string): string {
   return `${path}.${randomBytes(8).toString("hex")}.tmp`;
 }
 
-function writeFlushed(files: FileSystem, path: string, text: string): void {
+function writeFlushed(files: FileSystem, path: string, text: string | Uint8Array): void {
   const fd = files.open(path, "wx", OWNER_ONLY_FILE);
   try {
     files.write(fd, text);

@@ -21,8 +21,8 @@ export interface FileSystem {
   /** Creates the folder and any missing parents; `mode` applies to the folders it creates. */
   mkdir(path: string, mode: number): void;
   open(path: string, flags: "wx" | "r", mode?: number): number;
-  /** Writes the whole text as UTF-8 at the file's current position. */
-  write(fd: number, text: string): void;
+  /** Writes the whole content (a text as UTF-8, bytes as they are) at the file's current position. */
+  write(fd: number, content: string | Uint8Array): void;
   /** Flushes the file (or folder) to the disk. */
   sync(fd: number): void;
   close(fd: number): void;
@@ -39,7 +39,7 @@ export interface FileSystem {
 export const nodeFileSystem: FileSystem = {
   mkdir: (path, mode) => void mkdirSync(path, { recursive: true, mode }),
   open: (path, flags, mode) => openSync(path, flags, mode),
-  write: (fd, text) => writeFileSync(fd, text, "utf8"),
+  write: (fd, content) => writeFileSync(fd, content, "utf8"),
   sync: (fd) => fsyncSync(fd),
   close: (fd) => closeSync(fd),
   copy: (from, to) => copyFileSync(from, to, constants.COPYFILE_EXCL),
