@@ -1,0 +1,32 @@
+/**
+ * What the shell calls on the `Cloud`, the account object: restoring a session, the sign-in
+ * operations, the sync cycle and its view for the snapshot. Waiting operations never block the
+ * shell's thread; the sync cycle and the poll never fail (their outcome is the status text).
+ */
+
+import type { SecretStore } from "../platform/index.ts";
+import type { CloudView } from "../protocol/index.ts";
+import type { Store } from "../store/index.ts";
+
+export interface CloudPort {
+  /** The signed-in session, or null; the shell only asks whether one exists. */
+  readonly session: object | null;
+  /** The status line; the reminder loop sets it when recording a ring failed. */
+  status: string;
+  /** Set by the shell after start-up; the `Cloud` calls it after every change of its own. */
+  onChange: () => void;
+  /** Restores a stored session; never fails. */
+  init(): Promise<void>;
+  /** The account side of the snapshot; never a token, proof or user id. */
+  view(): CloudView;
+  login(username: string, password: string, invite: string, register: boolean): Promise<void>;
+  /** Supersedes any sign-in in flight and cancels a pending device sign-in, then `onChange`. */
+  cancelLogin(): Promise<void>;
+  startDevice(label: string): Promise<void>;
+  pollDevice(): Promise<void>;
+  logout(): Promise<void>;
+  sync(): Promise<void>;
+}
+
+/** How start-up makes the `Cloud`: with the store and the secure string storage. */
+export type CreateCloud = (store: Store, secrets: SecretStore) => CloudPort;

@@ -1,0 +1,68 @@
+/**
+ * The command handler: every request passes the checks in their order, then its command runs; the
+ * common ending publishes before the reply is built, so the main page always has the snapshot push
+ * before the reply to the command that caused it. Every failure becomes a failed reply whose message
+ * has passed the scrubber.
+ */
+import { safe } from "../cloud/index.ts";
+import type { CommandRequest } from "../platform/index.ts";
+import type { CommandName, Reply } from "../protocol/index.ts";
+import * as account from "./account-commands.ts";
+import type { Command } from "./command.ts";
+import * as files from "./file-commands.ts";
+import { publish } from "./publish.ts";
+import { checkRequest } from "./request-checks.ts";
+import * as settings from "./setting-commands.ts";
+import { later, type Shell, startSync } from "./shell.ts";
+import { snapshot } from "./snapshot.ts";
+import * as tasks from "./task-commands.ts";
+import * as windows from "./window-commands.ts";
+
+const COMMAND_TABLE: Record<CommandName, Command> = {
+  GetSnapshot: windows.GetSnapshot,
+  ChooseOffline: account.ChooseOffline,
+  SaveTask: tasks.SaveTask,
+  ActOnOccurrence: tasks.ActOnOccurrence,
+  ChangeQuantity: tasks.ChangeQuantity,
+  UndoQuantity: tasks.UndoQuantity,
+  ArchiveTask: tasks.ArchiveTask,
+  SignIn: account.SignIn,
+  StartDeviceSignIn: account.StartDeviceSignIn,
+  CancelDeviceSignIn: account.CancelDeviceSignIn,
+  SignOut: account.SignOut,
+  SyncNow: account.SyncNow,
+  ImportGuestTasks: account.ImportGuestTasks,
+  ImportFile: files.ImportFile,
+  ExportFile: files.ExportFile,
+  PreviewTone: settings.PreviewTone,
+  SaveDefaults: settings.SaveDefaults,
+  ShowMainWindow: windows.ShowMainWindow,
+  DismissAlarm: windows.DismissAlarm,
+};
+
+/** Publish, the background sync for data commands while signed in, and a fresh snapshot. */
+function commonEnding(shell: Shell, command: Command): unknown {
+  publish(shell);
+  if (command.sync && shell.cloud.session) {
+    // Started once this command has finished, after its reply.
+    later(shell, () => startSync(shell));
+  }
+  return snapshot(shell);
+}
+
+export async function handle(shell: Shell, request: CommandRequest): Promise<Reply> {
+  try {
+    const { windows: host } = shell.platform;
+    const { name, arg, caller } = checkRequest(request, {
+      main: host.address("main"),
+      alarm: host.address("alarm"),
+    });
+    const context = { caller, space: shell.store.space };
+    const command = COMMAND_TABLE[name];
+    const result = await command.run(shell, arg, context);
+    const value = command.own ? result : commonEnding(shell, command);
+    return value === undefined ? { ok: true } : { ok: true, value };
+  } catch (failure) {
+    return { ok: false, error: safe(failure) };
+  }
+}

@@ -1,0 +1,9 @@
+/**
+ * The shell, the resident process's logic, against the platform ports. Hosts call `launch` with
+ * their platform object and, once the account service is wired in, a `createCloud`.
+ */
+export type { CloudPort, CreateCloud } from "./cloud-port.ts";
+export { dataFolder, FOLDER_NAME } from "./data-folder.ts";
+export type { Shell } from "./shell.ts";
+export { SignedOutCloud } from "./signed-out-cloud.ts";
+export { launch, type ShellHandle, type ShellOptions } from "./start-up.ts";

@@ -1,0 +1,55 @@
+/**
+ * The preferences file: the first-run choice and the defaults for new tasks. A missing file means
+ * the built-in values; a file that does not parse or fails its checks is refused, never repaired.
+ * Writes replace the whole record, so members this version does not know are dropped.
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { DomainError, validateSound } from "../domain/index.ts";
+import type { Defaults } from "../protocol/index.ts";
+import { atomic } from "../store/index.ts";
+import { isRecord } from "./is-record.ts";
+
+export interface Preferences {
+  chosen: boolean;
+  defaults: Defaults;
+}
+
+export const PREFERENCES_FILE = "preferences.json";
+
+export function builtinPreferences(): Preferences {
+  return { chosen: false, defaults: { tone: "alarm", seconds: 15, interval: 30 } };
+}
+
+/** Raises the interval message unless `value` is an integer from 5 to 1440. */
+export function checkInterval(value: unknown): asserts value is number {
+  if (!Number.isInteger(value) || (value as number) < 5 || (value as number) > 1440)
+    throw new DomainError("再次提醒间隔须为 5—1440 分钟");
+}
+
+/** Exactly the three defaults, checked: the sound check first, then the interval. */
+export function checkDefaults(value: unknown): Defaults {
+  const { tone, seconds, interval } = isRecord(value) ? value : {};
+  validateSound(tone, seconds);
+  checkInterval(interval);
+  // Both passed the sound check: a tone id and a whole number of seconds.
+  return { tone: tone as string, seconds: seconds as number, interval };
+}
+
+/** The preferences in `folder`; raises when the file exists but can't be read, parsed or checked. */
+export function readPreferences(folder: string): Preferences {
+  const path = join(folder, PREFERENCES_FILE);
+  if (!existsSync(path)) return builtinPreferences();
+  const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
+  if (!isRecord(parsed)) throw new TypeError("the preferences file holds one object");
+  return { chosen: parsed.chosen === true, defaults: checkDefaults(parsed.defaults) };
+}
+
+export function writePreferences(folder: string, preferences: Preferences): void {
+  const { chosen, defaults } = preferences;
+  const record = {
+    chosen,
+    defaults: { tone: defaults.tone, seconds: defaults.seconds, interval: defaults.interval },
+  };
+  atomic(join(folder, PREFERENCES_FILE), JSON.stringify(record));
+}

@@ -1,0 +1,69 @@
+/**
+ * The resident process's timers and power handling. The tick asks the store which occurrences must
+ * ring; the store records their slots on disk before anything rings, so a failed write shows no
+ * alarm and the next tick, a second later, tries again.
+ */
+import { silenceAlarm } from "./alarm-window.ts";
+import { present } from "./present.ts";
+import { publish } from "./publish.ts";
+import { type Shell, startSync } from "./shell.ts";
+
+export const RING_RECORD_FAILED = "提醒记录保存失败，请检查磁盘空间";
+
+/** One pass of the reminder loop. */
+export function tick(shell: Shell): void {
+  try {
+    const due = shell.store.consume(shell.platform.clock.now());
+    if (due.length === 0) return;
+    present(shell, due);
+    publish(shell);
+  } catch {
+    shell.cloud.status = RING_RECORD_FAILED;
+    publish(shell);
+  }
+}
+
+/** The 60 s pass: regenerate occurrences and publish; failures are dropped. */
+function maintenance(shell: Shell): void {
+  try {
+    shell.store.maintain(shell.platform.clock.now());
+    publish(shell);
+  } catch {}
+}
+
+/** Waking up: each step only if the previous one succeeded; failures are dropped. */
+export function resume(shell: Shell): void {
+  try {
+    shell.store.maintain(shell.platform.clock.now());
+    tick(shell);
+    startSync(shell);
+    publish(shell);
+  } catch {}
+}
+
+export function startTimers(shell: Shell): void {
+  const { scheduler } = shell.platform;
+  const guarded = (work: () => void) => () => {
+    try {
+      work();
+    } catch (error) {
+      shell.fault(error);
+    }
+  };
+  for (const timer of [
+    scheduler.every(
+      1000,
+      guarded(() => tick(shell)),
+    ),
+    scheduler.every(3000, () => shell.cloud.pollDevice().catch(shell.fault)),
+    scheduler.every(15000, () => startSync(shell)),
+    scheduler.every(60000, () => maintenance(shell)),
+  ])
+    shell.timers.add(timer);
+}
+
+export function watchPower(shell: Shell): void {
+  const { power } = shell.platform;
+  power.onSuspend(() => silenceAlarm(shell));
+  power.onResume(() => resume(shell));
+}

@@ -1,0 +1,48 @@
+/**
+ * The shell's state: everything the resident process holds between events. One object, passed to
+ * the functions of the other modules; only those functions change it.
+ */
+import type { PageWindow, Platform, Timer, TrayIcon } from "../platform/index.ts";
+import type { Store } from "../store/index.ts";
+import type { CloudPort } from "./cloud-port.ts";
+import type { Preferences } from "./preferences.ts";
+
+export interface AlarmState {
+  window: PageWindow | null;
+  /** Ids of the occurrences the alarm shows, in the order they first rang, without repeats. */
+  active: string[];
+  /** The active space at the latest presentation. */
+  space: string;
+  /** Raised by one at every presentation. */
+  serial: number;
+}
+
+export interface Shell {
+  readonly platform: Platform;
+  readonly folder: string;
+  readonly store: Store;
+  readonly cloud: CloudPort;
+  preferences: Preferences;
+  readonly alarm: AlarmState;
+  main: PageWindow | null;
+  tray: TrayIcon | null;
+  quitting: boolean;
+  /** Every timer the shell started that may still fire; quit cancels them all. */
+  readonly timers: Set<Timer>;
+  /** Where errors that nobody is waiting for end up; the process keeps running. */
+  readonly fault: (error: unknown) => void;
+}
+
+/** Starts a sync cycle without waiting for it. */
+export function startSync(shell: Shell): void {
+  shell.cloud.sync().catch(shell.fault);
+}
+
+/** Runs `work` once the current event has finished, unless the shell quits first. */
+export function later(shell: Shell, work: () => void): void {
+  const timer = shell.platform.scheduler.after(0, () => {
+    shell.timers.delete(timer);
+    work();
+  });
+  shell.timers.add(timer);
+}

@@ -1,0 +1,137 @@
+/**
+ * Launch and start-up in their fixed order, and quit. Start-up either completes or stops with the
+ * error box and quits; a failure of the stored session's restore is the `Cloud`'s own status text
+ * and doesn't stop it. Everything the shell starts, quit cancels.
+ */
+import type { Platform } from "../platform/index.ts";
+import { Store } from "../store/index.ts";
+import { chooseOffline } from "./account-commands.ts";
+import type { CreateCloud } from "./cloud-port.ts";
+import { handle } from "./command-surface.ts";
+import { dataFolder } from "./data-folder.ts";
+import { createMainWindow, showMainWindow } from "./main-window.ts";
+import { aboutPanel, appMenu, trayMenu } from "./menus.ts";
+import { readPreferences } from "./preferences.ts";
+import { publish } from "./publish.ts";
+import { startTimers, watchPower } from "./reminder-loop.ts";
+import { type Shell, startSync } from "./shell.ts";
+import { SignedOutCloud } from "./signed-out-cloud.ts";
+
+export interface ShellOptions {
+  /** Makes the account object; until one is given, the shell runs signed out. */
+  createCloud?: CreateCloud;
+  /** Makes the store on the data folder (tests pass a store over a failing file system). */
+  createStore?: (folder: string) => Store;
+  /** Where errors that nobody waits for end up; by default they are dropped. */
+  fault?: (error: unknown) => void;
+}
+
+export interface ShellHandle {
+  /** The running shell once start-up has completed; null when it failed or never ran. */
+  readonly ready: Promise<Shell | null>;
+  /** Quits the application: the quit items of the tray and the application menu. */
+  quit(): void;
+}
+
+const FAILED_TITLE = "无法打开栀铃簿";
+const FAILED_TEXT = "本机数据读取失败，原文件已保留。请先检查磁盘权限或恢复备份。";
+
+/** Winds the shell down: quitting set, every timer cancelled, a pending sign-in cancelled. */
+function windDown(shell: Shell): void {
+  if (shell.quitting) return;
+  shell.quitting = true;
+  for (const timer of shell.timers) timer.cancel();
+  shell.timers.clear();
+  shell.cloud.cancelLogin().catch(shell.fault);
+}
+
+async function startUp(platform: Platform, folder: string, options: ShellOptions, quit: () => void) {
+  const fault = options.fault ?? (() => {});
+  platform.windows.refusePermissions();
+  const store = (options.createStore ?? ((path) => new Store(path)))(folder);
+  const preferences = readPreferences(folder);
+  const cloud = (options.createCloud ?? (() => new SignedOutCloud()))(store, platform.secrets);
+  await cloud.init();
+  store.maintain(platform.clock.now());
+  const shell: Shell = {
+    platform,
+    folder,
+    store,
+    cloud,
+    preferences,
+    alarm: { window: null, active: [], space: store.space, serial: 0 },
+    main: null,
+    tray: null,
+    quitting: false,
+    timers: new Set(),
+    fault,
+  };
+  try {
+    wire(shell, quit);
+  } catch (failure) {
+    windDown(shell);
+    shell.main?.destroy();
+    throw failure;
+  }
+  return shell;
+}
+
+/** Start-up from the change callback on: windows, tray and menus, commands, timers, events, a sync. */
+function wire(shell: Shell, quit: () => void): void {
+  const { platform, cloud } = shell;
+  cloud.onChange = () => {
+    if (cloud.session && !shell.preferences.chosen) {
+      try {
+        chooseOffline(shell);
+      } catch (failure) {
+        shell.fault(failure);
+      }
+    }
+    publish(shell);
+  };
+  createMainWindow(shell);
+  shell.tray = platform.tray.create({
+    tooltip: "栀铃簿",
+    menu: trayMenu(shell, quit),
+    click: () => void showMainWindow(shell),
+  });
+  platform.menu.set(appMenu(shell), aboutPanel(platform.app.version));
+  platform.commands.serve((request) => handle(shell, request));
+  startTimers(shell);
+  watchPower(shell);
+  platform.app.onActivate(() => void showMainWindow(shell));
+  platform.app.onQuit(() => windDown(shell));
+  startSync(shell);
+}
+
+/** Launches the shell on a platform: name, data folder, single-instance lock, then start-up when ready. */
+export function launch(platform: Platform, options: ShellOptions = {}): ShellHandle {
+  const { app } = platform;
+  app.setName("栀铃簿");
+  const folder = dataFolder(app);
+  let shell: Shell | null = null;
+  const quit = () => {
+    if (shell) windDown(shell);
+    app.quit();
+  };
+  if (!platform.instance.acquire(() => shell && showMainWindow(shell))) {
+    app.quit();
+    return { ready: Promise.resolve(null), quit };
+  }
+  const ready = new Promise<Shell | null>((resolve) => {
+    app.whenReady(() => {
+      startUp(platform, folder, options, quit).then(
+        (started) => {
+          shell = started;
+          resolve(started);
+        },
+        async () => {
+          await platform.dialogs.error(FAILED_TITLE, FAILED_TEXT).catch(options.fault ?? (() => {}));
+          app.quit();
+          resolve(null);
+        },
+      );
+    });
+  });
+  return { ready, quit };
+}
