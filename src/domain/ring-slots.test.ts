@@ -135,6 +135,24 @@ describe("ring slots", () => {
     assert.deepEqual(consume(document, delivered, t("03-10 09:20")), [], "all three slots delivered");
   });
 
+  test("each occurrence is judged by its own rule, in whatever order the lists hold them", () => {
+    // Rules with an even number are open at noon, odd ones are closed; occurrences run in an order
+    // unrelated to the rule list, so a lookup that took a neighbouring rule would show.
+    const rules = Array.from({ length: 40 }, (_, n) =>
+      rule({ id: `r${n}`, windowStart: n % 2 === 0 ? 0 : 780, windowEnd: 1080, archived: n % 10 === 4 }),
+    );
+    const order = Array.from({ length: 40 }, (_, n) => (n * 17) % 40);
+    const document = documentOf(
+      rules,
+      order.map((n) => occurrence({ id: `o${n}`, ruleId: `r${n}` })),
+    );
+    const expected = order.filter((n) => n % 2 === 0 && n % 10 !== 4).map((n) => `o${n}`);
+    assert.deepEqual(
+      ready(document, {}, t("03-10 12:00")).map((o) => o.id),
+      expected,
+    );
+  });
+
   test("a missing rule fails only for an occurrence that passed the field tests", () => {
     const orphanDone = documentOf([], [occurrence({ status: "done" })]);
     assert.deepEqual(ready(orphanDone, {}, t("03-10 12:00")), []);

@@ -27,9 +27,13 @@ export function slot(occurrence: Instance, rule: Timing, now: number): number {
   return occurrence.next + Math.floor((now - occurrence.next) / step) * step;
 }
 
-/** The delivered slot of an occurrence, −1 when it never rang. Own keys only: ids come from data. */
+/**
+ * The delivered slot of an occurrence, −1 when it never rang. Ids come from data, so a name such
+ * as "constructor" finds an inherited member: only a number counts as an entry.
+ */
 function deliveredSlot(delivered: Delivered, id: string): number {
-  return Object.hasOwn(delivered, id) ? (delivered[id] ?? -1) : -1;
+  const entry = delivered[id];
+  return typeof entry === "number" ? entry : -1;
 }
 
 /** The first ring time that the due time gives. */
@@ -43,18 +47,57 @@ interface Ring {
   slot: number;
 }
 
+/** How many rules from the last one found a lookup tries before it falls back to the index. */
+const LOOKAHEAD = 8;
+
 /**
- * This runs once a second over every occurrence, so the field tests come first and the rule index
- * is built only when some occurrence passes them.
+ * A rule lookup for one pass over the occurrences. Generation appends occurrences rule by rule in
+ * rule-list order, so the rule wanted is nearly always the last one found or one just after it in
+ * the list; comparing a few ids there is much cheaper than hashing every id. Anything else goes
+ * through an index of list positions, built on the first such lookup, so a pass stays linear
+ * whatever the order.
+ */
+function ruleFinder(document: Document): (id: string) => Rule {
+  const rules = document.rules;
+  let last = 0;
+  let positions: Map<string, number> | undefined;
+  return (id) => {
+    for (let step = 0; step < LOOKAHEAD && step < rules.length; step++) {
+      const position = (last + step) % rules.length;
+      const rule = rules[position];
+      if (rule?.id === id) {
+        last = position;
+        return rule;
+      }
+    }
+    positions ??= indexPositions(rules);
+    const position = positions.get(id);
+    const rule = position === undefined ? undefined : rules[position];
+    if (position === undefined || !rule) return findRule(document, id);
+    last = position;
+    return rule;
+  };
+}
+
+function indexPositions(rules: Rule[]): Map<string, number> {
+  const positions = new Map<string, number>();
+  rules.forEach((rule, position) => {
+    if (!positions.has(rule.id)) positions.set(rule.id, position);
+  });
+  return positions;
+}
+
+/**
+ * This runs once a second over every occurrence, so the field tests come first and rules are
+ * looked up only for occurrences that pass them.
  */
 function rings(document: Document, delivered: Delivered, now: number): Ring[] {
   const minute = timeOfDay(now);
-  let rules: Map<string, Rule> | undefined;
+  const ruleOf = ruleFinder(document);
   const found: Ring[] = [];
   for (const occurrence of document.instances) {
     if (occurrence.status !== "pending" || occurrence.paused || occurrence.next > now) continue;
-    rules ??= new Map(document.rules.map((r) => [r.id, r]));
-    const rule = rules.get(occurrence.ruleId) ?? findRule(document, occurrence.ruleId);
+    const rule = ruleOf(occurrence.ruleId);
     if (rule.archived || !inside(minute, rule)) continue;
     const current = slot(occurrence, rule, now);
     if (deliveredSlot(delivered, occurrence.id) < current) found.push({ occurrence, slot: current });
