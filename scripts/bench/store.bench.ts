@@ -1,0 +1,74 @@
+/**
+ * The local store on the largest document: a `change` (copy, operation, ensure, validate, atomic write)
+ * against `JSON.stringify` + write + fsync of the same content (budget: at most 4×), and the every-second
+ * `consume` and every-minute `maintain` with nothing to do (budget: no copy, no write, under 2 ms).
+ */
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Document, empty, ensure, Reminder } from "../../src/domain/index.ts";
+import { Store } from "../../src/store/index.ts";
+import { largeDocument } from "./large-document.ts";
+import { measure, report } from "./report.ts";
+
+export function run(): void {
+  const dir = mkdtempSync(join(tmpdir(), "qelta-bench-store-"));
+  try {
+    const store = new Store(dir);
+    store.write({ state: workload(), basis: empty(), delivered: {} });
+    const text = JSON.stringify(store.data);
+    const baseline = measure(() => writeFlushed(join(dir, "baseline.json"), JSON.stringify(store.data)), 9);
+    report(`stringify + write + fsync (${(text.length / 1048576).toFixed(1)} MiB)`, baseline);
+    let edits = 0;
+    const edit = (state: Document) => {
+      state.rules[0]!.note = String(++edits);
+    };
+    const change = measure(() => store.change(edit), 9);
+    report("change of one task", change, { baseline, budget: "≤ 4×" });
+    idle(store, "consume with nothing due", (now) => store.consume(now));
+    idle(store, "maintain with nothing to add", (now) => store.maintain(now));
+    const generation = measure(() => Reminder.ensure(store.data.state, Date.now()), 9);
+    report("  of which generation alone (Reminder.ensure)", generation);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The largest document, settled: generated once as of now, so that a change adds nothing by itself. If
+ * generation would take it past the document's limits, its live rules are archived instead: the same
+ * records and bytes to copy, validate and write, with a generation run that has nothing to walk.
+ */
+function workload(): Document {
+  const document = largeDocument();
+  try {
+    return ensure(structuredClone(document), Date.now());
+  } catch (failure) {
+    console.log(
+      `(the largest document does not stay within its limits under generation: ${failure}; its rules are archived)`,
+    );
+    for (const rule of document.rules) rule.archived = true;
+    return ensure(document, Date.now());
+  }
+}
+
+/** Runs `operation` once to settle, then measures it and reports whether it copied or wrote anything. */
+function idle(store: Store, label: string, operation: (now: number) => unknown): void {
+  const now = Date.now();
+  operation(now);
+  const data = store.data;
+  const written = statSync(store.file()).mtimeMs;
+  const ms = measure(() => operation(now), 99);
+  const quiet = store.data === data && statSync(store.file()).mtimeMs === written;
+  report(`${label} (${quiet ? "no copy, no write" : "COPIED OR WROTE"})`, ms, { budget: "< 2 ms" });
+}
+
+function writeFlushed(path: string, text: string): void {
+  const fd = openSync(path, "w", 0o600);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
