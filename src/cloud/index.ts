@@ -1,4 +1,9 @@
-/** The cloud layer's public face: the sync transport, the message scrubber and the endpoint table. */
+/**
+ * The cloud layer's public face: the sync transport, the message scrubber, the endpoint table and the
+ * account object `Cloud` (sign-in, the stored session, the sync cycle).
+ */
+export type { CloudOptions, CloudView, Pending, Send } from "./cloud.ts";
+export { Cloud, DEFAULT_ORIGIN } from "./cloud.ts";
 export type {
   Credentials,
   DevicePoll,
@@ -15,5 +20,6 @@ export type {
 } from "./endpoints.ts";
 export { ENDPOINTS } from "./endpoints.ts";
 export { safe } from "./scrub.ts";
+export type { SecureStorage } from "./secure-storage.ts";
 export type { JsonBody, RequestOptions } from "./transport.ts";
 export { REPLY_LIMIT, REQUEST_LIMIT, request, TIME_LIMIT } from "./transport.ts";

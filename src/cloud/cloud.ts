@@ -1,0 +1,390 @@
+/**
+ * The account object: the signed-in session, the status line, a device-code sign-in that waits, and
+ * the sync cycle.
+ *
+ * Every operation that waits (a service request, a secure-storage call) may interleave with any other.
+ * The epoch guards sign-in: each attempt, cancel or choice of local use advances it, and an answer for
+ * an attempt that is no longer current is revoked or cancelled at the service and leaves nothing here.
+ * A session is written only encrypted, and one that cannot be kept is revoked. The token, the proof
+ * and the user id stay inside this object: `view` carries none of them.
+ *
+ * A sync cycle never discards local data: it merges the edits made during its request into the
+ * service's document, and a failure anywhere before its write leaves the space file and memory as they
+ * were.
+ */
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { copy, DomainError, ensure, merge, Reminder, validate } from "../domain/index.ts";
+import { atomic, type SpaceData, type Store } from "../store/index.ts";
+import { checkStart } from "./device-start.ts";
+import { ENDPOINTS, type EndpointName, type RequestBodyOf, type SessionRecord } from "./endpoints.ts";
+import { safe } from "./scrub.ts";
+import type { SecureStorage } from "./secure-storage.ts";
+import { accountSpace, checkSession } from "./session-record.ts";
+import { type JsonBody, request } from "./transport.ts";
+
+export const DEFAULT_ORIGIN = "https://sync.qelta.app";
+
+const LOCAL = "本机模式";
+const RESTORED = "准备同步";
+const UNRESTORABLE = "登录凭据无法读取，请重新登录；账号缓存保留";
+const SIGNED_IN = "已登录，准备同步";
+const WAITING = "等待手机确认";
+const CODE_EXPIRED = "登录码已过期，请重新获取";
+const CODE_ENDED = "手机已拒绝或请求已结束，请重试";
+const SYNCING = "正在同步…";
+const CONFLICTS = "已同步 · 冲突保留云端值";
+const BUSY = "请等待当前登录完成";
+const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";
+const POLL_NOT_OBJECT = "同步服务返回无效数据，请稍后重试";
+const SESSION_FILE = "session.bin";
+const GUEST = "guest";
+
+/** The transport's contract: POST `body` to `origin` + `endpoint`, complete with the 2xx reply. */
+export type Send = (origin: string, endpoint: string, body: JsonBody, token: string) => Promise<unknown>;
+
+export interface CloudOptions {
+  /** The sync service's origin. */
+  origin?: string;
+  /** The transport; `request` unless a caller gives another with the same contract. */
+  send?: Send;
+  /** The local clock in ms; code expiry, occurrence generation and the synced time read it. */
+  now?: () => number;
+}
+
+/** A device-code sign-in that waits for approval on the phone. */
+export interface Pending {
+  code: string;
+  proof: string;
+  id: string;
+  expiresIn: number;
+  /** The epoch of the attempt that started it. */
+  epoch: number;
+  /** Local clock, ms, at which the code runs out. */
+  expiresAt: number;
+}
+
+/** What the snapshot takes from the account object: never a token, proof or user id. */
+export interface CloudView {
+  syncing: boolean;
+  account: { username: string } | null;
+  status: string;
+  pending: { code: string; expiresAt: number } | null;
+}
+
+export class Cloud {
+  readonly origin: string;
+  readonly send: Send;
+  session: SessionRecord | null = null;
+  status = LOCAL;
+  /** A sync cycle is running. */
+  busy = false;
+  /** Generation counter of sign-in attempts. */
+  epoch = 0;
+  pending: Pending | null = null;
+  /** A poll request is in flight. */
+  polling = false;
+  /** A password sign-in or a device-code start is in flight. */
+  authBusy = false;
+  /** Set by the shell once it can publish; called after every change of this object's own. */
+  onChange: () => void = () => {};
+  readonly #now: () => number;
+
+  constructor(
+    readonly store: Store,
+    readonly secure: SecureStorage,
+    options: CloudOptions = {},
+  ) {
+    this.origin = options.origin ?? DEFAULT_ORIGIN;
+    this.send = options.send ?? request;
+    this.#now = options.now ?? Date.now;
+  }
+
+  /** The path of the session file in the store's folder. */
+  file(): string {
+    return join(this.store.folder, SESSION_FILE);
+  }
+
+  /** Raises "登录凭据无效" unless `value` is a valid session record. */
+  validate(value: unknown): asserts value is SessionRecord {
+    checkSession(value);
+  }
+
+  /**
+   * Restores the stored session at start-up. Never fails: a failure becomes the status text, the steps
+   * done before it stay, and the file stays on disk for the next sign-in to replace.
+   */
+  async init(): Promise<void> {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(this.file());
+    } catch (failure) {
+      if ((failure as NodeJS.ErrnoException).code !== "ENOENT") this.status = UNRESTORABLE;
+      return;
+    }
+    try {
+      const { text, renew } = await this.secure.decrypt(bytes);
+      const record: unknown = JSON.parse(text);
+      this.validate(record);
+      this.store.load(accountSpace(record));
+      this.session = record;
+      this.status = RESTORED;
+      if (renew) atomic(this.file(), await this.secure.encrypt(JSON.stringify(record)));
+    } catch {
+      this.status = UNRESTORABLE;
+    }
+  }
+
+  /** One exchange with the service at this object's origin. */
+  post<N extends EndpointName>(name: N, body: RequestBodyOf<N>, token = ""): Promise<unknown> {
+    return this.send(this.origin, ENDPOINTS[name].path, body as JsonBody, token);
+  }
+
+  /** Asks the service to end a session; never fails (an absent or malformed session included). */
+  async revoke(session: unknown): Promise<void> {
+    const token = (session as { token?: unknown } | null | undefined)?.token;
+    if (typeof token !== "string" || token === "") return;
+    try {
+      await this.post("logout", {}, token);
+    } catch {
+      // a session the service wasn't told about runs out there by itself
+    }
+  }
+
+  /**
+   * Makes `session` current and its account space active, if the attempt `epoch` is still current
+   * before and after the encryption; answers whether it did. A failure after the service said yes
+   * revokes the session there before it is raised.
+   */
+  async accept(session: unknown, epoch: number): Promise<boolean> {
+    this.validate(session);
+    if (this.epoch !== epoch) return this.decline(session);
+    const space = accountSpace(session);
+    let content: SpaceData;
+    let bytes: Uint8Array;
+    try {
+      if (!(await this.secure.available())) throw new DomainError(KEYCHAIN);
+      content = this.store.read(space);
+      bytes = await this.encrypt(JSON.stringify(session));
+    } catch (failure) {
+      await this.revoke(session);
+      throw failure;
+    }
+    if (this.epoch !== epoch) return this.decline(session);
+    try {
+      atomic(this.file(), bytes);
+    } catch (failure) {
+      await this.revoke(session);
+      throw failure;
+    }
+    this.session = session;
+    this.store.space = space;
+    this.store.data = content;
+    this.status = SIGNED_IN;
+    this.onChange();
+    return true;
+  }
+
+  /** Password sign-in, or registration with an invitation code. */
+  async login(username: string, password: string, invite = "", register = false): Promise<void> {
+    const epoch = this.begin();
+    try {
+      await this.cancelPending();
+      const reply = await this.post(register ? "register" : "login", {
+        username,
+        password,
+        registrationCode: invite,
+        device: "macOS",
+      });
+      await this.accept(reply, epoch);
+    } finally {
+      this.authBusy = false;
+    }
+  }
+
+  /**
+   * Drops the pending device-code sign-in and cancels it at the service, ignoring a failure there.
+   * The drop itself happens before the first wait. A "waiting for the phone" status no longer holds
+   * once nothing waits, so it returns to the local one.
+   */
+  async cancelPending(): Promise<void> {
+    const pending = this.pending;
+    this.pending = null;
+    if (!pending) return;
+    if (this.status === WAITING) this.status = LOCAL;
+    try {
+      await this.post("deviceCancel", { id: pending.id, proof: pending.proof });
+    } catch {
+      // a code the service wasn't told about runs out there by itself
+    }
+  }
+
+  /** Supersedes any sign-in attempt in flight and cancels a pending device-code sign-in. */
+  async cancelLogin(): Promise<void> {
+    this.epoch += 1;
+    await this.cancelPending();
+    this.onChange();
+  }
+
+  /** Starts a device-code sign-in; `label` names this computer on the phone. */
+  async startDevice(label: string): Promise<void> {
+    const epoch = this.begin();
+    try {
+      await this.cancelPending();
+      const start = checkStart(await this.post("deviceStart", { device: label }));
+      if (this.epoch !== epoch) {
+        // Superseded while the service answered: this cancel's failure is the command's failure.
+        await this.post("deviceCancel", { id: start.id, proof: start.proof });
+        return;
+      }
+      this.pending = { ...start, epoch, expiresAt: this.#now() + start.expiresIn * 1000 };
+      this.status = WAITING;
+      this.onChange();
+    } finally {
+      this.authBusy = false;
+    }
+  }
+
+  /** One poll of the pending device-code sign-in; never fails (its outcome is the status text). */
+  async pollDevice(): Promise<void> {
+    const pending = this.pending;
+    if (!pending || this.polling) return;
+    if (pending.expiresAt <= this.#now()) {
+      const cancelled = this.cancelPending();
+      this.status = CODE_EXPIRED;
+      this.onChange();
+      await cancelled;
+      return;
+    }
+    this.polling = true;
+    try {
+      let reply: unknown;
+      try {
+        reply = await this.post("devicePoll", { id: pending.id, proof: pending.proof });
+      } catch (failure) {
+        if (this.pending === pending) this.report(safe(failure));
+        return;
+      }
+      await this.settle(pending, reply);
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /** Signs out: the switch to the guest space comes first, the revoke at the service after it. */
+  async logout(): Promise<void> {
+    await this.cancelLogin();
+    const session = this.session;
+    const guest = this.store.read(GUEST);
+    rmSync(this.file(), { force: true });
+    rmSync(`${this.file()}.bak`, { force: true });
+    this.session = null;
+    this.store.space = GUEST;
+    this.store.data = guest;
+    this.status = LOCAL;
+    this.onChange();
+    if (session) await this.revoke(session);
+  }
+
+  /**
+   * One sync cycle of the active space; never fails (its outcome is the status text and the stored
+   * space). A call while a cycle runs is dropped. The result goes to the space the cycle started for,
+   * and the status is set only if the epoch and the session are still those of the start.
+   */
+  async sync(): Promise<void> {
+    const session = this.session;
+    if (!session || this.busy) return;
+    this.busy = true;
+    this.status = SYNCING;
+    this.onChange();
+    const space = this.store.space;
+    const epoch = this.epoch;
+    const current = () => this.session === session && this.epoch === epoch;
+    try {
+      const sent = copy(this.store.data.state);
+      const base = copy(this.store.data.basis);
+      const reply = await this.post("sync", { base, state: sent }, session.token);
+      const remote = validate(member(reply, "state"));
+      // Everything changed while the request was in flight has been written to the file: read it again.
+      const read = this.store.read(space);
+      const state = ensure(merge(sent, read.state, remote), this.#now());
+      this.store.write({ ...read, state, basis: remote }, space);
+      if (current()) this.status = synced(member(reply, "conflicts"), this.#now());
+    } catch (failure) {
+      if (current()) this.status = safe(failure);
+    } finally {
+      this.busy = false;
+      this.onChange();
+    }
+  }
+
+  view(): CloudView {
+    const { session, pending } = this;
+    return {
+      syncing: this.busy,
+      account: session ? { username: session.username } : null,
+      status: this.status,
+      pending: pending ? { code: pending.code, expiresAt: pending.expiresAt } : null,
+    };
+  }
+
+  /** The opening of a sign-in attempt: one at a time, never while signed in; a new epoch. */
+  private begin(): number {
+    if (this.authBusy || this.session) throw new DomainError(BUSY);
+    this.authBusy = true;
+    this.epoch += 1;
+    return this.epoch;
+  }
+
+  private async decline(session: SessionRecord): Promise<false> {
+    await this.revoke(session);
+    return false;
+  }
+
+  /** The platform's own failure text never reaches the user; the keychain message does. */
+  private async encrypt(text: string): Promise<Uint8Array> {
+    try {
+      return await this.secure.encrypt(text);
+    } catch {
+      throw new DomainError(KEYCHAIN);
+    }
+  }
+
+  /** Acts on a poll reply for `pending`, which may have been dropped or superseded meanwhile. */
+  private async settle(pending: Pending, reply: unknown): Promise<void> {
+    const status = member(reply, "status");
+    if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
+      if (this.pending === pending) this.report(POLL_NOT_OBJECT);
+    } else if (status === "ready") {
+      const session = member(reply, "session");
+      if (this.pending !== pending || pending.epoch !== this.epoch) return this.revoke(session);
+      this.pending = null;
+      try {
+        await this.accept(session, pending.epoch);
+      } catch (failure) {
+        this.report(safe(failure));
+      }
+    } else if (status !== "pending" && this.pending === pending) {
+      this.pending = null;
+      this.report(status === "expired" ? CODE_EXPIRED : CODE_ENDED);
+    }
+  }
+
+  private report(status: string): void {
+    this.status = status;
+    this.onChange();
+  }
+}
+
+/** A member of an object reply; undefined for any other value. */
+function member(reply: unknown, name: string): unknown {
+  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return undefined;
+  return Object.hasOwn(reply, name) ? (reply as Record<string, unknown>)[name] : undefined;
+}
+
+/** The status after a successful cycle: conflicts kept the service's value, or the local time. */
+function synced(conflicts: unknown, now: number): string {
+  if (Array.isArray(conflicts) && conflicts.length > 0) return CONFLICTS;
+  const time = new Date(now);
+  return `已同步 ${Reminder.clock(time.getHours() * 60 + time.getMinutes())}`;
+}
