@@ -3,6 +3,7 @@
  * without coercion; a request that doesn't arrive whole in time is cut off; sign-in endpoints
  * are rate-limited per address; every reply is JSON; one log line per request.
  */
+import { createServer } from "node:http";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import { accountRoutes } from "./account-routes.ts";
@@ -34,9 +35,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     logger: false,
     bodyLimit: LIMITS.bodyBytes,
-    requestTimeout,
-    // Node checks the request time limit on this period; keep it well inside the limit.
-    http: { connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 4)) },
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout,
+          headersTimeout: requestTimeout,
+          // Node checks the time limits on this period (30 s by default); keep it well inside them.
+          connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 4)),
+        },
+        handler,
+      ),
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
