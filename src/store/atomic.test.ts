@@ -1,19 +1,11 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { atomic } from "./atomic.ts";
 import { failingFileSystem, InjectedFault } from "./failing-file-system.ts";
+import { allowWrites, refuseWrites } from "./refusing-folder.ts";
 
 function folder(): string {
   return mkdtempSync(join(tmpdir(), "qelta-atomic-"));
@@ -115,21 +107,4 @@ function prepare(start: { file: string | undefined; backup: string | undefined }
 
 function contents(path: string): string | undefined {
   return existsSync(path) ? readFileSync(path, "utf8") : undefined;
-}
-
-/**
- * Makes a folder refuse new entries for real. Permission bits don't stop root, so as root the folder is
- * made immutable (chattr +i, where the file system supports it); otherwise it is made read-only.
- */
-export function refuseWrites(dir: string): boolean {
-  if (process.getuid?.() !== 0) {
-    chmodSync(dir, 0o500);
-    return true;
-  }
-  return spawnSync("chattr", ["+i", dir]).status === 0;
-}
-
-export function allowWrites(dir: string): void {
-  if (process.getuid?.() === 0) spawnSync("chattr", ["-i", dir]);
-  else chmodSync(dir, 0o700);
 }

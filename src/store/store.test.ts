@@ -13,8 +13,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { type Document, DomainError, empty, fresh, validate } from "../domain/index.ts";
-import { allowWrites, refuseWrites } from "./atomic.test.ts";
 import { failingFileSystem, InjectedFault } from "./failing-file-system.ts";
+import { allowWrites, refuseWrites } from "./refusing-folder.ts";
 import { Store } from "./store.ts";
 
 const UNREADABLE = "本机文件无法读取，原文件和备份已保留，请先恢复数据";
@@ -139,9 +139,10 @@ describe("space names", () => {
   }
 
   test("valid names map to their files in the folder", () => {
-    const store = new Store("/data");
-    assert.equal(store.file(), "/data/guest.json");
-    assert.equal(store.file(ACCOUNT), `/data/${ACCOUNT}.json`);
+    const dir = folder();
+    const store = new Store(dir);
+    assert.equal(store.file(), join(dir, "guest.json"));
+    assert.equal(store.file(ACCOUNT), join(dir, `${ACCOUNT}.json`));
   });
 });
 
