@@ -1,0 +1,335 @@
+import assert from "node:assert/strict";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, it } from "node:test";
+import { Reminder } from "../domain/index.ts";
+import type { CloudView, Snapshot } from "../protocol/index.ts";
+import type { Store } from "../store/index.ts";
+import type { CloudPort } from "./cloud-port.ts";
+import { type Fixture, START, startShell } from "./shell-fixture.ts";
+
+let fixture: Fixture | undefined;
+afterEach(() => fixture?.close());
+
+const MINUTE = 60000;
+const ACCOUNT = "account_0123456789abcdef0123456789abcdef";
+const SECRET = "tok_secret_0123456789abcdef";
+
+/** An account object that signs in to one account space at once; the real one is the cloud layer's. */
+class TestCloud implements CloudPort {
+  session: object | null = null;
+  status = "本机模式";
+  syncs = 0;
+  onChange = () => {};
+  constructor(private readonly store: Store) {}
+  async init() {}
+  view(): CloudView {
+    return {
+      syncing: false,
+      account: this.session && { username: "小明" },
+      status: this.status,
+      pending: null,
+    };
+  }
+  async login(username: string) {
+    if (username === "offline") throw new Error("无法连接 https://sync.example.com:8443/v1/auth/login。");
+    this.store.load(ACCOUNT);
+    this.session = { token: SECRET, userId: ACCOUNT.slice(8), username };
+    this.onChange();
+  }
+  async logout() {
+    this.store.load("guest");
+    this.session = null;
+    this.onChange();
+  }
+  async cancelLogin() {}
+  async startDevice() {}
+  async pollDevice() {}
+  async sync() {
+    this.syncs++;
+  }
+}
+
+async function signedIn(): Promise<{ fixture: Fixture; cloud: TestCloud }> {
+  let cloud: TestCloud | undefined;
+  const started = await startShell({
+    createCloud: (store) => {
+      cloud = new TestCloud(store);
+      return cloud;
+    },
+  });
+  await started.ok("SignIn", { consent: true, username: "小明", password: "pw" });
+  assert.ok(cloud);
+  return { fixture: started, cloud };
+}
+
+function rules(snapshot: unknown) {
+  return (snapshot as Snapshot).state.rules;
+}
+
+describe("command surface: common ending", () => {
+  it("pushes the snapshot to the main page before the reply arrives", async () => {
+    fixture = await startShell();
+    const { fake, main } = fixture;
+    const order: string[] = [];
+    const push = main.push.bind(main);
+    main.push = (message) => {
+      order.push(message.type);
+      push(message);
+    };
+    await fake
+      .send("main", "SaveTask", { rule: { title: "吃药", firstDue: START + MINUTE } })
+      .then(() => order.push("reply"));
+    assert.deepEqual(order.slice(-2), ["SnapshotPush", "reply"]);
+  });
+
+  it("scrubs addresses from failure messages and never shows a secret to a page", async () => {
+    const { fixture: f, cloud } = await signedIn();
+    fixture = f;
+    assert.equal(await f.fails("SignIn", { consent: true, username: "offline" }), "无法连接 同步服务");
+    const snapshot = (await f.ok("GetSnapshot")) as Snapshot;
+    assert.deepEqual(snapshot.account, { username: "小明" });
+    const seen = JSON.stringify([snapshot, f.main.pushes]);
+    for (const secret of [SECRET, ACCOUNT.slice(8)]) assert.ok(!seen.includes(secret));
+    assert.equal(cloud.session !== null, true);
+  });
+
+  it("refuses sign-in without consent and guest import while signed out", async () => {
+    fixture = await startShell();
+    for (const consent of [undefined, false, "true", 1])
+      assert.equal(
+        await fixture.fails("SignIn", { consent, username: "a" }),
+        "请先阅读并同意隐私声明；也可离线使用",
+      );
+    assert.equal(await fixture.fails("StartDeviceSignIn", {}), "请先阅读并同意隐私声明；也可离线使用");
+    assert.equal(await fixture.fails("ImportGuestTasks"), "请先登录");
+    assert.equal(fixture.fake.dialogs.asked.length, 0);
+  });
+});
+
+describe("command surface: occurrence actions", () => {
+  it("checks the action and the id, and snoozes by the rule's interval without minutes", async () => {
+    fixture = await startShell();
+    const id = await fixture.task("吃药", START + MINUTE, { intervalMinutes: 45 });
+    for (const arg of [
+      { id, action: "delete" },
+      { id, action: "" },
+      { id: 3, action: "done" },
+      { action: "done" },
+    ])
+      assert.equal(await fixture.fails("ActOnOccurrence", arg), "任务操作无效", JSON.stringify(arg));
+    assert.equal(
+      await fixture.fails("ActOnOccurrence", { id, action: "snooze", minutes: "5" }),
+      "推迟时间须为 1—10080 分钟",
+    );
+    const snapshot = (await fixture.ok("ActOnOccurrence", {
+      id,
+      action: "snooze",
+      minutes: null,
+    })) as Snapshot;
+    assert.equal(snapshot.state.instances.find((i) => i.id === id)?.next, START + 45 * MINUTE);
+  });
+});
+
+describe("command surface: confirmations", () => {
+  it("answers a cancelled ArchiveTask with a snapshot, starting a sync once it has finished", async () => {
+    const { fixture: f, cloud } = await signedIn();
+    fixture = f;
+    await f.task("吃药", START + MINUTE);
+    const ruleId = rules(await f.ok("GetSnapshot"))[0]?.id;
+    await f.fake.clock.settle();
+    const before = cloud.syncs;
+    f.fake.dialogs.script.push(0);
+    const reply = await f.ok("ArchiveTask", { id: ruleId });
+    assert.equal(cloud.syncs, before, "not before the reply");
+    await f.fake.clock.settle();
+    assert.equal(cloud.syncs, before + 1);
+    assert.equal(rules(reply)[0]?.archived, false);
+    assert.deepEqual(f.fake.dialogs.questions().at(-1), {
+      message: "删除“吃药”的整个重复系列？",
+      detail: "后续提醒将停止，已完成记录保留。",
+      buttons: ["取消", "删除系列"],
+    });
+    f.fake.dialogs.script.push(1);
+    assert.equal(rules(await f.ok("ArchiveTask", { id: ruleId }))[0]?.archived, true);
+  });
+
+  it("looks the rule up before asking", async () => {
+    fixture = await startShell();
+    assert.equal(await fixture.fails("ArchiveTask", { id: "nope" }), "事项不存在");
+    assert.equal(fixture.fake.dialogs.asked.length, 0);
+  });
+
+  it("drops an answer given after the active space changed", async () => {
+    const { fixture: f } = await signedIn();
+    fixture = f;
+    await f.task("吃药", START + MINUTE);
+    const ruleId = rules(await f.ok("GetSnapshot"))[0]?.id;
+    const archiving = f.fake.send("main", "ArchiveTask", { id: ruleId });
+    const question = await f.fake.dialogs.next();
+    await f.ok("SignOut");
+    question.answer(1);
+    const reply = await archiving;
+    assert.ok(reply.ok);
+    assert.equal(f.shell.store.read(ACCOUNT).state.rules[0]?.archived, false);
+  });
+});
+
+describe("command surface: import and export", () => {
+  const MiB8 = 8 * 1024 * 1024;
+  const backup = (extra = {}) =>
+    JSON.stringify({ version: 3, rules: [], instances: [], history: [], calendars: [], ...extra });
+  /** The text padded with spaces after it to exactly `size` bytes. */
+  const padded = (text: string, size: number) => text + " ".repeat(size - Buffer.byteLength(text));
+
+  const cases: { label: string; bytes: () => Buffer; error: string | null }[] = [
+    { label: "exactly 8 MiB is parsed", bytes: () => Buffer.from(padded(backup(), MiB8)), error: null },
+    {
+      label: "8 MiB and one byte is refused",
+      bytes: () => Buffer.from(padded(backup(), MiB8 + 1)),
+      error: "文件超过 8 MiB",
+    },
+    { label: "plain text", bytes: () => Buffer.from("买牛奶\n"), error: "文件不是有效的 JSON" },
+    {
+      label: "bytes that are not UTF-8",
+      bytes: () => Buffer.from([0x22, 0xff, 0xfe, 0x22]),
+      error: "文件不是有效的 JSON",
+    },
+    {
+      label: "a backup with two rules of one id",
+      bytes: () => {
+        const rule = { id: "r1", title: "吃药", firstDue: START + MINUTE };
+        return Buffer.from(backup({ rules: [rule, rule] }));
+      },
+      error: "任务标识重复",
+    },
+  ];
+  for (const { label, bytes, error } of cases) {
+    it(`${label}${error ? ", before any confirmation" : ""}`, async () => {
+      fixture = await startShell();
+      const path = join(fixture.folder, "..", "import.json");
+      writeFileSync(path, bytes());
+      fixture.fake.dialogs.script.push(path, 0);
+      if (error) assert.equal(await fixture.fails("ImportFile"), error);
+      else await fixture.ok("ImportFile");
+      assert.equal(fixture.fake.dialogs.questions().length, error ? 0 : 1);
+    });
+  }
+
+  it("drops an import confirmed after the active space changed, and imports while it holds", async () => {
+    const f = await startShell({ createCloud: (store) => new TestCloud(store) });
+    fixture = f;
+    await f.task("喝水", START + MINUTE);
+    const path = join(f.folder, "..", "backup.json");
+    f.fake.dialogs.script.push(path);
+    await f.ok("ExportFile");
+    f.fake.dialogs.script.push(path);
+    const importing = f.fake.send("main", "ImportFile");
+    const question = await f.fake.dialogs.next();
+    assert.equal(question.asked.kind === "ask" && question.asked.question.message, "导入本机清单？");
+    await f.ok("SignIn", { consent: true, username: "小明" });
+    question.answer(1);
+    assert.ok((await importing).ok);
+    assert.deepEqual(f.shell.store.data.state.rules, [], "the account got nothing");
+    f.fake.dialogs.script.push(path, 1);
+    assert.deepEqual(
+      rules(await f.ok("ImportFile")).map((r) => r.title),
+      ["喝水"],
+    );
+    assert.equal(f.fake.dialogs.questions().at(-1)?.message, "导入当前账号并同步？");
+  });
+
+  it("exports the document indented by two spaces under a dated name, keeping the previous file as .bak", async () => {
+    fixture = await startShell();
+    const path = join(fixture.folder, "..", "exports", "backup.json");
+    fixture.fake.dialogs.script.push(path);
+    assert.deepEqual(await fixture.ok("ExportFile"), { exported: true });
+    const first = readFileSync(path, "utf8");
+    assert.equal(first, JSON.stringify(fixture.shell.store.data.state, null, 2));
+    await fixture.task("吃药", START + MINUTE);
+    fixture.fake.dialogs.script.push(path, null);
+    await fixture.ok("ExportFile");
+    assert.equal(readFileSync(`${path}.bak`, "utf8"), first);
+    assert.match(readFileSync(path, "utf8"), /吃药/);
+    assert.deepEqual(await fixture.ok("ExportFile"), { exported: false });
+    const asked = fixture.fake.dialogs.asked[0]?.asked;
+    assert.deepEqual(asked, {
+      kind: "save",
+      title: "导出任务备份",
+      defaultName: `栀铃簿-${Reminder.date(START)}.json`,
+      filters: [{ name: "JSON 备份", extensions: ["json"] }],
+    });
+  });
+});
+
+describe("command surface: tone preview and defaults", () => {
+  const refusals: { label: string; name: string; arg: Record<string, unknown>; error: string }[] = [
+    {
+      label: "interval 3",
+      name: "SaveDefaults",
+      arg: { tone: "alarm", seconds: 15, interval: 3 },
+      error: "再次提醒间隔须为 5—1440 分钟",
+    },
+    {
+      label: "interval 1441",
+      name: "SaveDefaults",
+      arg: { tone: "alarm", seconds: 15, interval: 1441 },
+      error: "再次提醒间隔须为 5—1440 分钟",
+    },
+    {
+      label: "interval as text",
+      name: "SaveDefaults",
+      arg: { tone: "alarm", seconds: 15, interval: "30" },
+      error: "再次提醒间隔须为 5—1440 分钟",
+    },
+    {
+      label: "unknown tone",
+      name: "SaveDefaults",
+      arg: { tone: "siren", seconds: 15, interval: 30 },
+      error: "请选择内置铃声",
+    },
+    {
+      label: "inherited tone name",
+      name: "PreviewTone",
+      arg: { tone: "constructor", seconds: 15 },
+      error: "请选择内置铃声",
+    },
+    {
+      label: "61 seconds",
+      name: "PreviewTone",
+      arg: { tone: "alarm", seconds: 61 },
+      error: "响铃时长须为 5—60 秒",
+    },
+    {
+      label: "7.5 seconds",
+      name: "PreviewTone",
+      arg: { tone: "alarm", seconds: 7.5 },
+      error: "响铃时长须为 5—60 秒",
+    },
+  ];
+  for (const { label, name, arg, error } of refusals) {
+    it(`${name} refuses ${label}`, async () => {
+      fixture = await startShell();
+      assert.equal(await fixture.fails(name, arg), error);
+      assert.equal(existsSync(join(fixture.folder, "preferences.json")), false);
+      assert.deepEqual(fixture.main.commands(), []);
+    });
+  }
+
+  it("saves exactly the three defaults and previews a tone on the main page", async () => {
+    fixture = await startShell();
+    const snapshot = (await fixture.ok("SaveDefaults", {
+      tone: "bells",
+      seconds: 20,
+      interval: 60,
+      extra: 1,
+    })) as Snapshot;
+    assert.deepEqual(snapshot.defaults, { tone: "bells", seconds: 20, interval: 60 });
+    assert.deepEqual(JSON.parse(readFileSync(join(fixture.folder, "preferences.json"), "utf8")), {
+      chosen: false,
+      defaults: { tone: "bells", seconds: 20, interval: 60 },
+    });
+    assert.equal(await fixture.ok("PreviewTone", { tone: "pulse", seconds: 5 }), undefined);
+    assert.deepEqual(fixture.main.commands().at(-1), { kind: "StartTonePreview", tone: "pulse", seconds: 5 });
+  });
+});

@@ -1,0 +1,164 @@
+import assert from "node:assert/strict";
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { describe, it } from "node:test";
+import { FakePlatform } from "../platform/testing/index.ts";
+import type { Snapshot } from "../protocol/index.ts";
+import { dataFolder } from "./data-folder.ts";
+import { launchShell, START, startShell } from "./shell-fixture.ts";
+import { launch } from "./start-up.ts";
+
+const FAILED = {
+  title: "无法打开栀铃簿",
+  text: "本机数据读取失败，原文件已保留。请先检查磁盘权限或恢复备份。",
+};
+const prefs = (value: unknown) => JSON.stringify(value);
+
+describe("start-up", () => {
+  const refused: { label: string; seed: Record<string, string> }[] = [
+    {
+      label: "preferences with interval 3",
+      seed: {
+        "preferences.json": prefs({ chosen: true, defaults: { tone: "alarm", seconds: 15, interval: 3 } }),
+      },
+    },
+    {
+      label: "preferences with an unknown tone",
+      seed: { "preferences.json": prefs({ defaults: { tone: "siren", seconds: 15, interval: 30 } }) },
+    },
+    { label: "preferences without defaults", seed: { "preferences.json": prefs({ chosen: true }) } },
+    { label: "preferences that are not JSON", seed: { "preferences.json": "{chosen:" } },
+    { label: "preferences that are a list", seed: { "preferences.json": "[]" } },
+    { label: "an unreadable guest file", seed: { "guest.json": '{"state":1}' } },
+  ];
+  for (const { label, seed } of refused) {
+    it(`stops with the error box and quits on ${label}`, async () => {
+      const { fake, shell, appData, faults } = await launchShell({ seed });
+      assert.equal(shell, null);
+      assert.deepEqual(fake.dialogs.errors, [FAILED]);
+      assert.equal(fake.quits, 1);
+      assert.equal(fake.clock.scheduled, 0);
+      assert.deepEqual(faults, []);
+      rmSync(appData, { recursive: true, force: true });
+    });
+  }
+
+  it("starts on built-in preferences without a file, and reads chosen only when exactly true", async () => {
+    const fresh = await startShell();
+    const snapshot = (await fresh.ok("GetSnapshot")) as Snapshot;
+    assert.deepEqual(snapshot.defaults, { tone: "alarm", seconds: 15, interval: 30 });
+    assert.deepEqual(
+      {
+        needsWelcome: snapshot.needsWelcome,
+        syncing: snapshot.syncing,
+        account: snapshot.account,
+        status: snapshot.status,
+        pending: snapshot.pending,
+      },
+      { needsWelcome: true, syncing: false, account: null, status: "本机模式", pending: null },
+    );
+    assert.equal(snapshot.version, "0.9.8");
+    assert.equal(fresh.fake.name, "栀铃簿");
+    assert.equal(fresh.fake.permissionsRefused, true);
+    fresh.close();
+    for (const [chosen, welcome] of [
+      [true, false],
+      ["true", true],
+      [1, true],
+    ] as const) {
+      const f = await startShell({
+        seed: { "preferences.json": prefs({ chosen, defaults: { tone: "bells", seconds: 5, interval: 5 } }) },
+      });
+      assert.equal(((await f.ok("GetSnapshot")) as Snapshot).needsWelcome, welcome, String(chosen));
+      f.close();
+    }
+  });
+
+  it("records the first-run choice when asked, keeping the defaults", async () => {
+    const f = await startShell({
+      seed: { "preferences.json": prefs({ defaults: { tone: "bells", seconds: 5, interval: 5 }, other: 1 }) },
+    });
+    assert.equal(((await f.ok("ChooseOffline")) as Snapshot).needsWelcome, false);
+    assert.deepEqual(JSON.parse(readFileSync(join(f.folder, "preferences.json"), "utf8")), {
+      chosen: true,
+      defaults: { tone: "bells", seconds: 5, interval: 5 },
+    });
+    f.close();
+  });
+
+  it("quits at once when another instance holds the lock, and a second launch shows the main window", async () => {
+    const locked = new FakePlatform({ start: START, appData: "/nonexistent", locked: true });
+    const handle = launch(locked.platform);
+    locked.ready();
+    assert.equal(await handle.ready, null);
+    assert.equal(locked.quits, 1);
+    assert.equal(locked.windows.length, 0);
+
+    const f = await startShell();
+    f.main.close();
+    f.fake.secondLaunch();
+    assert.equal(f.main.visible, true);
+    assert.equal(f.main.shows.at(-1), true, "with focus");
+    f.close();
+  });
+
+  it("builds the menus and the windows with their attributes", async () => {
+    const f = await startShell();
+    assert.deepEqual(
+      f.fake.menu?.submenus.map((s) => [s.label, s.macOnly ?? false]),
+      [
+        ["栀铃簿", true],
+        ["清单", false],
+        ["编辑", false],
+        ["窗口", false],
+      ],
+    );
+    assert.deepEqual(f.fake.menu?.about, {
+      name: "栀铃簿",
+      version: "0.9.8",
+      credits: "日历 · 持续提醒 · 跨端同步",
+    });
+    f.fake.menuItem("搜索");
+    assert.deepEqual(f.main.commands().at(-1), { kind: "FocusSearch" });
+    assert.deepEqual(
+      [f.main.spec.width, f.main.spec.height, f.main.spec.minWidth, f.main.spec.minHeight, f.main.spec.title],
+      [1300, 850, 950, 640, "栀铃簿"],
+    );
+    f.close();
+  });
+});
+
+describe("data folder", () => {
+  const cases = [
+    {
+      label: "per-user folder",
+      packaged: false,
+      override: undefined,
+      folder: join("/home/u/.config", "QeltaChecklistMac"),
+    },
+    { label: "development override, relative", packaged: false, override: "qa", folder: "/work/qa" },
+    {
+      label: "empty override",
+      packaged: false,
+      override: "",
+      folder: join("/home/u/.config", "QeltaChecklistMac"),
+    },
+    {
+      label: "packaged builds ignore the override",
+      packaged: true,
+      override: "/tmp/qa",
+      folder: join("/home/u/.config", "QeltaChecklistMac"),
+    },
+  ];
+  for (const { label, packaged, override, folder } of cases) {
+    it(label, () => {
+      const app = {
+        appData: "/home/u/.config",
+        packaged,
+        workingDirectory: "/work",
+        environment: { QELTA_QA_DATA: override },
+      };
+      assert.equal(dataFolder(app), folder);
+    });
+  }
+});
