@@ -43,7 +43,8 @@ export class PostgresCluster {
   #databases = 0;
 
   private constructor(
-    private readonly folder: string,
+    /** The cluster's files: data folder, write-ahead log and server log. */
+    readonly folder: string,
     private readonly run: (command: string, args: string[]) => void,
     readonly port: number,
   ) {}

@@ -32,8 +32,10 @@ function sharedCluster(): Promise<PostgresCluster> {
 
 export interface OpenedStorage {
   storage: Storage;
-  /** The SQLite folder (files to inspect), or the PostgreSQL URL. */
+  /** The SQLite folder, or the PostgreSQL URL. */
   where: string;
+  /** The folder that holds the database's files on disk. */
+  files: string;
   /** Closes the storage and removes what it left. */
   dispose(): Promise<void>;
 }
@@ -46,16 +48,18 @@ export async function openTestStorage(backend: BackendName): Promise<OpenedStora
     return {
       storage,
       where: folder,
+      files: folder,
       dispose: async () => {
         await storage.close();
         rmSync(folder, { recursive: true, force: true });
       },
     };
   }
-  const url = await (await sharedCluster()).database();
+  const started = await sharedCluster();
+  const url = await started.database();
   const storage = new Storage(new PostgresDatabase(url));
   await storage.migrate();
-  return { storage, where: url, dispose: () => storage.close() };
+  return { storage, where: url, files: started.folder, dispose: () => storage.close() };
 }
 
 export interface Reply {
@@ -69,6 +73,7 @@ export interface RunningService {
   app: FastifyInstance;
   storage: Storage;
   where: string;
+  files: string;
   logs: string[];
   /** POSTs a JSON body and answers the raw status and parsed body. */
   post(path: string, body: unknown, token?: string): Promise<Reply>;
@@ -96,6 +101,7 @@ export async function startService(
     app,
     storage: opened.storage,
     where: opened.where,
+    files: opened.files,
     logs,
     async post(path, body, token) {
       const headers: Record<string, string> = { "Content-Type": "application/json" };

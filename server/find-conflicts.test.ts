@@ -1,0 +1,73 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { copy, type Document, merge } from "../src/domain/index.ts";
+import { findConflicts } from "./find-conflicts.ts";
+import { taskDocument } from "./testing/documents.ts";
+
+type Edit = (doc: Document) => void;
+
+const rule0 = (doc: Document) => doc.rules[0] as NonNullable<Document["rules"][number]>;
+const instance0 = (doc: Document) => doc.instances[0] as NonNullable<Document["instances"][number]>;
+
+/** Conflicts of a sync in which the client made `local` and the stored side `remote` since a shared base. */
+function conflictsOf(local: Edit, remote: Edit) {
+  const base = taskDocument(2);
+  const state = copy(base);
+  const stored = copy(base);
+  local(state);
+  remote(stored);
+  return findConflicts(base, state, merge(base, state, stored));
+}
+
+test("conflicts are exactly the local changes that the merged document does not keep", () => {
+  const none: Edit = () => undefined;
+  const cases: [string, Edit, Edit, { collection: string; id: string | number; field: string }[]][] = [
+    ["nothing changed", none, none, []],
+    ["only the client changed", (d) => void (rule0(d).title = "新"), none, []],
+    ["only the stored side changed", none, (d) => void (rule0(d).title = "新"), []],
+    [
+      "both made the same change",
+      (d) => void (rule0(d).title = "同"),
+      (d) => void (rule0(d).title = "同"),
+      [],
+    ],
+    [
+      "both changed the title differently",
+      (d) => void (rule0(d).title = "本机"),
+      (d) => void (rule0(d).title = "云端"),
+      [{ collection: "rules", id: "task0", field: "title" }],
+    ],
+    [
+      "different fields of one rule",
+      (d) => void (rule0(d).note = "本机备注"),
+      (d) => void (rule0(d).title = "云端标题"),
+      [],
+    ],
+    [
+      "revision raised on both sides is settled, not a conflict",
+      (d) => void (instance0(d).revision = 3),
+      (d) => void (instance0(d).revision = 5),
+      [],
+    ],
+    [
+      "a snooze against an occurrence finished on the stored side",
+      (d) => void (instance0(d).next += 600_000),
+      (d) => void (instance0(d).status = "done"),
+      [{ collection: "instances", id: instance0(taskDocument(1)).id, field: "next" }],
+    ],
+    ["archiving is sticky, never a conflict", (d) => void (rule0(d).archived = true), none, []],
+  ];
+  for (const [label, local, remote, expected] of cases)
+    assert.deepEqual(conflictsOf(local, remote), expected, label);
+});
+
+test("records created on both sides without an ancestor conflict in each differing field", () => {
+  const base = taskDocument(0);
+  const state = taskDocument(1, "same");
+  const stored = taskDocument(1, "same");
+  rule0(state).note = "本机";
+  rule0(stored).note = "云端";
+  assert.deepEqual(findConflicts(base, state, merge(base, state, stored)), [
+    { collection: "rules", id: "same0", field: "note" },
+  ]);
+});
