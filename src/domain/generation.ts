@@ -4,7 +4,7 @@
  * with the same document and time changes nothing the second time. Holiday rules follow their
  * calendars by moving, cancelling and reviving only occurrences that still lie in the future.
  */
-import type { Document, HolidayYear, Instance, Rule } from "./records.ts";
+import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { newInstance } from "./records.ts";
 import { allowed, at, date, day, days } from "./time-rules.ts";
 
@@ -39,23 +39,29 @@ function indexOccurrences(document: Document): Occurrences {
   return index;
 }
 
+/** A stored occurrence follows a new due only while it is pending. */
+function moves(existing: Instance, due: number): boolean {
+  return existing.status === "pending" && existing.due !== due;
+}
+
 /**
- * Moves `existing` when it is pending and due elsewhere; without one, appends a new occurrence
- * and returns it. Title, paused and status of a stored occurrence are never touched here.
+ * `addInstance` once the stored occurrence with the key has been looked up: moves it when it is
+ * pending and due elsewhere, else leaves it be (title, paused and status are never touched here);
+ * without one, appends a new occurrence and returns it. The detail is built only when it is used.
  */
-function settle(
+function place(
   document: Document,
   existing: Instance | undefined,
   rule: Rule,
   due: number,
   key: string,
-  detail: string,
+  detail: () => string,
 ): Instance | undefined {
   if (existing) {
-    if (existing.status === "pending" && existing.due !== due) {
+    if (moves(existing, due)) {
       existing.due = due;
       existing.next = allowed(due, rule);
-      existing.detail = detail;
+      existing.detail = detail();
       existing.revision += 1;
     }
     return undefined;
@@ -67,7 +73,7 @@ function settle(
     title: rule.title,
     due,
     next: allowed(due, rule),
-    detail,
+    detail: detail(),
   };
   document.instances.push(created);
   return created;
@@ -76,56 +82,104 @@ function settle(
 /** Adds the occurrence `key`, or moves a pending one with that key to `due`. */
 export function addInstance(document: Document, rule: Rule, due: number, key: string, detail = ""): void {
   const existing = document.instances.find((occurrence) => occurrence.id === key);
-  settle(document, existing, rule, due, key, detail);
+  place(document, existing, rule, due, key, () => detail);
 }
 
-function add(document: Document, index: Occurrences, rule: Rule, due: number, key: string, detail = "") {
-  const created = settle(document, index.byId.get(key), rule, due, key, detail);
+const NO_DETAIL = () => "";
+
+/** `addInstance` through the run's index; returns the occurrence it appended, if any. */
+function add(
+  document: Document,
+  index: Occurrences,
+  rule: Rule,
+  due: number,
+  key: string,
+  detail = NO_DETAIL,
+) {
+  const created = place(document, index.byId.get(key), rule, due, key, detail);
   if (created) remember(index, created);
+  return created;
 }
 
-/** The occurrences a holiday rule derives from the calendars, by due time (stable for equal dues). */
-export function holidayInstances(rule: Rule, years: HolidayYear[]): HolidayOccurrence[] {
+/** `day` remembered for one run: every holiday rule reads the same calendar dates. */
+type Days = Map<string, number>;
+
+function dayOf(memo: Days, text: string): number {
+  let start = memo.get(text);
+  if (start === undefined) {
+    start = day(text);
+    memo.set(text, start);
+  }
+  return start;
+}
+
+/** A derived holiday occurrence; its detail text is built only when it is stored. */
+interface Derived {
+  due: number;
+  key: string;
+  /** The first (departure) or last (return) day off. */
+  from: number;
+  holiday: Holiday;
+  leg: 0 | 1;
+}
+
+function derive(rule: Rule, years: HolidayYear[], memo: Days): Derived[] {
   const chosen = rule.holidayIds ?? [];
-  const legs = rule.returnTrip ? [0, 1] : [0];
-  const derived: HolidayOccurrence[] = [];
+  const legs: (0 | 1)[] = rule.returnTrip ? [0, 1] : [0];
+  // The due date is leadDays before the travel date, itself departureOffset after the day off.
+  const shift = rule.departureOffset - rule.leadDays;
+  const derived: Derived[] = [];
   for (const year of years) {
     for (const holiday of year.holidays) {
       if (!chosen.includes(holiday.id)) continue;
       for (const leg of legs) {
-        const travel = days(day(leg === 0 ? holiday.start : holiday.end), rule.departureOffset);
-        derived.push({
-          due: at(days(travel, -rule.leadDays), rule.timeMinutes),
-          key: `${rule.id}:holiday:${year.year}:${holiday.id}:${leg}`,
-          detail: `${holiday.name}${leg === 0 ? "出发" : "返程"} ${date(travel)} · 提前 ${rule.leadDays} 天`,
-        });
+        const from = dayOf(memo, leg === 0 ? holiday.start : holiday.end);
+        const key = `${rule.id}:holiday:${year.year}:${holiday.id}:${leg}`;
+        derived.push({ due: at(days(from, shift), rule.timeMinutes), key, from, holiday, leg });
       }
     }
   }
   return derived.sort((a, b) => a.due - b.due);
 }
 
-function ensureHoliday(document: Document, index: Occurrences, rule: Rule, now: number): void {
-  const desired = holidayInstances(rule, document.calendars);
-  const wanted = new Set(desired.map((occurrence) => occurrence.key));
-  for (const occurrence of index.byRule.get(rule.id) ?? []) {
-    if (occurrence.status === "pending" && occurrence.due > now && !wanted.has(occurrence.id)) {
-      occurrence.status = "cancelled";
-    }
-  }
-  for (const { due, key, detail } of desired) {
-    if (due < rule.firstDue) continue;
-    const existing = index.byId.get(key);
+function detailOf(rule: Rule, { from, holiday, leg }: Derived): string {
+  const travel = date(days(from, rule.departureOffset));
+  return `${holiday.name}${leg === 0 ? "出发" : "返程"} ${travel} · 提前 ${rule.leadDays} 天`;
+}
+
+/** The occurrences a holiday rule derives from the calendars, by due time (stable for equal dues). */
+export function holidayInstances(rule: Rule, years: HolidayYear[]): HolidayOccurrence[] {
+  return derive(rule, years, new Map()).map((d) => ({ due: d.due, key: d.key, detail: detailOf(rule, d) }));
+}
+
+/**
+ * Only future occurrences follow the calendars: a past, done or skipped one stays as it is, and a
+ * derived due that has passed is never created. A pending occurrence of the rule still ahead that
+ * no derived key names any more is cancelled.
+ */
+function ensureHoliday(document: Document, index: Occurrences, rule: Rule, memo: Days, now: number) {
+  const wanted = new Set<Instance>();
+  for (const d of derive(rule, document.calendars, memo)) {
+    const existing = index.byId.get(d.key);
+    if (existing) wanted.add(existing);
+    if (d.due < rule.firstDue) continue;
     if (!existing) {
-      if (due >= now) add(document, index, rule, due, key, detail);
+      if (d.due < now) continue;
+      const created = add(document, index, rule, d.due, d.key, () => detailOf(rule, d));
+      if (created) wanted.add(created);
       continue;
     }
     if (existing.due <= now || existing.status === "done" || existing.status === "skipped") continue;
-    if (existing.status === "cancelled" && due > now) {
+    if (existing.status === "cancelled" && d.due > now) {
       existing.status = "pending";
       existing.revision += 1;
     }
-    add(document, index, rule, due, key, detail);
+    if (moves(existing, d.due)) add(document, index, rule, d.due, d.key, () => detailOf(rule, d));
+  }
+  for (const occurrence of index.byRule.get(rule.id) ?? []) {
+    if (occurrence.status === "pending" && occurrence.due > now && !wanted.has(occurrence)) {
+      occurrence.status = "cancelled";
+    }
   }
 }
 
@@ -154,12 +208,13 @@ function ensureWalk(document: Document, index: Occurrences, rule: Rule, horizon:
 /** Adds and updates the occurrences of every live rule as of `now`. */
 export function ensure(document: Document, now: number): void {
   const index = indexOccurrences(document);
+  const memo: Days = new Map();
   const horizon = days(now, HORIZON_DAYS);
   for (const rule of document.rules) {
     if (rule.archived) continue;
     switch (rule.repeat) {
       case "holiday":
-        ensureHoliday(document, index, rule, now);
+        ensureHoliday(document, index, rule, memo, now);
         break;
       case "once":
       case "after":
