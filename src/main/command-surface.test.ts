@@ -94,6 +94,20 @@ describe("command surface: common ending", () => {
     assert.equal(cloud.session !== null, true);
   });
 
+  it("closes an account's alarm at the publish after signing out, and shows the account in the tooltip", async () => {
+    const { fixture: f } = await signedIn();
+    fixture = f;
+    assert.equal(f.fake.tray[0]?.tooltips.at(-1), "栀铃簿 · 已登录");
+    await f.task("吃药", START + MINUTE);
+    await f.fake.clock.advance(MINUTE);
+    const alarm = f.fake.live("alarm");
+    assert.ok(alarm);
+    await f.ok("SignOut");
+    assert.equal(alarm.destroyed, true);
+    assert.deepEqual(f.shell.alarm.active, []);
+    assert.equal(f.fake.tray[0]?.tooltips.at(-1), "栀铃簿 · 本机模式");
+  });
+
   it("refuses sign-in without consent and guest import while signed out", async () => {
     fixture = await startShell();
     for (const consent of [undefined, false, "true", 1])
