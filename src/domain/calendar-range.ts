@@ -7,7 +7,7 @@
  * range: the walk starts from the day ordinals, never stepped forward from the first due time.
  */
 import { holidayInstances } from "./generation.ts";
-import type { Document, Instance, Rule } from "./records.ts";
+import type { Document, HolidayYear, Instance, Rule } from "./records.ts";
 import { allowed, days } from "./time-rules.ts";
 
 /** An occurrence as the calendar shows it; `projected` marks a preview, which offers no actions. */
@@ -70,18 +70,71 @@ export function range(document: Document, start: number, end: number, now: numbe
     if (rule && start <= occurrence.due && occurrence.due < end && shown(occurrence, rule))
       list.push(copyTask(occurrence));
   }
+  const years = spans(document.calendars);
+  const [from, to] = [ordinal(start), ordinal(end)];
   for (const rule of document.rules) {
     if (rule.archived) continue;
     const add = (due: number, id: string, detail = "") =>
       addPreview(list, known, rule, due, id, detail, start, end, now);
     if (rule.repeat === "holiday")
-      for (const { due, key, detail } of holidayInstances(rule, document.calendars)) add(due, key, detail);
+      for (const { due, key, detail } of holidayInstances(rule, reaching(years, rule, from, to)))
+        add(due, key, detail);
     else if (rule.repeat === "once" || rule.repeat === "after") {
       // An after rule's later dates depend on completions, so only its first is ever predicted.
       if (!stored.has(rule.id)) add(rule.firstDue, `${rule.id}:${rule.firstDue}`);
     } else walk(rule, start, end, add);
   }
   return list.sort((a, b) => a.due - b.due || collator.compare(a.id, b.id));
+}
+
+/** A holiday year with the day ordinals of its holidays' first and last days. */
+interface YearSpan {
+  year: HolidayYear;
+  first: number;
+  last: number;
+  holidays: { id: string; first: number; last: number }[];
+}
+
+/** Day ordinal of a date key, read as plain numbers; NaN for a text that is not one. */
+function keyOrdinal(key: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return Number.NaN;
+  return (
+    Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / MS_PER_DAY
+  );
+}
+
+function spans(years: HolidayYear[]): YearSpan[] {
+  return years.map((year) => {
+    const holidays = year.holidays.map(({ id, start, end }) => ({
+      id,
+      first: keyOrdinal(start),
+      last: keyOrdinal(end),
+    }));
+    const first = Math.min(...holidays.map((holiday) => holiday.first));
+    const last = Math.max(...holidays.map((holiday) => holiday.last));
+    return { year, first, last, holidays };
+  });
+}
+
+/**
+ * The holiday years that can give `rule` an occurrence on the days `from` to `to` (ordinals). A
+ * leg's due date is its holiday's first or last day moved by the departure offset and back by the
+ * lead, so plain day arithmetic rules a year out; a day's slack on each side covers a time of day
+ * that a daylight-saving gap pushes past midnight, and a date that doesn't parse rules nothing
+ * out. Only the years left are derived, which keeps a range of a few days from deriving every
+ * holiday of all 81 years for every holiday rule.
+ */
+function reaching(years: YearSpan[], rule: Rule, from: number, to: number): HolidayYear[] {
+  const shift = rule.departureOffset - rule.leadDays;
+  const chosen = rule.holidayIds ?? [];
+  const near = (day: number) => !(day + shift < from - 1 || day + shift > to + 1);
+  const legs = ({ id, first, last }: YearSpan["holidays"][number]) =>
+    chosen.includes(id) && (near(first) || (rule.returnTrip && near(last)));
+  const found: HolidayYear[] = [];
+  for (const span of years)
+    if (!(span.first + shift > to + 1 || span.last + shift < from - 1) && span.holidays.some(legs))
+      found.push(span.year);
+  return found;
 }
 
 /** Cancelled occurrences, and pending ones of ended series, are never shown. */

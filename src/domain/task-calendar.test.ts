@@ -5,6 +5,8 @@ import { describe, test } from "node:test";
 process.env.TZ = "Asia/Shanghai";
 const { TaskCalendar } = await import("./task-calendar.ts");
 const { builtinYear } = await import("./holidays.ts");
+const { holidayInstances } = await import("./generation.ts");
+const { default: fc } = await import("fast-check");
 const { doc, rule, stored, text, wall } = await import("./task-calendar.fixtures.ts");
 
 type Doc = ReturnType<typeof doc>;
@@ -146,6 +148,46 @@ describe("range: stored occurrences and previews of the same key", () => {
         ["h:holiday:2026:spring:0", "2026-01-31 09:00", "春节出发 2026-02-14 · 提前 14 天"],
         ["h:holiday:2026:spring:1", "2026-02-08 09:00", "春节返程 2026-02-22 · 提前 14 天"],
       ],
+    );
+  });
+
+  test("holiday previews of a range are exactly the derived occurrences inside it, for any offset and lead", () => {
+    const years = [2025, 2026, 2027].map((y) => {
+      const year = builtinYear();
+      year.year = y;
+      for (const holiday of year.holidays) {
+        holiday.start = holiday.start.replace("2026", String(y));
+        holiday.end = holiday.end.replace("2026", String(y));
+      }
+      return year;
+    });
+    const holidayRules = fc.record(
+      {
+        departureOffset: fc.integer({ min: -60, max: 60 }),
+        leadDays: fc.integer({ min: 0, max: 365 }),
+        returnTrip: fc.boolean(),
+        timeMinutes: fc.integer({ min: 0, max: 1439 }),
+        holidayIds: fc.subarray(
+          ["newyear", "spring", "qingming", "labour", "dragon", "midautumn", "national"],
+          { minLength: 1 },
+        ),
+      },
+      { noNullPrototype: true },
+    );
+    const ranges = fc.tuple(fc.integer({ min: 0, max: 4 * 365 }), fc.integer({ min: 1, max: 45 }));
+    fc.assert(
+      fc.property(holidayRules, ranges, (fields, [offset, length]) => {
+        const trip = rule("h", "2020-01-01 00:00", { ...fields, repeat: "holiday" });
+        const start = wall("2024-01-01 00:00") + offset * 86400000;
+        const end = start + length * 86400000;
+        const expected = holidayInstances(trip, years)
+          .filter(({ due }) => start <= due && due < end)
+          .map(({ key }) => key)
+          .sort();
+        const actual = TaskCalendar.range(doc([trip], [], years), start, end, 0).map((task) => task.id);
+        assert.deepEqual(actual.sort(), expected);
+      }),
+      { seed: 6, numRuns: 300 },
     );
   });
 
