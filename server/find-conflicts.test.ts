@@ -9,6 +9,19 @@ type Edit = (doc: Document) => void;
 const rule0 = (doc: Document) => doc.rules[0] as NonNullable<Document["rules"][number]>;
 const instance0 = (doc: Document) => doc.instances[0] as NonNullable<Document["instances"][number]>;
 
+/** An edit that sets one field of the first rule, or of the first occurrence. */
+const onRule =
+  (field: string, value: unknown): Edit =>
+  (doc) => {
+    Object.assign(rule0(doc), { [field]: value });
+  };
+const onInstance =
+  (field: string, value: (old: Record<string, unknown>) => unknown): Edit =>
+  (doc) => {
+    const target = instance0(doc) as unknown as Record<string, unknown>;
+    target[field] = value(target);
+  };
+
 /** Conflicts of a sync in which the client made `local` and the stored side `remote` since a shared base. */
 function conflictsOf(local: Edit, remote: Edit) {
   const base = taskDocument(2);
@@ -23,39 +36,29 @@ test("conflicts are exactly the local changes that the merged document does not 
   const none: Edit = () => undefined;
   const cases: [string, Edit, Edit, { collection: string; id: string | number; field: string }[]][] = [
     ["nothing changed", none, none, []],
-    ["only the client changed", (d) => void (rule0(d).title = "新"), none, []],
-    ["only the stored side changed", none, (d) => void (rule0(d).title = "新"), []],
-    [
-      "both made the same change",
-      (d) => void (rule0(d).title = "同"),
-      (d) => void (rule0(d).title = "同"),
-      [],
-    ],
+    ["only the client changed", onRule("title", "新"), none, []],
+    ["only the stored side changed", none, onRule("title", "新"), []],
+    ["both made the same change", onRule("title", "同"), onRule("title", "同"), []],
     [
       "both changed the title differently",
-      (d) => void (rule0(d).title = "本机"),
-      (d) => void (rule0(d).title = "云端"),
+      onRule("title", "本机"),
+      onRule("title", "云端"),
       [{ collection: "rules", id: "task0", field: "title" }],
     ],
-    [
-      "different fields of one rule",
-      (d) => void (rule0(d).note = "本机备注"),
-      (d) => void (rule0(d).title = "云端标题"),
-      [],
-    ],
+    ["different fields of one rule", onRule("note", "本机备注"), onRule("title", "云端标题"), []],
     [
       "revision raised on both sides is settled, not a conflict",
-      (d) => void (instance0(d).revision = 3),
-      (d) => void (instance0(d).revision = 5),
+      onInstance("revision", () => 3),
+      onInstance("revision", () => 5),
       [],
     ],
     [
       "a snooze against an occurrence finished on the stored side",
-      (d) => void (instance0(d).next += 600_000),
-      (d) => void (instance0(d).status = "done"),
+      onInstance("next", (old) => Number(old.next) + 600_000),
+      onInstance("status", () => "done"),
       [{ collection: "instances", id: instance0(taskDocument(1)).id, field: "next" }],
     ],
-    ["archiving is sticky, never a conflict", (d) => void (rule0(d).archived = true), none, []],
+    ["archiving is sticky, never a conflict", onRule("archived", true), none, []],
   ];
   for (const [label, local, remote, expected] of cases)
     assert.deepEqual(conflictsOf(local, remote), expected, label);

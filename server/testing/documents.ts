@@ -4,16 +4,20 @@ import { type Document, empty, type Rule, validate } from "../../src/domain/inde
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 0, 5, 1, 0);
 
-/** A once-rule with one pending occurrence. */
+/** Adds a once-rule, with every default filled in, and its one pending occurrence. */
 export function addTask(doc: Document, id: string, title: string, at = START): Document {
-  doc.rules.push({ id, title, firstDue: at } as Rule);
-  doc.instances.push({
+  const one = empty();
+  one.rules.push({ id, title, firstDue: at } as Rule);
+  one.instances.push({
     id: `${id}:${at}`,
     ruleId: id,
     title,
     due: at,
     next: at,
   } as Document["instances"][number]);
+  const valid = validate(one);
+  doc.rules.push(...valid.rules);
+  doc.instances.push(...valid.instances);
   return doc;
 }
 

@@ -1,0 +1,92 @@
+// The desktop's account object against the real sync service on 127.0.0.1, on both databases:
+// registration, password and device-code sign-in, syncing with conflicts, and sign-out.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import { invite, register } from "../../server/testing/accounts.ts";
+import { addTask } from "../../server/testing/documents.ts";
+import { BACKENDS, type RunningService, startService } from "../../server/testing/service-fixture.ts";
+import { Cloud } from "../../src/cloud/index.ts";
+import { MemorySecureStorage } from "../../src/cloud/memory-secure-storage.ts";
+import { Store } from "../../src/store/index.ts";
+
+const folders: string[] = [];
+
+function desktop(service: RunningService): Cloud {
+  const folder = mkdtempSync(join(tmpdir(), "qelta-desktop-"));
+  folders.push(folder);
+  return new Cloud(new Store(folder), new MemorySecureStorage(), { origin: service.origin });
+}
+
+function rename(id: string, text: string) {
+  return (doc: { rules: { id: string; title: string }[] }) => {
+    for (const rule of doc.rules) if (rule.id === id) rule.title = text;
+  };
+}
+
+function title(cloud: Cloud, id: string): string | undefined {
+  return cloud.store.data.state.rules.find((r) => r.id === id)?.title;
+}
+
+for (const backend of BACKENDS) {
+  describe(`the desktop Cloud against the service on ${backend}`, () => {
+    let service: RunningService;
+    before(async () => {
+      service = await startService(backend);
+    });
+    after(async () => {
+      await service.close();
+      for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+    });
+
+    test("two computers of one account sync, and a conflicting title keeps the service's value", async () => {
+      const a = desktop(service);
+      const b = desktop(service);
+      await a.login("桌面用户", "password for both", await invite(service), true);
+      await b.login("桌面用户", "password for both");
+      assert.equal(a.session?.userId, b.session?.userId);
+
+      a.store.change((doc) => addTask(doc, "shared", "倒垃圾"));
+      await a.sync();
+      assert.match(a.status, /^已同步 \d\d:\d\d$/);
+      await b.sync();
+      assert.equal(title(b, "shared"), "倒垃圾");
+
+      a.store.change(rename("shared", "A 改的"));
+      b.store.change(rename("shared", "B 改的"));
+      b.store.change((doc) => addTask(doc, "onlyB", "B 的新事项"));
+      await a.sync();
+      await b.sync();
+      assert.equal(b.status, "已同步 · 冲突保留云端值");
+      assert.equal(title(b, "shared"), "A 改的");
+      await a.sync();
+      assert.equal(title(a, "onlyB"), "B 的新事项");
+    });
+
+    test("a computer signs in by a device code that the phone approves, and sign-out ends its session", async () => {
+      const phone = await register(service, "手机用户");
+      const mac = desktop(service);
+      await mac.startDevice("Mac · 测试机");
+      assert.equal(mac.status, "等待手机确认");
+      const code = mac.pending?.code ?? "";
+      const approved = await service.post("/v1/auth/device/approve", { code, approve: true }, phone.token);
+      assert.equal(approved.status, 200);
+      await mac.pollDevice();
+      assert.equal(mac.session?.userId, phone.userId);
+      const token = mac.session?.token ?? "";
+
+      await mac.sync();
+      assert.match(mac.status, /^已同步/);
+      await mac.logout();
+      assert.equal(mac.session, null);
+      // The revocation runs after the local switch without being awaited; wait until it lands.
+      for (let i = 0; i < 50; i++) {
+        if ((await service.post("/v3/sync", { base: {}, state: {} }, token)).status === 401) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal((await service.post("/v3/sync", { base: {}, state: {} }, token)).status, 401);
+    });
+  });
+}
