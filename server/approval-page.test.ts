@@ -1,0 +1,60 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { type Browser, chromium } from "playwright-core";
+import { PASSWORD, register } from "./testing/accounts.ts";
+import { type RunningService, startService } from "./testing/service-fixture.ts";
+
+describe("the approval web page", () => {
+  let service: RunningService;
+  let browser: Browser;
+  before(async () => {
+    service = await startService("sqlite");
+    await register(service, "page-owner");
+    // Chromium refuses to run as root inside its sandbox.
+    const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+    browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args });
+  });
+  after(async () => {
+    await browser.close();
+    await service.close();
+  });
+
+  test("is served under a policy that allows only its own script and style", async () => {
+    const response = await fetch(`${service.origin}/device`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get("content-type") ?? "", /^text\/html/);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    assert.match(policy, /default-src 'none'/);
+    assert.match(policy, /script-src 'self'(;|$)/);
+    assert.doesNotMatch(policy, /unsafe/);
+  });
+
+  test("a phone signs in, sees the computer's name as text, and approves its code", async () => {
+    const device = '<img src=x onerror="document.title=1"> Mac · 阳台';
+    const started = await service.post("/v1/auth/device/start", { device });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await page.goto(`${service.origin}/device`);
+    await page.fill("input[name=username]", "page-owner");
+    await page.fill("input[name=password]", "wrong password here");
+    await page.click("#sign-in button[type=submit]");
+    await page.waitForFunction(() => document.getElementById("message")?.textContent === "密码错误");
+
+    await page.fill("input[name=password]", PASSWORD);
+    await page.click("#sign-in button[type=submit]");
+    await page.waitForSelector("#enter-code:not([hidden])");
+    await page.fill("input[name=code]", String(started.body.code));
+    await page.click("#enter-code button[type=submit]");
+    await page.waitForSelector("#confirm:not([hidden])");
+    assert.equal(await page.textContent("#device-name"), device);
+    assert.equal(await page.locator("#device-name img").count(), 0);
+
+    await page.click("#approve");
+    await page.waitForFunction(() => document.getElementById("message")?.textContent?.startsWith("已允许"));
+    const poll = await service.post("/v1/auth/device/poll", {
+      id: started.body.id,
+      proof: started.body.proof,
+    });
+    assert.equal(poll.body.status, "ready");
+    await page.close();
+  });
+});
