@@ -335,6 +335,22 @@ describe("device-code sign-in", () => {
     assert.equal(existsSync(join(w.folder, "session.bin")), false);
   });
 
+  test('"ready" for a code replaced meanwhile is revoked, and the new code stays pending', async () => {
+    await w.cloud.startDevice("Mac");
+    const session = w.server.issue("carol");
+    const held = w.server.hold("devicePoll");
+    const poll = w.cloud.pollDevice();
+    await held.arrived;
+    await w.cloud.startDevice("Mac");
+    const fresh = w.cloud.pending;
+    held.release({ body: { status: "ready", session } });
+    await poll;
+    assert.equal(w.cloud.session, null);
+    assert.equal(w.cloud.pending, fresh);
+    assert.equal(w.cloud.status, "等待手机确认");
+    assert.equal(w.server.sessions.has(session.token), false, "revoked");
+  });
+
   const superseded: { label: string; cancel: "ok" | "fails"; outcome: string | null }[] = [
     { label: "cancelled at the service", cancel: "ok", outcome: null },
     {
