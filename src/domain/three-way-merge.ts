@@ -16,6 +16,9 @@ import { COLLECTIONS, type Collection, type Item, items } from "./record-identit
 import type { Document } from "./records.ts";
 import { validate } from "./validate.ts";
 
+/** The only members a validated record may lack: a rule's `weekdays` and `holidayIds`. */
+const OPTIONAL_FIELDS = ["weekdays", "holidayIds"];
+
 /** The outcome of one field's rules: keep the remote value, or take this one (undefined: absent). */
 const REMOTE = Symbol("remote");
 
@@ -68,9 +71,10 @@ function mergeItem(
     if (value === undefined) delete target[field];
     else target[field] = value;
   };
-  for (const field of Object.keys(local)) apply(field);
-  // A field the ancestor had and local dropped counts as a local change to absent.
-  if (ancestor) for (const field of Object.keys(ancestor)) if (!Object.hasOwn(local, field)) apply(field);
+  // Validated records are plain objects, so for-in sees exactly their own members.
+  for (const field in local) apply(field);
+  // Validation fills every other member, so only these can be ones that local dropped.
+  if (ancestor) for (const field of OPTIONAL_FIELDS) if (!Object.hasOwn(local, field)) apply(field);
 }
 
 function decide(
