@@ -37,7 +37,7 @@ describe("the approval web page", () => {
     await page.fill("input[name=username]", "page-owner");
     await page.fill("input[name=password]", "wrong password here");
     await page.click("#sign-in button[type=submit]");
-    await page.waitForFunction(() => document.getElementById("message")?.textContent === "密码错误");
+    await page.locator("#message", { hasText: /^密码错误$/ }).waitFor();
 
     await page.fill("input[name=password]", PASSWORD);
     await page.click("#sign-in button[type=submit]");
@@ -49,7 +49,7 @@ describe("the approval web page", () => {
     assert.equal(await page.locator("#device-name img").count(), 0);
 
     await page.click("#approve");
-    await page.waitForFunction(() => document.getElementById("message")?.textContent?.startsWith("已允许"));
+    await page.locator("#message", { hasText: /^已允许/ }).waitFor();
     const poll = await service.post("/v1/auth/device/poll", {
       id: started.body.id,
       proof: started.body.proof,

@@ -104,6 +104,23 @@ for (const backend of BACKENDS) {
       assert.deepEqual(ids, clients.map((_, i) => `device${i}`).sort());
     });
 
+    test("two instances on one database merge each other's concurrent syncs without losing a record", async () => {
+      const second = await startService(backend, {}, service);
+      try {
+        const account = await register(service, `instances-${backend}`);
+        const clients = Array.from({ length: 10 }, (_, i) => new Client(i % 2 ? second : service, account));
+        for (let round = 0; round < 3; round++) {
+          for (const [i, client] of clients.entries())
+            addTask(client.state, `c${i}r${round}`, `第 ${round} 轮`);
+          await Promise.all(clients.map((c) => c.sync()));
+        }
+        const final = await new Client(second, account).sync();
+        assert.equal(final.state.rules.length, 30);
+      } finally {
+        await second.close();
+      }
+    });
+
     test("invalid documents are refused with the domain's message and store nothing", async () => {
       const account = await register(service, `invalid-${backend}`);
       const valid = taskDocument(1);

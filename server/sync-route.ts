@@ -3,7 +3,8 @@
  * document, which wins where both sides changed a field; each such field is reported in
  * `conflicts`. The store is an optimistic compare-and-set on the document's version: a sync that
  * loses the race to another device's sync reads again and merges again, so neither loses the
- * other's changes.
+ * other's changes. Within one instance an account's syncs also queue, so only syncs on different
+ * instances ever race.
  */
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../src/cloud/index.ts";
@@ -11,6 +12,7 @@ import { type Document, empty, merge, validate } from "../src/domain/index.ts";
 import { accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";
 import { findConflicts } from "./find-conflicts.ts";
+import { KeyedQueue } from "./keyed-queue.ts";
 import { LIMITS } from "./limits.ts";
 import { MESSAGES } from "./messages.ts";
 import type { ServiceContext } from "./service-context.ts";
@@ -18,6 +20,7 @@ import { ServiceError } from "./service-error.ts";
 
 export function syncRoute(context: ServiceContext) {
   const { storage } = context;
+  const accounts = new KeyedQueue();
 
   async function sync(userId: string, base: Document, state: Document) {
     for (let round = 0; round < LIMITS.syncRounds; round++) {
@@ -35,8 +38,11 @@ export function syncRoute(context: ServiceContext) {
 
   return async (app: FastifyInstance) => {
     const options = { onRequest: requireSession(context), schema: { body: BODIES.sync } };
-    app.post<{ Body: { base: unknown; state: unknown } }>(ENDPOINTS.sync.path, options, async (request) =>
-      sync(accountOf(request).userId, validate(request.body.base), validate(request.body.state)),
-    );
+    app.post<{ Body: { base: unknown; state: unknown } }>(ENDPOINTS.sync.path, options, async (request) => {
+      const { userId } = accountOf(request);
+      const base = validate(request.body.base);
+      const state = validate(request.body.state);
+      return accounts.run(userId, () => sync(userId, base, state));
+    });
   };
 }

@@ -40,9 +40,10 @@ export interface OpenedStorage {
   dispose(): Promise<void>;
 }
 
-export async function openTestStorage(backend: BackendName): Promise<OpenedStorage> {
+/** A fresh database of that kind, or (with `shared`) another connection to an existing one. */
+export async function openTestStorage(backend: BackendName, shared?: OpenedStorage): Promise<OpenedStorage> {
   if (backend === "sqlite") {
-    const folder = mkdtempSync(join(tmpdir(), "qelta-sync-"));
+    const folder = shared?.where ?? mkdtempSync(join(tmpdir(), "qelta-sync-"));
     const storage = new Storage(new SqliteDatabase(folder));
     await storage.migrate();
     return {
@@ -51,12 +52,12 @@ export async function openTestStorage(backend: BackendName): Promise<OpenedStora
       files: folder,
       dispose: async () => {
         await storage.close();
-        rmSync(folder, { recursive: true, force: true });
+        if (!shared) rmSync(folder, { recursive: true, force: true });
       },
     };
   }
   const started = await sharedCluster();
-  const url = await started.database();
+  const url = shared?.where ?? (await started.database());
   const storage = new Storage(new PostgresDatabase(url));
   await storage.migrate();
   return { storage, where: url, files: started.folder, dispose: () => storage.close() };
@@ -74,17 +75,20 @@ export interface RunningService {
   storage: Storage;
   where: string;
   files: string;
+  opened: OpenedStorage;
   logs: string[];
   /** POSTs a JSON body and answers the raw status and parsed body. */
   post(path: string, body: unknown, token?: string): Promise<Reply>;
   close(): Promise<void>;
 }
 
+/** The service on a fresh database, or (with `shared`) a further instance on another's database. */
 export async function startService(
   backend: BackendName,
   options: Partial<ServiceOptions> = {},
+  shared?: RunningService,
 ): Promise<RunningService> {
-  const opened = await openTestStorage(backend);
+  const opened = await openTestStorage(backend, shared?.opened);
   const logs: string[] = [];
   const app = await buildService({
     hasher: TEST_HASHER,
@@ -102,6 +106,7 @@ export async function startService(
     storage: opened.storage,
     where: opened.where,
     files: opened.files,
+    opened,
     logs,
     async post(path, body, token) {
       const headers: Record<string, string> = { "Content-Type": "application/json" };
