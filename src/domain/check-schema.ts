@@ -1,31 +1,42 @@
 /**
- * The schema check of the task document, by hand: closed records, schema defaults filled into
- * `Rule`, `Instance` and `History` records, types, ranges, enumerations, list sizes and string
- * lengths in code points. It works on a copy (it fills defaults in place), reads only own members,
- * never recurses deeper than the schema, and raises the one schema message on any violation.
+ * The schema check of the task document, by hand, fused with the deep copy that precedes it: it
+ * reads the JSON form of a value (json-form.ts) and builds the checked copy in the same pass, with
+ * exactly the result of `copy` followed by the check — same members, same order, schema defaults
+ * of `Rule`, `Instance` and `History` appended. Records are closed, types, ranges, enumerations and
+ * list sizes hold, string lengths count code points. It reads only own enumerable members, never
+ * assigns a member the schema does not list (so never "__proto__"), never recurses deeper than the
+ * schema, and raises the one schema message on any violation.
  */
-import { fail } from "./domain-error.ts";
+import { DomainError, fail } from "./domain-error.ts";
+import { jsonForm, OMITTED } from "./json-form.ts";
 import type { Document } from "./records.ts";
 import { INSTANCE_STATUSES, MAX_TIME, QUANTITY_KINDS, REPEAT_KINDS } from "./records.ts";
 import { SCHEMA_MESSAGE } from "./schema-message.ts";
 
-type Check = (value: unknown) => boolean;
+const INVALID = Symbol("invalid");
+
+/**
+ * What a member must hold. Plain data read by one switch, so the hot loop makes no calls per
+ * member beyond `jsonForm`.
+ */
+type Spec =
+  | { kind: "text"; min: number; max: number }
+  | { kind: "integer" | "number"; min: number; max: number }
+  | { kind: "positive"; max: number }
+  | { kind: "flag" | "anyText" | "anyInteger" }
+  | { kind: "oneOf"; values: readonly (string | number)[] }
+  | { kind: "list"; min: number; max: number; item: Spec }
+  | { kind: "record"; fields: readonly Field[]; index: Map<string, number> };
 
 interface Field {
   name: string;
-  check: Check;
+  spec: Spec;
   /** The schema default; absent for members that are required or that have none. */
   fallback?: string | number | boolean;
   required?: boolean;
 }
 
-type Fields = readonly Field[];
-
 const BILLION = 1000000000;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Code points of a string, counted only when its code units could exceed the limit. */
 function codePointsWithin(text: string, min: number, max: number): boolean {
@@ -41,130 +52,177 @@ function codePointsWithin(text: string, min: number, max: number): boolean {
   return count >= min && count <= max;
 }
 
-const text =
-  (min: number, max: number): Check =>
-  (value) =>
-    typeof value === "string" && codePointsWithin(value, min, max);
-const anyText: Check = (value) => typeof value === "string";
-const integer =
-  (min: number, max: number): Check =>
-  (value) =>
-    typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-const number =
-  (min: number, max: number): Check =>
-  (value) =>
-    typeof value === "number" && Number.isFinite(value) && value >= min && value <= max;
-const positive =
-  (max: number): Check =>
-  (value) =>
-    typeof value === "number" && Number.isFinite(value) && value > 0 && value <= max;
-const flag: Check = (value) => typeof value === "boolean";
-const oneOf =
-  (values: readonly string[]): Check =>
-  (value) =>
-    typeof value === "string" && values.includes(value);
-const list =
-  (min: number, max: number, item: Check): Check =>
-  (value) =>
-    Array.isArray(value) && value.length >= min && value.length <= max && value.every(item);
-const anyInteger: Check = (value) => typeof value === "number" && Number.isInteger(value);
-
-const RULE: Fields = [
-  { name: "quantityEnabled", check: flag, fallback: false },
-  { name: "quantityId", check: text(0, 256), fallback: "" },
-  { name: "quantityUnit", check: text(1, 12), fallback: "个" },
-  { name: "quantityPerDone", check: positive(BILLION), fallback: 1 },
-  { name: "quantityRefill", check: number(0, BILLION), fallback: 0 },
-  { name: "ringtone", check: anyText, fallback: "chime" },
-  { name: "ringSeconds", check: integer(5, 60), fallback: 15 },
-  { name: "id", check: text(1, 256), required: true },
-  { name: "title", check: text(1, 100), required: true },
-  { name: "note", check: text(0, 2000), fallback: "" },
-  { name: "repeat", check: oneOf(REPEAT_KINDS), fallback: "once" },
-  { name: "firstDue", check: integer(1, MAX_TIME), required: true },
-  { name: "weekdays", check: list(1, 7, anyInteger) },
-  { name: "intervalMinutes", check: integer(5, 1440), fallback: 30 },
-  { name: "windowStart", check: integer(0, 1439), fallback: 0 },
-  { name: "windowEnd", check: integer(1, 1440), fallback: 1440 },
-  { name: "sound", check: flag, fallback: true },
-  { name: "archived", check: flag, fallback: false },
-  { name: "holidayIds", check: list(0, 7, anyText) },
-  { name: "departureOffset", check: integer(-60, 60), fallback: 0 },
-  { name: "leadDays", check: integer(0, 365), fallback: 14 },
-  { name: "returnTrip", check: flag, fallback: false },
-  { name: "timeMinutes", check: integer(0, 1439), fallback: 540 },
-  { name: "everyDays", check: integer(1, 365), fallback: 1 },
-  { name: "revision", check: integer(0, BILLION), fallback: 0 },
-];
-
-const INSTANCE: Fields = [
-  { name: "id", check: text(1, 300), required: true },
-  { name: "ruleId", check: text(1, 256), required: true },
-  { name: "title", check: text(0, 100), required: true },
-  { name: "due", check: integer(1, MAX_TIME), required: true },
-  { name: "next", check: integer(0, MAX_TIME), required: true },
-  { name: "status", check: oneOf(INSTANCE_STATUSES), fallback: "pending" },
-  { name: "paused", check: flag, fallback: false },
-  { name: "detail", check: text(0, 2000), fallback: "" },
-  { name: "revision", check: integer(0, BILLION), fallback: 0 },
-];
-
-const HISTORY: Fields = [
-  { name: "quantityId", check: text(0, 256), fallback: "" },
-  { name: "quantityKind", check: oneOf(QUANTITY_KINDS), fallback: "" },
-  { name: "quantityDelta", check: number(-BILLION, BILLION), fallback: 0 },
-  { name: "quantityInstance", check: text(0, 300), fallback: "" },
-  { name: "quantitySequence", check: integer(0, BILLION), fallback: 0 },
-  { name: "id", check: text(1, 350), required: true },
-  { name: "title", check: text(0, 100), required: true },
-  { name: "action", check: text(0, 256), required: true },
-  { name: "at", check: integer(0, MAX_TIME), required: true },
-];
-
-const HOLIDAY: Fields = [
-  { name: "id", check: text(0, 30), required: true },
-  { name: "name", check: text(1, 100), required: true },
-  { name: "start", check: anyText, required: true },
-  { name: "end", check: anyText, required: true },
-];
-
-/** Checks one record in place: defaults filled, every member known and of its type. */
-function record(fields: Fields): Check {
-  return (value) => {
-    if (!isObject(value)) return false;
-    let present = 0;
-    for (const field of fields) {
-      if (Object.hasOwn(value, field.name)) {
-        if (!field.check(value[field.name])) return false;
-      } else if (field.fallback !== undefined) {
-        value[field.name] = field.fallback;
-      } else if (field.required) {
-        return false;
-      } else {
-        continue;
-      }
-      present++;
-    }
-    // Every own member was counted above unless it is one the record does not list.
-    return Object.keys(value).length === present;
-  };
+/** The checked copy of a JSON form, or INVALID. */
+function read(spec: Spec, value: unknown): unknown {
+  switch (spec.kind) {
+    case "text":
+      return typeof value === "string" && codePointsWithin(value, spec.min, spec.max) ? value : INVALID;
+    case "integer":
+      return typeof value === "number" && Number.isInteger(value) && value >= spec.min && value <= spec.max
+        ? value
+        : INVALID;
+    case "number":
+      return typeof value === "number" && value >= spec.min && value <= spec.max ? value : INVALID;
+    case "positive":
+      return typeof value === "number" && value > 0 && value <= spec.max ? value : INVALID;
+    case "flag":
+      return typeof value === "boolean" ? value : INVALID;
+    case "anyText":
+      return typeof value === "string" ? value : INVALID;
+    case "anyInteger":
+      return typeof value === "number" && Number.isInteger(value) ? value : INVALID;
+    case "oneOf":
+      return (typeof value === "string" || typeof value === "number") && spec.values.includes(value)
+        ? value
+        : INVALID;
+    case "list":
+      return readList(spec.min, spec.max, spec.item, value);
+    case "record":
+      return readRecord(spec.fields, spec.index, value);
+  }
 }
 
-const CALENDAR: Fields = [
-  { name: "year", check: integer(2020, 2100), required: true },
-  { name: "source", check: text(1, 2000), required: true },
-  { name: "holidays", check: list(1, 7, record(HOLIDAY)), required: true },
-];
+function readList(min: number, max: number, item: Spec, value: unknown): unknown {
+  if (!Array.isArray(value) || value.length < min || value.length > max) return INVALID;
+  const target = new Array<unknown>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const form = jsonForm(value[i], i);
+    const checked = read(item, form === OMITTED ? null : form);
+    if (checked === INVALID) return INVALID;
+    target[i] = checked;
+  }
+  return target;
+}
 
-const DOCUMENT = record([
-  { name: "version", check: (value) => value === 3, required: true },
-  { name: "rules", check: list(0, 5000, record(RULE)), required: true },
-  { name: "instances", check: list(0, 20000, record(INSTANCE)), required: true },
-  { name: "history", check: list(0, 10000, record(HISTORY)), required: true },
-  { name: "calendars", check: list(0, 81, record(CALENDAR)), required: true },
+/** A closed record: the members present checked in their order, then the defaults of the missing. */
+function readRecord(fields: readonly Field[], index: Map<string, number>, value: unknown): unknown {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID;
+  const target: Record<string, unknown> = {};
+  let seen = 0;
+  let expected = 0;
+  for (const key of Object.keys(value)) {
+    const form = jsonForm((value as Record<string, unknown>)[key], key);
+    if (form === OMITTED) continue;
+    // Members usually come in declared order: try the next field before the index.
+    const i = fields[expected]?.name === key ? expected : index.get(key);
+    const field = i === undefined ? undefined : fields[i];
+    if (i === undefined || field === undefined) return INVALID;
+    const checked = read(field.spec, form);
+    if (checked === INVALID) return INVALID;
+    target[key] = checked;
+    seen |= 1 << i;
+    expected = i + 1;
+  }
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    if (field === undefined || seen & (1 << i)) continue;
+    if (field.fallback !== undefined) target[field.name] = field.fallback;
+    else if (field.required) return INVALID;
+  }
+  return target;
+}
+
+const text = (min: number, max: number): Spec => ({ kind: "text", min, max });
+const integer = (min: number, max: number): Spec => ({ kind: "integer", min, max });
+const number = (min: number, max: number): Spec => ({ kind: "number", min, max });
+const list = (min: number, max: number, item: Spec): Spec => ({ kind: "list", min, max, item });
+const oneOf = (values: readonly (string | number)[]): Spec => ({ kind: "oneOf", values });
+const flag: Spec = { kind: "flag" };
+const anyText: Spec = { kind: "anyText" };
+const anyInteger: Spec = { kind: "anyInteger" };
+
+function record(fields: readonly Field[]): Spec {
+  return { kind: "record", fields, index: new Map(fields.map((field, i) => [field.name, i])) };
+}
+
+const RULE = record([
+  { name: "quantityEnabled", spec: flag, fallback: false },
+  { name: "quantityId", spec: text(0, 256), fallback: "" },
+  { name: "quantityUnit", spec: text(1, 12), fallback: "个" },
+  {
+    name: "quantityPerDone",
+    spec: { kind: "positive", max: BILLION },
+    fallback: 1,
+  },
+  { name: "quantityRefill", spec: number(0, BILLION), fallback: 0 },
+  { name: "ringtone", spec: anyText, fallback: "chime" },
+  { name: "ringSeconds", spec: integer(5, 60), fallback: 15 },
+  { name: "id", spec: text(1, 256), required: true },
+  { name: "title", spec: text(1, 100), required: true },
+  { name: "note", spec: text(0, 2000), fallback: "" },
+  { name: "repeat", spec: oneOf(REPEAT_KINDS), fallback: "once" },
+  { name: "firstDue", spec: integer(1, MAX_TIME), required: true },
+  { name: "weekdays", spec: list(1, 7, anyInteger) },
+  { name: "intervalMinutes", spec: integer(5, 1440), fallback: 30 },
+  { name: "windowStart", spec: integer(0, 1439), fallback: 0 },
+  { name: "windowEnd", spec: integer(1, 1440), fallback: 1440 },
+  { name: "sound", spec: flag, fallback: true },
+  { name: "archived", spec: flag, fallback: false },
+  { name: "holidayIds", spec: list(0, 7, anyText) },
+  { name: "departureOffset", spec: integer(-60, 60), fallback: 0 },
+  { name: "leadDays", spec: integer(0, 365), fallback: 14 },
+  { name: "returnTrip", spec: flag, fallback: false },
+  { name: "timeMinutes", spec: integer(0, 1439), fallback: 540 },
+  { name: "everyDays", spec: integer(1, 365), fallback: 1 },
+  { name: "revision", spec: integer(0, BILLION), fallback: 0 },
 ]);
 
-/** Checks a copied document against the schema, filling its defaults in place. */
-export function checkSchema(value: unknown): asserts value is Document {
-  if (!DOCUMENT(value)) fail(SCHEMA_MESSAGE);
+const INSTANCE = record([
+  { name: "id", spec: text(1, 300), required: true },
+  { name: "ruleId", spec: text(1, 256), required: true },
+  { name: "title", spec: text(0, 100), required: true },
+  { name: "due", spec: integer(1, MAX_TIME), required: true },
+  { name: "next", spec: integer(0, MAX_TIME), required: true },
+  { name: "status", spec: oneOf(INSTANCE_STATUSES), fallback: "pending" },
+  { name: "paused", spec: flag, fallback: false },
+  { name: "detail", spec: text(0, 2000), fallback: "" },
+  { name: "revision", spec: integer(0, BILLION), fallback: 0 },
+]);
+
+const HISTORY = record([
+  { name: "quantityId", spec: text(0, 256), fallback: "" },
+  { name: "quantityKind", spec: oneOf(QUANTITY_KINDS), fallback: "" },
+  { name: "quantityDelta", spec: number(-BILLION, BILLION), fallback: 0 },
+  { name: "quantityInstance", spec: text(0, 300), fallback: "" },
+  { name: "quantitySequence", spec: integer(0, BILLION), fallback: 0 },
+  { name: "id", spec: text(1, 350), required: true },
+  { name: "title", spec: text(0, 100), required: true },
+  { name: "action", spec: text(0, 256), required: true },
+  { name: "at", spec: integer(0, MAX_TIME), required: true },
+]);
+
+const HOLIDAY = record([
+  { name: "id", spec: text(0, 30), required: true },
+  { name: "name", spec: text(1, 100), required: true },
+  { name: "start", spec: anyText, required: true },
+  { name: "end", spec: anyText, required: true },
+]);
+
+const CALENDAR = record([
+  { name: "year", spec: integer(2020, 2100), required: true },
+  { name: "source", spec: text(1, 2000), required: true },
+  { name: "holidays", spec: list(1, 7, HOLIDAY), required: true },
+]);
+
+const DOCUMENT = record([
+  { name: "version", spec: oneOf([3]), required: true },
+  { name: "rules", spec: list(0, 5000, RULE), required: true },
+  { name: "instances", spec: list(0, 20000, INSTANCE), required: true },
+  { name: "history", spec: list(0, 10000, HISTORY), required: true },
+  { name: "calendars", spec: list(0, 81, CALENDAR), required: true },
+]);
+
+/** The schema-checked copy of any value's JSON form, with schema defaults filled in. */
+export function checkSchema(value: unknown): Document {
+  let result: unknown = INVALID;
+  try {
+    const form = jsonForm(value, "");
+    if (form !== OMITTED) result = read(DOCUMENT, form);
+  } catch (error) {
+    // A getter, `toJSON` or proxy of a value built in code may throw anything: no JSON form.
+    if (!(error instanceof DomainError)) fail(SCHEMA_MESSAGE);
+    throw error;
+  }
+  if (result === INVALID) fail(SCHEMA_MESSAGE);
+  return result as Document;
 }

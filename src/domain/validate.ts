@@ -5,7 +5,6 @@
  * The rule and calendar checks count UTF-16 code units (the schema counts code points).
  */
 import { checkSchema } from "./check-schema.ts";
-import { copy } from "./copy.ts";
 import { fail } from "./domain-error.ts";
 import { builtinYear, isHolidayId } from "./holidays.ts";
 import { isQuantityNumber } from "./quantity-number.ts";
@@ -26,23 +25,26 @@ export function fresh(): Document {
   return document;
 }
 
-/** The validated copy of any value, with schema defaults filled in. */
+/**
+ * The validated copy of any value, with schema defaults filled in. The copy and the schema check
+ * are one pass (check-schema.ts), with the result of `copy` followed by the check.
+ */
 export function validate(value: unknown): Document {
-  const document: unknown = copy(value);
-  checkSchema(document);
-  unique(document.rules.map((rule) => rule.id));
+  const document = checkSchema(value);
+  const ruleIds = unique(document.rules.map((rule) => rule.id));
   unique(document.instances.map((instance) => instance.id));
   unique(document.history.map((line) => line.id));
   unique(document.calendars.map((calendar) => calendar.year));
   for (const rule of document.rules) validateRule(rule);
   for (const calendar of document.calendars) validateCalendar(calendar);
-  const ruleIds = new Set(document.rules.map((rule) => rule.id));
   for (const instance of document.instances) if (!ruleIds.has(instance.ruleId)) fail("待办所属任务不存在");
   return document;
 }
 
-function unique(keys: readonly (string | number)[]): void {
-  if (new Set(keys).size !== keys.length) fail("任务标识重复");
+function unique<T>(keys: readonly T[]): Set<T> {
+  const set = new Set(keys);
+  if (set.size !== keys.length) fail("任务标识重复");
+  return set;
 }
 
 function isBlank(value: unknown): boolean {
