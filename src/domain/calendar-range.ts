@@ -7,7 +7,7 @@
  * range: the walk starts from the day ordinals, never stepped forward from the first due time.
  */
 import { holidayInstances } from "./generation.ts";
-import type { Document, HolidayYear, Instance, Rule } from "./records.ts";
+import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { allowed, days } from "./time-rules.ts";
 
 /** An occurrence as the calendar shows it; `projected` marks a preview, which offers no actions. */
@@ -82,7 +82,7 @@ export function range(document: Document, start: number, end: number, now: numbe
     else if (rule.repeat === "once" || rule.repeat === "after") {
       // An after rule's later dates depend on completions, so only its first is ever predicted.
       if (!stored.has(rule.id)) add(rule.firstDue, `${rule.id}:${rule.firstDue}`);
-    } else walk(rule, start, end, add);
+    } else walk(rule, from, start, end, add);
   }
   return list.sort((a, b) => a.due - b.due || collator.compare(a.id, b.id));
 }
@@ -92,7 +92,7 @@ interface YearSpan {
   year: HolidayYear;
   first: number;
   last: number;
-  holidays: { id: string; first: number; last: number }[];
+  holidays: { holiday: Holiday; first: number; last: number }[];
 }
 
 /** Day ordinal of a date key, read as plain numbers; NaN for a text that is not one. */
@@ -105,10 +105,10 @@ function keyOrdinal(key: string): number {
 
 function spans(years: HolidayYear[]): YearSpan[] {
   return years.map((year) => {
-    const holidays = year.holidays.map(({ id, start, end }) => ({
-      id,
-      first: keyOrdinal(start),
-      last: keyOrdinal(end),
+    const holidays = year.holidays.map((holiday) => ({
+      holiday,
+      first: keyOrdinal(holiday.start),
+      last: keyOrdinal(holiday.end),
     }));
     const first = Math.min(...holidays.map((holiday) => holiday.first));
     const last = Math.max(...holidays.map((holiday) => holiday.last));
@@ -117,23 +117,28 @@ function spans(years: HolidayYear[]): YearSpan[] {
 }
 
 /**
- * The holiday years that can give `rule` an occurrence on the days `from` to `to` (ordinals). A
- * leg's due date is its holiday's first or last day moved by the departure offset and back by the
- * lead, so plain day arithmetic rules a year out; a day's slack on each side covers a time of day
- * that a daylight-saving gap pushes past midnight, and a date that doesn't parse rules nothing
- * out. Only the years left are derived, which keeps a range of a few days from deriving every
- * holiday of all 81 years for every holiday rule.
+ * The holidays that can give `rule` an occurrence on the days `from` to `to` (ordinals), as years
+ * holding only those. A leg's due date is its holiday's first or last day moved by the departure
+ * offset and back by the lead, so plain day arithmetic rules a holiday out; a day's slack on each
+ * side covers a time of day that a daylight-saving gap pushes past midnight, and a date that
+ * doesn't parse rules nothing out. Only what is left is derived, which keeps a range of a few
+ * days from deriving every holiday of all 81 years for every holiday rule.
  */
 function reaching(years: YearSpan[], rule: Rule, from: number, to: number): HolidayYear[] {
   const shift = rule.departureOffset - rule.leadDays;
   const chosen = rule.holidayIds ?? [];
   const near = (day: number) => !(day + shift < from - 1 || day + shift > to + 1);
-  const legs = ({ id, first, last }: YearSpan["holidays"][number]) =>
-    chosen.includes(id) && (near(first) || (rule.returnTrip && near(last)));
   const found: HolidayYear[] = [];
-  for (const span of years)
-    if (!(span.first + shift > to + 1 || span.last + shift < from - 1) && span.holidays.some(legs))
-      found.push(span.year);
+  for (const span of years) {
+    if (span.first + shift > to + 1 || span.last + shift < from - 1) continue;
+    const holidays = span.holidays
+      .filter(
+        ({ holiday, first, last }) =>
+          chosen.includes(holiday.id) && (near(first) || (rule.returnTrip && near(last))),
+      )
+      .map(({ holiday }) => holiday);
+    if (holidays.length > 0) found.push({ ...span.year, holidays });
+  }
   return found;
 }
 
@@ -143,14 +148,20 @@ function shown(occurrence: Instance, rule: Rule): boolean {
   return !(rule.archived && occurrence.status === "pending");
 }
 
-/** Offers every date of a daily, weekly or every-n-days rule that falls inside the range. */
-function walk(rule: Rule, start: number, end: number, add: (due: number, id: string) => void): void {
+/** Offers every date of a daily, weekly or every-n-days rule inside the range; `from` is the start's ordinal. */
+function walk(
+  rule: Rule,
+  from: number,
+  start: number,
+  end: number,
+  add: (due: number, id: string) => void,
+): void {
   const step = rule.repeat === "days" ? rule.everyDays : 1;
-  const chosen = rule.repeat === "weekly" ? new Set(rule.weekdays ?? []) : undefined;
-  const offset = Math.max(0, ordinal(start) - ordinal(rule.firstDue));
+  const chosen = rule.repeat === "weekly" ? (rule.weekdays ?? []) : undefined;
+  const offset = Math.max(0, from - ordinal(rule.firstDue));
   let due = days(rule.firstDue, Math.floor(offset / step) * step);
   if (due < start) due = days(due, step);
   for (; due < end; due = days(due, step)) {
-    if (!chosen || chosen.has(new Date(due).getDay() || 7)) add(due, `${rule.id}:${due}`);
+    if (!chosen || chosen.includes(new Date(due).getDay() || 7)) add(due, `${rule.id}:${due}`);
   }
 }
