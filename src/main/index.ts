@@ -1,6 +1,6 @@
 /**
  * The shell, the resident process's logic, against the platform ports. Hosts call `launch` with
- * their platform object and, once the account service is wired in, a `createCloud`.
+ * their platform object; the account object is the real `Cloud` unless a `createCloud` is given.
  */
 export type { CloudPort, CreateCloud } from "./cloud-port.ts";
 export { dataFolder, FOLDER_NAME } from "./data-folder.ts";

@@ -3,6 +3,7 @@
  * error box and quits; a failure of the stored session's restore is the `Cloud`'s own status text
  * and doesn't stop it. Everything the shell starts, quit cancels.
  */
+import { Cloud } from "../cloud/index.ts";
 import type { Platform } from "../platform/index.ts";
 import { Store } from "../store/index.ts";
 import { chooseOffline } from "./account-commands.ts";
@@ -15,10 +16,10 @@ import { readPreferences } from "./preferences.ts";
 import { publish } from "./publish.ts";
 import { startTimers, watchPower } from "./reminder-loop.ts";
 import { type Shell, startSync } from "./shell.ts";
-import { SignedOutCloud } from "./signed-out-cloud.ts";
+import { syncOrigin } from "./sync-origin.ts";
 
 export interface ShellOptions {
-  /** Makes the account object; until one is given, the shell runs signed out. */
+  /** Makes the account object; by default the real one, on the configured sync origin and the clock. */
   createCloud?: CreateCloud;
   /** Makes the store on the data folder (tests pass a store over a failing file system). */
   createStore?: (folder: string) => Store;
@@ -50,7 +51,11 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
   platform.windows.refusePermissions();
   const store = (options.createStore ?? ((path) => new Store(path)))(folder);
   const preferences = readPreferences(folder);
-  const cloud = (options.createCloud ?? (() => new SignedOutCloud()))(store, platform.secrets);
+  const createCloud =
+    options.createCloud ??
+    ((at, secrets) =>
+      new Cloud(at, secrets, { origin: syncOrigin(platform.app), now: () => platform.clock.now() }));
+  const cloud = createCloud(store, platform.secrets);
   await cloud.init();
   store.maintain(platform.clock.now());
   const shell: Shell = {
