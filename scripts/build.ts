@@ -1,0 +1,124 @@
+/**
+ * The build: esbuild bundles of the pages that exist (each page folder's main.ts(x), the styles its
+ * HTML shell links, the shell itself), the browser host's part of each page, the browser host, and
+ * the desktop host's main process and preload; the assets with the ten tones synthesized into them.
+ * Output layout (dist/ unless a folder is given):
+ *   pages/view/, pages/alarm/   index.html, main.js, their styles      (a page's own folder)
+ *   pages/assets/               icon.png, tray.png, tray@2x.png, tones/<id>.wav, …
+ *   pages/host/                 qelta-host.js, qelta-host.css         (browser host only)
+ *   browser/host.mjs            the browser host
+ *   electron/main.cjs, electron/preload.cjs
+ * Usage: node --import tsx scripts/build.ts [output folder]
+ */
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { type BuildOptions, build as esbuild } from "esbuild";
+import { toneIds } from "../src/domain/index.ts";
+import { PAGE_FOLDERS } from "../src/platform/page-folders.ts";
+import { synthesize } from "./tones/synthesize.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+const common: BuildOptions = { bundle: true, charset: "utf8", logLevel: "warning", legalComments: "none" };
+const forPages: BuildOptions = {
+  ...common,
+  platform: "browser",
+  target: "es2022",
+  jsx: "automatic",
+  jsxImportSource: "preact",
+};
+const forNode: BuildOptions = { ...common, platform: "node", target: "node20", packages: "external" };
+
+/** The stylesheets a page's HTML shell links by a plain relative name. */
+function linkedStyles(html: string): string[] {
+  return [...html.matchAll(/<link\s[^>]*href="([\w.-]+\.css)"/g)].map((m) => m[1] ?? "");
+}
+
+/** Builds one page folder if its shell and entry exist; returns whether it did. */
+export async function buildPage(folder: string, pages: string): Promise<boolean> {
+  const source = join(root, "src", "renderer", folder);
+  const entry = ["main.tsx", "main.ts"].map((name) => join(source, name)).find(existsSync);
+  const shell = join(source, "index.html");
+  if (!entry || !existsSync(shell)) return false;
+  const out = join(pages, folder);
+  mkdirSync(out, { recursive: true });
+  await esbuild({ ...forPages, entryPoints: { main: entry }, outdir: out, format: "esm" });
+  const styles = linkedStyles(readFileSync(shell, "utf8")).filter((name) => existsSync(join(source, name)));
+  for (const name of styles)
+    await esbuild({
+      ...forPages,
+      entryPoints: [join(source, name)],
+      outfile: join(out, name),
+      loader: { ".png": "file" },
+    });
+  copyFileSync(shell, join(out, "index.html"));
+  return true;
+}
+
+/** The browser host's part of every page. */
+export async function buildHostPage(pages: string): Promise<void> {
+  const source = join(root, "src", "platform", "browser", "page");
+  const out = join(pages, "host");
+  await esbuild({
+    ...forPages,
+    entryPoints: [join(source, "host-script.ts")],
+    outfile: join(out, "qelta-host.js"),
+    format: "iife",
+  });
+  mkdirSync(out, { recursive: true });
+  copyFileSync(join(source, "host.css"), join(out, "qelta-host.css"));
+}
+
+/** The assets folder of the pages, with the tones written into it. */
+export function buildAssets(pages: string): void {
+  const out = join(pages, "assets");
+  cpSync(join(root, "assets"), out, { recursive: true });
+  mkdirSync(join(out, "tones"), { recursive: true });
+  for (const id of toneIds()) writeFileSync(join(out, "tones", `${id}.wav`), synthesize(id));
+}
+
+export async function buildHosts(out: string): Promise<void> {
+  const hosts = join(root, "src", "platform");
+  await esbuild({
+    ...forNode,
+    entryPoints: [join(hosts, "browser", "main.ts")],
+    outfile: join(out, "browser", "host.mjs"),
+    format: "esm",
+  });
+  const electron: BuildOptions = { ...forNode, format: "cjs", external: ["electron"] };
+  await esbuild({
+    ...electron,
+    entryPoints: [join(hosts, "electron", "main.ts")],
+    outfile: join(out, "electron", "main.cjs"),
+  });
+  // The sandboxed preload may require nothing but electron: everything else is bundled in.
+  await esbuild({
+    ...electron,
+    packages: "bundle",
+    entryPoints: [join(hosts, "electron", "preload.ts")],
+    outfile: join(out, "electron", "preload.cjs"),
+  });
+}
+
+export async function build(out: string): Promise<string[]> {
+  rmSync(out, { recursive: true, force: true });
+  const pages = join(out, "pages");
+  const built: string[] = [];
+  for (const folder of Object.values(PAGE_FOLDERS)) if (await buildPage(folder, pages)) built.push(folder);
+  await buildHostPage(pages);
+  buildAssets(pages);
+  await buildHosts(out);
+  return built;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const out = resolve(process.argv[2] ?? join(root, "dist"));
+  const started = performance.now();
+  const built = await build(out);
+  const missing = Object.values(PAGE_FOLDERS).filter((f) => !built.includes(f));
+  console.log(
+    `build: ${out} in ${Math.round(performance.now() - started)} ms` +
+      (missing.length ? ` (no page yet: ${missing.join(", ")})` : ""),
+  );
+}

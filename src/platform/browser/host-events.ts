@@ -1,0 +1,13 @@
+/** What the host's part of a page is told besides the shell's pushes. */
+import type { FileFilter } from "../index.ts";
+
+export type DialogRequest =
+  | { id: string; type: "ask"; message: string; detail: string; buttons: [string, string] }
+  | { id: string; type: "open"; title: string; filters: FileFilter[]; limit: number }
+  | { id: string; type: "save"; title: string; defaultName: string; filters: FileFilter[] };
+
+export type HostEvent =
+  | { kind: "show"; focus: boolean }
+  | { kind: "close" }
+  | { kind: "dialog"; dialog: DialogRequest }
+  | { kind: "dialog-done"; id: string };

@@ -1,0 +1,30 @@
+/**
+ * The browser host's entry: runs 栀铃簿 in this Node process with its pages in Chromium. SIGINT and
+ * SIGTERM quit cleanly; the process ends once everything the host started is closed.
+ */
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startBrowserHost } from "./browser-host.ts";
+
+/** The built output: beside this bundle in dist/, or dist/ of the checkout when run from source. */
+function output(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const bundled = join(here, "..");
+  return existsSync(join(bundled, "pages")) ? bundled : join(here, "..", "..", "..", "dist");
+}
+
+const dist = output();
+const pages = process.env.QELTA_QA_PAGES ? resolve(process.env.QELTA_QA_PAGES) : join(dist, "pages");
+const icon = join(dist, "assets", "icon.png");
+const host = await startBrowserHost({
+  environment: process.env,
+  pages,
+  icon: existsSync(icon) ? icon : null,
+  print: (line) => process.stdout.write(`${line}\n`),
+  printError: (line) => process.stderr.write(`${line}\n`),
+});
+process.once("SIGINT", host.quit);
+process.once("SIGTERM", host.quit);
+await host.finished;
+process.exit(0);

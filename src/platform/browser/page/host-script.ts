@@ -1,0 +1,132 @@
+/**
+ * The browser host's part of every page, run before the page's own script: it puts the frozen
+ * bridge `qelta` on the page, backed by the host's command endpoint and event stream under this
+ * window's secret address; it draws the host's modal dialogs; it turns the application menu's
+ * shortcuts into menu actions (the page itself handles no keys for them); it keeps the page from
+ * opening windows or navigating away; and it closes or focuses the window when the host says so.
+ */
+import type { Push, Reply } from "../../../protocol/index.ts";
+import { createBridge, type HostChannel } from "../../../renderer/index.ts";
+import type { DialogRequest, HostEvent } from "../host-events.ts";
+import { drawDialog } from "./host-dialogs.ts";
+
+/** The channel's address under this window's secret: the page lives at /<secret>/<folder>/. */
+const CHANNEL = new URL("../qelta/", document.baseURI).href;
+const SHORTCUTS: Record<string, string> = { n: "CmdOrCtrl+N", f: "CmdOrCtrl+F", r: "CmdOrCtrl+R" };
+const REFUSED = "操作来源无效";
+
+async function post(action: string, body: BodyInit, type = "application/json"): Promise<Response> {
+  return fetch(CHANNEL + action, { method: "POST", headers: { "content-type": type }, body });
+}
+
+/** Replies that arrive while a save dialog's file waits offer it as a download once written. */
+let pendingDownload: string | null = null;
+
+function download(token: string): void {
+  const link = document.createElement("a");
+  link.href = `${CHANNEL}download/${encodeURIComponent(token)}`;
+  link.download = "";
+  link.dataset.qeltaHost = "download";
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+const channel: HostChannel = {
+  async request(name, arg) {
+    let reply: Reply;
+    try {
+      const response = await post("command", JSON.stringify({ name, arg }));
+      reply = response.ok ? ((await response.json()) as Reply) : { ok: false, error: REFUSED };
+    } catch {
+      reply = { ok: false, error: REFUSED };
+    }
+    const token = pendingDownload;
+    pendingDownload = null;
+    if (reply.ok && token) download(token);
+    return reply;
+  },
+  listen(receive) {
+    // The stream opens once the page and its own scripts have loaded, so the first pushes (the
+    // snapshot, the alarm payload) find the page's listeners in place.
+    const open = () => {
+      const events = new EventSource(`${CHANNEL}events`);
+      events.addEventListener("push", (event) => receive(JSON.parse(event.data) as Push));
+      events.addEventListener("host", (event) => hostEvent(JSON.parse(event.data) as HostEvent));
+    };
+    if (document.readyState === "complete") open();
+    else window.addEventListener("load", open, { once: true });
+  },
+};
+
+const dialogs = new Map<string, () => void>();
+
+async function answer(dialog: DialogRequest, value: unknown): Promise<void> {
+  const response = await post("answer", JSON.stringify({ id: dialog.id, value }));
+  if (!response.ok) return;
+  const reply = (await response.json()) as { download?: string };
+  if (reply.download) pendingDownload = reply.download;
+}
+
+async function upload(dialog: DialogRequest, file: File, limit: number): Promise<void> {
+  // One byte past the limit is enough for the shell to tell the file is too large.
+  const bytes = await file.slice(0, limit).arrayBuffer();
+  await post(`upload/${encodeURIComponent(dialog.id)}`, bytes, "application/octet-stream");
+}
+
+function hostEvent(event: HostEvent): void {
+  if (event.kind === "show") {
+    if (event.focus) window.focus();
+  } else if (event.kind === "close") window.close();
+  else if (event.kind === "dialog") {
+    if (dialogs.has(event.dialog.id)) return;
+    const dialog = event.dialog;
+    const close = drawDialog(dialog, {
+      answer: (value) => void answer(dialog, value),
+      upload: (file) => void upload(dialog, file, dialog.type === "open" ? dialog.limit : 0),
+    });
+    dialogs.set(dialog.id, close);
+  } else if (event.kind === "dialog-done") {
+    dialogs.get(event.id)?.();
+    dialogs.delete(event.id);
+  }
+}
+
+function catchShortcuts(): void {
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey) return;
+      const shortcut = SHORTCUTS[event.key.toLowerCase()];
+      if (!shortcut) return;
+      event.preventDefault();
+      event.stopPropagation();
+      void post("menu", JSON.stringify({ shortcut }));
+    },
+    true,
+  );
+}
+
+function stayOnPage(): void {
+  window.open = () => null;
+  document.addEventListener(
+    "click",
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.("a[href]");
+      if (!(link instanceof HTMLAnchorElement) || link.dataset.qeltaHost === "download") return;
+      const target = new URL(link.href, document.baseURI);
+      const here = new URL(location.href);
+      if (target.origin === here.origin && target.pathname === here.pathname && link.target === "") return;
+      event.preventDefault();
+    },
+    true,
+  );
+}
+
+Object.defineProperty(globalThis, "qelta", {
+  value: createBridge(channel),
+  writable: false,
+  configurable: false,
+});
+catchShortcuts();
+stayOnPage();

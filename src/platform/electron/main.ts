@@ -1,0 +1,8 @@
+/** The desktop host's entry: the one module that imports the real `electron`. */
+import { join } from "node:path";
+import * as electron from "electron";
+import { launch } from "../../main/index.ts";
+import { electronPlatform, registerScheme } from "./electron-platform.ts";
+
+registerScheme(electron);
+launch(electronPlatform(electron, { dist: join(electron.app.getAppPath(), "dist") }));
