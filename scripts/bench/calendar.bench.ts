@@ -1,31 +1,23 @@
 /**
- * The calendar reads a page makes at every render, over the largest document (5000 rules):
- * `range` across a 42-day month grid (budget under 50 ms) and for one day (budget under 10 ms; a
- * week view computes seven of these), and the whole `month` grid. The worst case is a month past
- * every rule's first due time and after now, where every repeating rule previews on every day;
- * an early month, where the rules have only begun, is shown beside it for comparison.
+ * The calendar reads a page makes at every render, over the largest document: `range` across a
+ * 42-day month grid (budget under 50 ms) and for one day (budget under 10 ms; a week view computes
+ * seven of these), and the whole `month` grid. The current month shows mostly stored occurrences;
+ * a month past the 90-day horizon, where every repeating rule previews on each of its days, is the
+ * worst case.
  */
 import { type Document, Reminder, TaskCalendar } from "../../src/domain/index.ts";
 import { largeDocument } from "./large-document.ts";
 import { measure, report } from "./report.ts";
 
-const LATE = {
-  month: Date.UTC(2026, 11, 15, 4, 0),
-  now: Date.UTC(2026, 10, 1, 4, 0),
-  label: "December, all previewed",
-};
-const EARLY = { month: Date.UTC(2026, 1, 15, 4, 0), now: Date.UTC(2026, 1, 1, 4, 0), label: "February" };
-
-function section(document: Document, { month, now, label }: typeof LATE): void {
+function section(document: Document, month: number, now: number, label: string): void {
   const grid = TaskCalendar.month(document, month, now);
   const start = grid[0]?.at ?? 0;
   const end = Reminder.days(start, 42);
   const tasks = TaskCalendar.range(document, start, end, now).length;
-  const budget = { budget: "< 50 ms" };
   report(
     `${label}: range over the 42-day grid (${tasks} tasks)`,
     measure(() => TaskCalendar.range(document, start, end, now)),
-    budget,
+    { budget: "< 50 ms" },
   );
   report(
     `${label}: month grid (range, cells, holiday names)`,
@@ -37,7 +29,8 @@ function section(document: Document, { month, now, label }: typeof LATE): void {
 }
 
 export function run(): void {
-  const document = largeDocument();
-  section(document, LATE);
-  section(document, EARLY);
+  const now = Date.now();
+  const document = largeDocument(1, now);
+  section(document, now, now, "this month");
+  section(document, TaskCalendar.shiftMonth(now, 4), now, "four months ahead, all previewed");
 }

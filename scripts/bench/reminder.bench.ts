@@ -1,21 +1,12 @@
 /**
  * The once-a-second reminder check and the quantity reads that pages run at every render.
- * `ready` over the largest document with nothing due (budget under 2 ms a call); `quantityBalance`
+ * `ready` over the largest document at its own `now`, its overdue occurrences all rung, so nothing
+ * is due (budget under 2 ms a call); `quantityBalance`
  * and `quantityHistory` over a history of 10000 lines (budget under 20 ms a call).
  */
-import { type Delivered, type Document, Reminder, ready } from "../../src/domain/index.ts";
-import { largeDocument } from "./large-document.ts";
+import { type Document, Reminder, ready } from "../../src/domain/index.ts";
+import { deliveredAt, largeDocument } from "./large-document.ts";
 import { measure, report } from "./report.ts";
-
-/** Well after every generated due time, so every pending, unpaused occurrence has been reached. */
-const NOW = Date.UTC(2027, 5, 1, 4, 0);
-
-/** The steady state of the tick: every slot that is due at `now` has already rung. */
-function allDelivered(document: Document, now: number): Delivered {
-  const delivered: Delivered = {};
-  for (const occurrence of ready(document, delivered, now)) delivered[occurrence.id] = now;
-  return delivered;
-}
 
 /** The largest document with all of its 10000 history lines in the ledger of one tracked rule. */
 function oneLedger(document: Document): Document {
@@ -33,13 +24,14 @@ function oneLedger(document: Document): Document {
 }
 
 export function run(): void {
-  const document = largeDocument();
-  const reached = document.instances.filter((o) => o.status === "pending" && !o.paused && o.next <= NOW);
-  const delivered = allDelivered(document, NOW);
-  if (ready(document, delivered, NOW).length !== 0) throw new Error("the workload still has something due");
+  const now = Date.now();
+  const document = largeDocument(1, now);
+  const reached = document.instances.filter((o) => o.status === "pending" && !o.paused && o.next <= now);
+  const delivered = deliveredAt(document, now);
+  if (ready(document, delivered, now).length !== 0) throw new Error("the workload still has something due");
   report(
     `ready, nothing due (${reached.length} of ${document.instances.length} reached, all rung)`,
-    measure(() => ready(document, delivered, NOW), 200),
+    measure(() => ready(document, delivered, now), 200),
     { budget: "< 2 ms" },
   );
   const early = Math.min(...document.instances.map((o) => o.next)) - 1;

@@ -6,31 +6,22 @@
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Document, empty, ensure } from "../../src/domain/index.ts";
+import { empty } from "../../src/domain/index.ts";
 import { FOLDER_NAME, launch } from "../../src/main/index.ts";
 import { publish } from "../../src/main/publish.ts";
 import { tick } from "../../src/main/reminder-loop.ts";
 import { FakePlatform } from "../../src/platform/testing/index.ts";
 import { Store } from "../../src/store/index.ts";
-import { largeDocument } from "./large-document.ts";
+import { deliveredAt, largeDocument } from "./large-document.ts";
 import { measure, report } from "./report.ts";
-
-/**
- * The largest document with its rules archived: generation as of now would take it past the
- * document's limits, and start-up's maintenance would refuse it. The records and bytes stay.
- */
-function workload(now: number): Document {
-  const document = largeDocument();
-  for (const rule of document.rules) rule.archived = true;
-  return ensure(document, now);
-}
 
 export async function run(): Promise<void> {
   const appData = mkdtempSync(join(tmpdir(), "qelta-bench-shell-"));
   try {
     const now = Date.now();
     const store = new Store(join(appData, FOLDER_NAME));
-    store.write({ state: workload(now), basis: empty(), delivered: {} });
+    const state = largeDocument(1, now);
+    store.write({ state, basis: empty(), delivered: deliveredAt(state, now) });
     const fake = new FakePlatform({ start: now, appData });
     const handle = launch(fake.platform);
     fake.ready();

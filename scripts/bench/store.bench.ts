@@ -6,22 +6,25 @@
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Document, empty, ensure, Reminder } from "../../src/domain/index.ts";
+import { type Document, empty, Reminder } from "../../src/domain/index.ts";
 import { Store } from "../../src/store/index.ts";
-import { largeDocument } from "./large-document.ts";
+import { deliveredAt, largeDocument } from "./large-document.ts";
 import { measure, report } from "./report.ts";
 
 export function run(): void {
   const dir = mkdtempSync(join(tmpdir(), "qelta-bench-store-"));
   try {
     const store = new Store(dir);
-    store.write({ state: workload(), basis: empty(), delivered: {} });
+    const now = Date.now();
+    const state = largeDocument(1, now);
+    store.write({ state, basis: empty(), delivered: deliveredAt(state, now) });
     const text = JSON.stringify(store.data);
     const baseline = measure(() => writeFlushed(join(dir, "baseline.json"), JSON.stringify(store.data)), 9);
     report(`stringify + write + fsync (${(text.length / 1048576).toFixed(1)} MiB)`, baseline);
     let edits = 0;
+    const live = state.rules.findIndex((rule) => !rule.archived);
     const edit = (state: Document) => {
-      state.rules[0]!.note = String(++edits);
+      state.rules[live]!.note = String(++edits);
     };
     const change = measure(() => store.change(edit), 9);
     report("change of one task", change, { baseline, budget: "≤ 4×" });
@@ -31,24 +34,6 @@ export function run(): void {
     report("  of which generation alone (Reminder.ensure)", generation);
   } finally {
     rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/**
- * The largest document, settled: generated once as of now, so that a change adds nothing by itself. If
- * generation would take it past the document's limits, its live rules are archived instead: the same
- * records and bytes to copy, validate and write, with a generation run that has nothing to walk.
- */
-function workload(): Document {
-  const document = largeDocument();
-  try {
-    return ensure(structuredClone(document), Date.now());
-  } catch (failure) {
-    console.log(
-      `(the largest document does not stay within its limits under generation: ${failure}; its rules are archived)`,
-    );
-    for (const rule of document.rules) rule.archived = true;
-    return ensure(document, Date.now());
   }
 }
 
