@@ -1,0 +1,99 @@
+/**
+ * The board's row sets, computed from the snapshot at every render: the list base set, a day's
+ * rows with previews, the today list, the sort, the 300-row cap and the group labels. The search
+ * compares the lower-cased title and note of each row's rule with the lower-cased query.
+ */
+import { type CalendarTask, Reminder, TaskCalendar } from "../../domain/index.ts";
+import type { RenderContext } from "./render-context.ts";
+
+export const ROW_CAP = 300;
+
+export function isPending(task: CalendarTask): boolean {
+  return task.status === "pending";
+}
+
+/** Pending, not paused and due before today: the list's warning mark. */
+export function isOverdue(context: RenderContext, task: CalendarTask): boolean {
+  return isPending(task) && !task.paused && task.due < context.todayStart;
+}
+
+/** Pending occurrences of rules still running that are due before tomorrow, overdue ones included. */
+export function todayPendingCount(context: RenderContext): number {
+  let count = 0;
+  for (const occurrence of context.document.instances)
+    if (
+      occurrence.status === "pending" &&
+      occurrence.due < context.tomorrowStart &&
+      context.rules.get(occurrence.ruleId)?.archived === false
+    )
+      count += 1;
+  return count;
+}
+
+export function activeRuleCount(context: RenderContext): number {
+  return context.document.rules.filter((rule) => !rule.archived).length;
+}
+
+/** The status filter and the search. */
+export function rowMatches(context: RenderContext, task: CalendarTask): boolean {
+  const { filter, query } = context.state;
+  if (!TaskCalendar.matches(task, filter)) return false;
+  if (query === "") return true;
+  const note = context.rules.get(task.ruleId)?.note ?? "";
+  return `${task.title} ${note}`.toLocaleLowerCase().includes(query);
+}
+
+/** Every occurrence shown in the lists: neither cancelled nor pending under an archived rule. */
+function listBase(context: RenderContext): CalendarTask[] {
+  const base: CalendarTask[] = [];
+  for (const occurrence of context.document.instances) {
+    if (occurrence.status === "cancelled") continue;
+    const rule = context.rules.get(occurrence.ruleId);
+    if (!rule || (occurrence.status === "pending" && rule.archived)) continue;
+    base.push(TaskCalendar.copy(occurrence));
+  }
+  return base;
+}
+
+/** Stored occurrences and previews of one local day, in range order, through the filter and search. */
+export function rowsForDay(context: RenderContext, key: string): CalendarTask[] {
+  const start = Reminder.day(key);
+  const tasks = TaskCalendar.range(context.document, start, Reminder.days(start, 1), context.now);
+  return tasks.filter((task) => rowMatches(context, task));
+}
+
+/** Pending due before tomorrow, or done or skipped today. */
+function onTodayList(context: RenderContext, task: CalendarTask): boolean {
+  if (isPending(task)) return task.due < context.tomorrowStart;
+  return task.due >= context.todayStart && task.due < context.tomorrowStart;
+}
+
+export interface ListRows {
+  /** At most the first 300 rows. */
+  rows: CalendarTask[];
+  /** How many rows there were before the cap. */
+  total: number;
+}
+
+/** Pending first, then the others; each part by due; equal keys keep their order. */
+function sortRows(rows: CalendarTask[]): CalendarTask[] {
+  return rows.sort((a, b) => Number(isPending(b)) - Number(isPending(a)) || a.due - b.due);
+}
+
+export function listRows(context: RenderContext): ListRows {
+  const { page, view, query, day } = context.state;
+  let rows: CalendarTask[];
+  if (page === "calendar" && view === "day" && query === "") rows = rowsForDay(context, day);
+  else rows = listBase(context).filter((task) => rowMatches(context, task));
+  if (page === "today" && query === "") rows = rows.filter((task) => onTodayList(context, task));
+  sortRows(rows);
+  return { rows: rows.slice(0, ROW_CAP), total: rows.length };
+}
+
+export function groupLabel(context: RenderContext, task: CalendarTask): string {
+  if (context.state.query !== "") return "匹配的任务";
+  if (!isPending(task)) return "已完成 / 已跳过";
+  if (task.due < context.todayStart) return "之前的待办";
+  if (task.due < context.tomorrowStart) return "今天";
+  return Reminder.date(task.due);
+}

@@ -1,0 +1,147 @@
+/**
+ * The details panel: the selected task with its facts and action buttons; else, on the calendar,
+ * the agenda of the selected day; else a placeholder.
+ */
+import { type CalendarTask, Reminder, type Rule } from "../../domain/index.ts";
+import { type Child, el } from "../dom.ts";
+import { isPending, rowsForDay } from "./board-rows.ts";
+import { findTask } from "./find-task.ts";
+import { dayText } from "./long-dates.ts";
+import { mark } from "./marks.ts";
+import type { RenderContext } from "./render-context.ts";
+import { taskCard } from "./task-row.ts";
+import { firstReminderText, nextText, statusText } from "./task-texts.ts";
+
+function top(label: string, close: boolean): HTMLElement {
+  return el(
+    "div",
+    { class: "details-top" },
+    el("span", null, label),
+    close &&
+      el(
+        "button",
+        { type: "button", class: "details-close", ...mark("close"), "aria-label": "关闭任务详情" },
+        "×",
+      ),
+  );
+}
+
+function ringText(rule: Rule): string {
+  return rule.sound ? `${Reminder.toneName(rule.ringtone)} · ${rule.ringSeconds} 秒` : "无声提醒";
+}
+
+function windowText(rule: Rule): string {
+  if (rule.windowStart === 0 && rule.windowEnd === 1440) return "全天";
+  return `${Reminder.clock(rule.windowStart)} — ${Reminder.clock(rule.windowEnd)}`;
+}
+
+function facts(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
+  const lines: [string, string][] = [
+    ["首次提醒", firstReminderText(task, rule)],
+    ["下次提醒", nextText(context, task)],
+    ["重复", Reminder.cadence(rule)],
+    ["再次提醒", `每 ${rule.intervalMinutes} 分钟`],
+    ["铃声", ringText(rule)],
+    ["允许时段", windowText(rule)],
+  ];
+  return el(
+    "dl",
+    { class: "facts" },
+    ...lines.flatMap(([label, value]) => [el("dt", null, label), el("dd", null, value)]),
+  );
+}
+
+function actions(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
+  const buttons: Child[] = [];
+  if (rule.quantityId !== "")
+    buttons.push(
+      el(
+        "button",
+        { type: "button", class: "button wide", ...mark("quantity", task.id) },
+        `${Reminder.quantityText(context.document, rule)} · 数量与记录`,
+      ),
+    );
+  if (isPending(task) && !task.projected) {
+    const action = (name: string, label: string, primary = false) =>
+      el(
+        "button",
+        {
+          type: "button",
+          class: primary ? "button wide primary" : "button wide",
+          ...mark("action", task.id, name),
+        },
+        label,
+      );
+    buttons.push(
+      action("done", "✓ 标记为已完成", true),
+      action("snooze", "推迟…"),
+      action("pause", `${task.paused ? "恢复" : "暂停"}本次提醒`),
+      action("skip", "跳过本次"),
+    );
+  }
+  buttons.push(
+    el("button", { type: "button", class: "button wide", ...mark("edit", rule.id) }, "编辑任务 / 整个系列"),
+    el("button", { type: "button", class: "button wide warn", ...mark("archive", rule.id) }, "删除整个系列"),
+  );
+  return el("div", { class: "details-actions" }, ...buttons);
+}
+
+function taskDetails(context: RenderContext, task: CalendarTask, rule: Rule): Child[] {
+  return [
+    top("任务详情", true),
+    el("p", { class: `details-status${task.projected ? " preview" : ""}` }, statusText(context, task)),
+    el("h2", { class: "details-title" }, task.title),
+    rule.note !== ""
+      ? el("p", { class: "details-note" }, rule.note)
+      : el("p", { class: "details-note hint" }, "为这件事留一点专注的时间。"),
+    facts(context, task, rule),
+    task.detail !== "" && el("p", { class: "hint details-hint" }, task.detail),
+    task.projected &&
+      el("p", { class: "hint details-hint" }, "这是远期预览，尚未安排提醒；可以编辑整个系列。"),
+    actions(context, task, rule),
+  ];
+}
+
+function dayAgenda(context: RenderContext): Child[] {
+  const { day } = context.state;
+  const rows = rowsForDay(context, day);
+  const cards = rows.flatMap((task) => {
+    const rule = context.rules.get(task.ruleId);
+    return rule ? [taskCard(context, task, rule)] : [];
+  });
+  return [
+    top("当天安排", false),
+    el("h2", { class: "details-title" }, dayText(Reminder.day(day))),
+    el("p", { class: "hint" }, `${rows.length} 项任务`),
+    el("button", { type: "button", class: "button wide", ...mark("new") }, "＋ 为这一天新建"),
+    cards.length > 0
+      ? el("div", { class: "agenda-cards" }, ...cards)
+      : el("p", { class: "hint" }, "还没有安排。给自己留一点余地。"),
+  ];
+}
+
+function placeholder(): Child[] {
+  const symbol = el(
+    "span",
+    { class: "placeholder-grid", "aria-hidden": "true" },
+    ...Array.from({ length: 9 }, () => el("i")),
+  );
+  return [
+    top("任务详情", false),
+    el(
+      "div",
+      { class: "placeholder" },
+      symbol,
+      el("p", null, "选择一项任务"),
+      el("p", { class: "hint" }, "查看时间、重复规则与备注。"),
+    ),
+  ];
+}
+
+export function detailsContent(context: RenderContext): Child[] {
+  const task = findTask(context, context.state.selected);
+  const rule = task ? context.rules.get(task.ruleId) : undefined;
+  if (task && rule) return taskDetails(context, task, rule);
+  if (context.state.page === "calendar") return dayAgenda(context);
+  return placeholder();
+}

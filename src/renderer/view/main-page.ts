@@ -1,0 +1,272 @@
+/**
+ * The main page: its state, the render of every region from the last snapshot, the command
+ * wrapper with its error line or toast, the shell's pushes and the tone preview. The page keeps no
+ * data of its own; every change it wants goes to the shell, and its effect comes back as a snapshot.
+ */
+import { Reminder, TaskCalendar } from "../../domain/index.ts";
+import type {
+  CommandArgs,
+  CommandName,
+  CommandResult,
+  ShellCommand,
+  Snapshot,
+} from "../../protocol/index.ts";
+import type { Qelta } from "../bridge.ts";
+import { replaceChildren } from "../dom.ts";
+import { errorMessage } from "../error-message.ts";
+import { showError } from "../modal.ts";
+import { chooseSnooze } from "../snooze/snooze-picker.ts";
+import { isTone, TonePlayer } from "../tone-player.ts";
+import { boardContent } from "./board.ts";
+import { activeRuleCount, todayPendingCount } from "./board-rows.ts";
+import { detailsContent } from "./details-panel.ts";
+import { type DialogHooks, NO_DIALOGS } from "./dialog-hooks.ts";
+import type { Frame } from "./frame.ts";
+import { eyebrow, footer, heading, summary } from "./header-texts.ts";
+import { type MarkedClick, markDay, markSelected } from "./marks.ts";
+import {
+  type FilterCode,
+  initialState,
+  normalizeQuery,
+  type PageId,
+  type PageState,
+  type ViewId,
+} from "./page-state.ts";
+import { renderContext } from "./render-context.ts";
+import { openText } from "./text-dialog.ts";
+import { Toast } from "./toast.ts";
+
+export class MainPage {
+  readonly state: PageState;
+  /** The dialogs; replaced by the real ones once they are plugged in. */
+  dialogs: DialogHooks = NO_DIALOGS;
+  readonly openText = openText;
+  private readonly toastLine: Toast;
+  private readonly preview: TonePlayer;
+
+  constructor(
+    readonly bridge: Qelta,
+    readonly frame: Frame,
+    readonly now: () => number = Date.now,
+  ) {
+    this.state = initialState(now());
+    this.toastLine = new Toast(frame.toast);
+    this.preview = new TonePlayer("preview-tone");
+  }
+
+  toast(text: string): void {
+    this.toastLine.show(text);
+  }
+
+  /**
+   * Sends a command and returns its value. A failure goes into `errorLine` when one is named, else
+   * into a toast, and is then passed on to the caller.
+   */
+  async command<N extends CommandName>(
+    name: N,
+    arg?: CommandArgs<N>,
+    errorLine?: HTMLElement,
+  ): Promise<CommandResult<N>> {
+    try {
+      return await this.bridge.call(name, arg);
+    } catch (failure) {
+      if (errorLine) showError(errorLine, errorMessage(failure));
+      else this.toast(errorMessage(failure));
+      throw failure;
+    }
+  }
+
+  /** Sends a command whose failure is shown and then forgotten; its effect arrives as a snapshot. */
+  fire<N extends CommandName>(name: N, arg?: CommandArgs<N>): void {
+    this.command(name, arg).catch(() => {});
+  }
+
+  receive(snapshot: Snapshot): void {
+    const first = this.state.snapshot === null;
+    this.state.snapshot = snapshot;
+    this.render(true);
+    this.dialogs.refreshQuantity();
+    if (first && snapshot.needsWelcome) this.dialogs.openAccount();
+  }
+
+  /** Rebuilds every region; `keepScroll` puts the board's scroll offset back where it was. */
+  render(keepScroll = false): void {
+    const { snapshot } = this.state;
+    if (!snapshot) return;
+    const { frame } = this;
+    const context = renderContext(this.state, snapshot, this.now());
+    this.renderSidebar(snapshot, todayPendingCount(context), activeRuleCount(context));
+    this.renderToolbar();
+    frame.heading.textContent = heading(context);
+    frame.eyebrow.textContent = eyebrow(context);
+    frame.summary.textContent = summary(context);
+    const scroll = frame.board.scrollTop;
+    const board = boardContent(context);
+    replaceChildren(frame.board, [board.element]);
+    frame.board.scrollTop = keepScroll ? scroll : 0;
+    frame.footer.textContent = board.footer ?? footer(context);
+    replaceChildren(frame.details, detailsContent(context));
+    this.dialogs.refreshAccount();
+  }
+
+  renderDetails(): void {
+    const { snapshot } = this.state;
+    if (snapshot)
+      replaceChildren(this.frame.details, detailsContent(renderContext(this.state, snapshot, this.now())));
+  }
+
+  private renderSidebar(snapshot: Snapshot, today: number, active: number): void {
+    const { frame } = this;
+    frame.countToday.textContent = today > 0 ? String(today) : "";
+    frame.countAll.textContent = active > 0 ? String(active) : "";
+    const signedIn = snapshot.account !== null;
+    frame.accountTitle.textContent = signedIn ? "已登录账号" : "本机使用";
+    frame.accountSub.textContent = signedIn ? "跨设备同步已开启" : "登录，同步你的清单";
+    frame.syncText.textContent = snapshot.status;
+    frame.syncLine.classList.toggle("signed-in", signedIn);
+    for (const button of [frame.syncLine, frame.syncNow]) {
+      button.title = snapshot.status;
+      button.disabled = snapshot.syncing;
+    }
+    frame.syncNow.textContent = snapshot.syncing ? "同步中…" : "立即同步";
+    for (const item of frame.navItems) {
+      const current = item.dataset.page === this.state.page;
+      item.classList.toggle("current", current);
+      if (current) item.setAttribute("aria-current", "page");
+      else item.removeAttribute("aria-current");
+    }
+  }
+
+  private renderToolbar(): void {
+    const { frame, state } = this;
+    frame.toolbar.hidden = state.page === "history";
+    frame.dateControls.hidden = state.page !== "calendar";
+    frame.viewSwitch.hidden = state.page !== "calendar";
+    for (const button of frame.viewButtons)
+      button.setAttribute("aria-pressed", String(button.dataset.view === state.view));
+    frame.datePicker.value = state.day;
+    frame.statusFilter.value = String(state.filter);
+  }
+
+  // Page-state changes; before the first snapshot they do nothing.
+
+  navigate(page: PageId): void {
+    if (!this.state.snapshot) return;
+    Object.assign(this.state, { page, selected: "", query: "" });
+    this.frame.search.value = "";
+    this.render();
+  }
+
+  switchView(view: ViewId): void {
+    if (!this.state.snapshot) return;
+    Object.assign(this.state, { view, anchor: Reminder.day(this.state.day) });
+    this.render();
+  }
+
+  setFilter(filter: FilterCode): void {
+    if (!this.state.snapshot) return;
+    this.state.filter = filter;
+    this.render();
+  }
+
+  search(text: string): void {
+    if (!this.state.snapshot) return;
+    this.state.query = normalizeQuery(text);
+    this.render();
+  }
+
+  /** "‹" and "›": a month, a week or a day back or on. */
+  step(delta: -1 | 1): void {
+    const { state } = this;
+    if (!state.snapshot) return;
+    if (state.view === "month") state.anchor = TaskCalendar.shiftMonth(state.anchor, delta);
+    else state.anchor = Reminder.days(state.anchor, state.view === "week" ? 7 * delta : delta);
+    this.jumpTo(state.anchor);
+  }
+
+  goToday(): void {
+    if (this.state.snapshot) this.jumpTo(this.now());
+  }
+
+  /** The date picker: an empty or impossible date is ignored. */
+  pickDate(value: string): void {
+    if (!this.state.snapshot) return;
+    let start: number;
+    try {
+      start = Reminder.day(value);
+    } catch {
+      return;
+    }
+    this.jumpTo(start);
+  }
+
+  private jumpTo(anchor: number): void {
+    Object.assign(this.state, { anchor, day: Reminder.date(anchor), selected: "" });
+    this.render();
+  }
+
+  /** Marks of the board and the details panel. */
+  click(marked: MarkedClick): void {
+    const { dialogs } = this;
+    const { kind, id, action } = marked;
+    if (!this.state.snapshot) return;
+    if (kind === "select" || kind === "close") this.select(kind === "select" ? id : "");
+    else if (kind === "day") this.selectDay(id);
+    else if (kind === "complete") this.fire("ActOnOccurrence", { id, action: "done" });
+    else if (kind === "new") dialogs.openEditor("");
+    else if (kind === "edit") dialogs.openEditor(id);
+    else if (kind === "archive") this.fire("ArchiveTask", { id });
+    else if (kind === "quantity") dialogs.openQuantity(id);
+    else if (action === "snooze") this.snooze(id);
+    else if (action === "done" || action === "pause" || action === "skip")
+      this.fire("ActOnOccurrence", { id, action });
+  }
+
+  private select(id: string): void {
+    this.state.selected = id;
+    this.renderDetails();
+    markSelected(this.frame.board, id);
+  }
+
+  private selectDay(key: string): void {
+    Object.assign(this.state, { day: key, selected: "" });
+    this.renderDetails();
+    markSelected(this.frame.board, "");
+    markDay(this.frame.board, key);
+    this.frame.datePicker.value = key;
+  }
+
+  /** The snooze picker for an occurrence; its failure shows as a toast and in the picker. */
+  snooze(id: string): void {
+    chooseSnooze(id, (minutes) => this.command("ActOnOccurrence", { id, action: "snooze", minutes }));
+  }
+
+  /** The sync line and the header's sync button. */
+  syncOrSignIn(): void {
+    const { snapshot } = this.state;
+    if (!snapshot) return;
+    if (snapshot.account === null) this.dialogs.openAccount();
+    else this.fire("SyncNow");
+  }
+
+  startPreview(tone: string, seconds: number): void {
+    this.stopPreview();
+    if (!isTone(tone)) return;
+    this.preview.play(tone, seconds).then((started) => {
+      if (!started) this.toast("试听未能播放，请检查音频设备");
+    });
+  }
+
+  stopPreview(): void {
+    this.preview.stop();
+  }
+
+  shellCommand(command: ShellCommand): void {
+    if (command.kind === "StartTonePreview") this.startPreview(command.tone, command.seconds);
+    else if (command.kind === "StopTonePreview") this.stopPreview();
+    else if (command.kind === "OpenSnoozePicker") this.snooze(command.id);
+    else if (command.kind === "OpenNewTask") {
+      if (!this.dialogs.isEditorOpen()) this.dialogs.openEditor("");
+    } else if (command.kind === "FocusSearch") this.frame.search.focus();
+  }
+}
