@@ -1,0 +1,29 @@
+// `npm start`: installs the locked dependencies when they are missing, builds, then runs the desktop
+// host where the Electron runtime is installed and the browser host everywhere else.
+import { execFileSync, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const node = process.execPath;
+
+execFileSync(node, [join(root, "scripts", "ensure-deps.mjs")], { cwd: root, stdio: "inherit" });
+execFileSync(node, ["--import", "tsx", join(root, "scripts", "build.ts")], { cwd: root, stdio: "inherit" });
+
+/** The Electron runtime's executable, when its binary has been installed. */
+function electronRuntime() {
+  try {
+    const path = createRequire(join(root, "package.json"))("electron");
+    return typeof path === "string" && existsSync(path) ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+const electron = electronRuntime();
+const [command, args] = electron ? [electron, [root]] : [node, [join(root, "dist", "browser", "host.mjs")]];
+const child = spawn(command, args, { cwd: root, stdio: "inherit" });
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
