@@ -1,6 +1,6 @@
 /**
  * The service's command line:
- *   serve [--host H] [--port P] [--trust-proxy] [--data DIR | --database postgres://…]
+ *   serve [--host H] [--port P] [--workers N] [--trust-proxy] [--data DIR | --database postgres://…]
  *   invite create [--uses N] [--data DIR | --database …]
  *   invite list [--data DIR | --database …]
  *   device approve CODE --user NAME [--data DIR | --database …]
@@ -9,13 +9,13 @@
 import { isPostgresUrl, type StorageTarget } from "./open-storage.ts";
 
 export type Command =
-  | { name: "serve"; host: string; port: number; trustProxy: boolean; target: StorageTarget }
+  | { name: "serve"; host: string; port: number; workers: number; trustProxy: boolean; target: StorageTarget }
   | { name: "invite create"; uses: number; target: StorageTarget }
   | { name: "invite list"; target: StorageTarget }
   | { name: "device approve"; code: string; user: string; target: StorageTarget };
 
 export const USAGE = `usage:
-  npm run server -- serve [--host 127.0.0.1] [--port 8787] [--trust-proxy] [--data DIR | --database postgres://…]
+  npm run server -- serve [--host 127.0.0.1] [--port 8787] [--workers N] [--trust-proxy] [--data DIR | --database postgres://…]
   npm run server -- invite create [--uses N] [--data DIR | --database …]
   npm run server -- invite list [--data DIR | --database …]
   npm run server -- device approve CODE --user NAME [--data DIR | --database …]`;
@@ -24,7 +24,7 @@ export class UsageError extends Error {
   override name = "UsageError";
 }
 
-const VALUED = new Set(["--host", "--port", "--data", "--database", "--uses", "--user"]);
+const VALUED = new Set(["--host", "--port", "--workers", "--data", "--database", "--uses", "--user"]);
 const FLAGS = new Set(["--trust-proxy"]);
 
 function split(args: readonly string[]): { words: string[]; options: Map<string, string> } {
@@ -71,11 +71,12 @@ export function parseCommand(args: readonly string[]): Command {
   const { words, options } = split(args);
   const [first, second, third, ...rest] = words;
   if (first === "serve" && second === undefined) {
-    allowOnly(options, ["--host", "--port", "--trust-proxy"]);
+    allowOnly(options, ["--host", "--port", "--workers", "--trust-proxy"]);
     return {
       name: "serve",
       host: options.get("--host") ?? "127.0.0.1",
       port: whole(options.get("--port") ?? "8787", "--port", 0, 65535),
+      workers: whole(options.get("--workers") ?? "1", "--workers", 1, 256),
       trustProxy: options.has("--trust-proxy"),
       target: target(options),
     };

@@ -1,8 +1,9 @@
 /**
  * Entry of the sync service: `node --import tsx server/main.ts <command>` (see cli-args.ts).
- * `serve` prints "listening: http://HOST:PORT" on its own line once it accepts requests and
- * closes cleanly on SIGINT and SIGTERM.
+ * `serve` prints "listening: http://HOST:PORT" on its own line once it (every worker, with
+ * `--workers`) accepts requests, and closes cleanly on SIGINT and SIGTERM.
  */
+import cluster from "node:cluster";
 import { AdminError, approveDevice, createInvite, describeInvites } from "./admin-commands.ts";
 import { buildService } from "./build-service.ts";
 import { type Command, parseCommand, USAGE, UsageError } from "./cli-args.ts";
@@ -11,14 +12,16 @@ import { openStorage } from "./open-storage.ts";
 
 const SWEEP_MS = 10 * 60_000;
 
-async function serve(command: Extract<Command, { name: "serve" }>): Promise<void> {
+type Serve = Extract<Command, { name: "serve" }>;
+
+async function serve(command: Serve): Promise<void> {
   const storage = await openStorage(command.target);
   const app = await buildService({ storage, trustProxy: command.trustProxy });
   await app.listen({ host: command.host, port: command.port });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : command.port;
-  const host = command.host.includes(":") ? `[${command.host}]` : command.host;
-  console.log(`listening: http://${host}:${port}`);
+  if (cluster.isWorker) process.send?.({ listening: port });
+  else console.log(`listening: ${origin(command.host, port)}`);
   const sweep = setInterval(() => {
     storage.sweep(Date.now(), LIMITS.keepMs).catch(() => undefined);
   }, SWEEP_MS);
@@ -30,6 +33,40 @@ async function serve(command: Extract<Command, { name: "serve" }>): Promise<void
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+}
+
+/**
+ * Several processes on one port (Node's cluster module hands connections round the workers).
+ * They share nothing but the database, exactly like instances behind a load balancer; the
+ * schema is migrated once before they start.
+ */
+async function supervise(command: Serve): Promise<void> {
+  await (await openStorage(command.target)).close();
+  let stopping = false;
+  let ready = 0;
+  const stopAll = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill("SIGTERM");
+  };
+  for (let i = 0; i < command.workers; i++) {
+    cluster.fork().on("message", (message: { listening?: number }) => {
+      if (typeof message?.listening === "number" && ++ready === command.workers) {
+        console.log(`listening: ${origin(command.host, message.listening)}`);
+      }
+    });
+  }
+  cluster.on("exit", (_worker, code) => {
+    if (stopping) return;
+    console.error(`a worker stopped unexpectedly (exit ${code}); stopping the service`);
+    process.exitCode = 1;
+    stopAll();
+  });
+  process.once("SIGINT", stopAll);
+  process.once("SIGTERM", stopAll);
+}
+
+function origin(host: string, port: number): string {
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
 async function administer(command: Exclude<Command, { name: "serve" }>): Promise<void> {
@@ -53,7 +90,9 @@ async function administer(command: Exclude<Command, { name: "serve" }>): Promise
 async function main(args: readonly string[]): Promise<void> {
   try {
     const command = parseCommand(args);
-    await (command.name === "serve" ? serve(command) : administer(command));
+    if (command.name !== "serve") await administer(command);
+    else if (command.workers > 1 && cluster.isPrimary) await supervise(command);
+    else await serve(command);
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n${USAGE}`);

@@ -6,6 +6,7 @@
  * other's changes. Within one instance an account's syncs also queue, so only syncs on different
  * instances ever race.
  */
+import { setTimeout } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../src/cloud/index.ts";
 import { type Document, empty, merge, validate } from "../src/domain/index.ts";
@@ -30,19 +31,28 @@ export function syncRoute(context: ServiceContext) {
       const body = JSON.stringify(merged);
       const unchanged = stored !== undefined && stored.body === body;
       if (unchanged || (await storage.writeDocument(userId, body, stored?.version, context.now()))) {
-        return { state: merged, conflicts: findConflicts(base, state, merged) };
+        // The stored text is the reply's `state` as it is; serialising the document again would double the cost.
+        return `{"state":${body},"conflicts":${JSON.stringify(findConflicts(base, state, merged))}}`;
       }
+      // Another instance wrote first. A random pause, growing with each lost round, spreads the
+      // instances' next attempts apart instead of letting them collide again.
+      await setTimeout(Math.random() * 10 * (round + 1));
     }
     throw new ServiceError(503, MESSAGES.syncBusy);
   }
 
   return async (app: FastifyInstance) => {
     const options = { onRequest: requireSession(context), schema: { body: BODIES.sync } };
-    app.post<{ Body: { base: unknown; state: unknown } }>(ENDPOINTS.sync.path, options, async (request) => {
-      const { userId } = accountOf(request);
-      const base = validate(request.body.base);
-      const state = validate(request.body.state);
-      return accounts.run(userId, () => sync(userId, base, state));
-    });
+    app.post<{ Body: { base: unknown; state: unknown } }>(
+      ENDPOINTS.sync.path,
+      options,
+      async (request, reply) => {
+        const { userId } = accountOf(request);
+        const base = validate(request.body.base);
+        const state = validate(request.body.state);
+        const text = await accounts.run(userId, () => sync(userId, base, state));
+        return reply.type("application/json; charset=utf-8").send(text);
+      },
+    );
   };
 }

@@ -1,0 +1,218 @@
+/**
+ * Load on the sync service, on SQLite and on PostgreSQL, with the service in its own process on
+ * loopback: a fixed 100 syncs per second (1500 accounts on the desktop's 15 s cycle) with
+ * documents of 200 tasks, each sync carrying one changed field; the saturation throughput; and
+ * 20 clients of one account syncing at once, counting lost updates.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { PostgresDatabase } from "../../server/postgres-database.ts";
+import { mintSession } from "../../server/session-record.ts";
+import { SqliteDatabase } from "../../server/sqlite-database.ts";
+import { Storage } from "../../server/storage.ts";
+import { addTask, taskDocument } from "../../server/testing/documents.ts";
+import { PostgresCluster } from "../../server/testing/postgres-cluster.ts";
+import { request } from "../../src/cloud/index.ts";
+import { copy, type Document, empty } from "../../src/domain/index.ts";
+import { report } from "./report.ts";
+
+const ACCOUNTS = 1500;
+const TASKS = 200;
+const RATE = 100;
+const RATE_SECONDS = Number(process.env.QELTA_BENCH_SECONDS ?? 30);
+const SATURATION_SECONDS = 10;
+const SAME_ACCOUNT_CLIENTS = 20;
+const SAME_ACCOUNT_ROUNDS = 10;
+const MARK = "BENCH-NOTE-";
+/** Service processes on the one port; the figures are for this many (`serve --workers`). */
+const WORKERS = Number(process.env.QELTA_BENCH_WORKERS ?? 4);
+const MAIN = join(import.meta.dirname, "..", "..", "server", "main.ts");
+
+interface Seeded {
+  tokens: string[];
+}
+
+/** 1500 accounts with a session each and a stored 200-task document whose first note is MARK + 0. */
+async function seed(storage: Storage): Promise<Seeded> {
+  await storage.migrate();
+  const now = Date.now();
+  await storage.createInvite("BENCH", ACCOUNTS, now);
+  const doc = taskDocument(TASKS);
+  const first = doc.rules[0];
+  if (first) first.note = `${MARK}0`;
+  const body = JSON.stringify(doc);
+  const tokens: string[] = [];
+  for (let i = 0; i < ACCOUNTS; i++) {
+    const user = { id: `${i.toString(16).padStart(32, "0")}`, username: `bench${i}`, passwordHash: "unused" };
+    await storage.register(user, "BENCH", now);
+    const session = mintSession(user, "bench", now);
+    await storage.createSession(session.stored);
+    await storage.writeDocument(user.id, body, undefined, now);
+    tokens.push(session.reply.token);
+  }
+  return { tokens };
+}
+
+function startServer(args: string[]): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", MAIN, "serve", "--port", "0", "--workers", String(WORKERS), ...args],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let seen = "";
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /^listening: (\S+)$/m.exec(seen);
+      if (found?.[1]) {
+        // From here on the request log is not needed; draining it keeps the pipe from filling.
+        child.stdout?.off("data", onData);
+        child.stdout?.resume();
+        resolve({ child, origin: found[1] });
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
+/** Each request syncs the next account with one note changed since the basis it last received. */
+function syncRequests(seeded: Seeded) {
+  const template = JSON.stringify(taskDocument(TASKS)).replace(/"note":"[^"]*"/, `"note":"${MARK}@"`);
+  const [before, after] = template.split(`${MARK}@`) as [string, string];
+  const versions = new Array<number>(ACCOUNTS).fill(0);
+  let next = 0;
+  const withNote = (n: number) => `${before}${MARK}${n}${after}`;
+  return [
+    {
+      method: "POST" as const,
+      path: "/v3/sync",
+      setupRequest: (req: { headers?: Record<string, string>; body?: string }) => {
+        const i = next++ % ACCOUNTS;
+        const k = versions[i] ?? 0;
+        versions[i] = k + 1;
+        req.headers = {
+          "content-type": "application/json",
+          "x-quantity-version": "1",
+          authorization: `Bearer ${seeded.tokens[i]}`,
+        };
+        req.body = `{"base":${withNote(k)},"state":${withNote(k + 1)}}`;
+        return req;
+      },
+    },
+  ];
+}
+
+async function cannon(
+  origin: string,
+  seeded: Seeded,
+  options: { rate?: number; seconds: number; connections: number },
+) {
+  return autocannon({
+    url: origin,
+    connections: options.connections,
+    duration: options.seconds,
+    timeout: 25,
+    ...(options.rate !== undefined && { overallRate: options.rate }),
+    requests: syncRequests(seeded),
+  });
+}
+
+function figures(label: string, result: autocannon.Result): void {
+  const errors = result.errors + result.timeouts + result.non2xx;
+  console.log(
+    `${label}: ${result.requests.average.toFixed(1)} req/s, ${result.requests.total} requests, errors ${errors} (non-2xx ${result.non2xx}, timeouts ${result.timeouts})`,
+  );
+  report(`${label} p50`, result.latency.p50);
+  report(`${label} p97.5`, result.latency.p97_5);
+  report(`${label} p99`, result.latency.p99, { budget: "< 500 ms, 0 errors" });
+}
+
+/** 20 clients of one account, each adding its own tasks round after round, all syncing at once. */
+async function sameAccount(origin: string, token: string): Promise<void> {
+  const clients = Array.from({ length: SAME_ACCOUNT_CLIENTS }, () => ({ basis: empty(), state: empty() }));
+  const failures: string[] = [];
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (client, c) => {
+      for (let round = 0; round < SAME_ACCOUNT_ROUNDS; round++) {
+        addTask(client.state, `client${c}-round${round}`, `并发 ${c}-${round}`);
+        try {
+          const reply = (await request(
+            origin,
+            "/v3/sync",
+            { base: client.basis, state: client.state },
+            token,
+          )) as {
+            state: Document;
+          };
+          client.basis = copy(reply.state);
+          client.state = copy(reply.state);
+        } catch (error) {
+          failures.push((error as Error).message);
+        }
+      }
+    }),
+  );
+  const elapsed = performance.now() - started;
+  const final = (await request(origin, "/v3/sync", { base: empty(), state: empty() }, token)) as {
+    state: Document;
+  };
+  const ids = new Set(final.state.rules.map((r) => r.id));
+  let lost = 0;
+  for (let c = 0; c < SAME_ACCOUNT_CLIENTS; c++) {
+    for (let round = 0; round < SAME_ACCOUNT_ROUNDS; round++)
+      if (!ids.has(`client${c}-round${round}`)) lost++;
+  }
+  const total = SAME_ACCOUNT_CLIENTS * SAME_ACCOUNT_ROUNDS;
+  console.log(
+    `${SAME_ACCOUNT_CLIENTS} clients of one account, ${total} syncs in ${elapsed.toFixed(0)} ms: lost updates ${lost} of ${total}, failed syncs ${failures.length}${failures.length ? ` (${[...new Set(failures)].join("; ")})` : ""}`,
+  );
+}
+
+async function bench(name: string, storage: Storage, serverArgs: string[]): Promise<void> {
+  const seeded = await seed(storage);
+  await storage.close();
+  const { child, origin } = await startServer(serverArgs);
+  try {
+    console.log(`\n### ${name}: ${ACCOUNTS} accounts, ${TASKS}-task documents, ${WORKERS} service processes`);
+    figures(
+      `${name} at ${RATE} syncs/s for ${RATE_SECONDS} s`,
+      await cannon(origin, seeded, { rate: RATE, seconds: RATE_SECONDS, connections: 100 }),
+    );
+    figures(
+      `${name} saturation`,
+      await cannon(origin, seeded, { seconds: SATURATION_SECONDS, connections: 32 }),
+    );
+    await sameAccount(origin, seeded.tokens[0] ?? "");
+  } finally {
+    await stopServer(child);
+  }
+}
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "qelta-bench-sync-"));
+  try {
+    await bench("SQLite", new Storage(new SqliteDatabase(folder)), ["--data", folder]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const cluster = await PostgresCluster.start();
+  try {
+    const url = await cluster.database();
+    await bench("PostgreSQL", new Storage(new PostgresDatabase(url)), ["--database", url]);
+  } finally {
+    cluster.stop();
+  }
+}
