@@ -1,0 +1,182 @@
+/**
+ * The whole application for page tests: the browser host in this process on a virtual clock, over
+ * a temporary data folder (optionally seeded with a guest space), serving the built main and alarm
+ * pages, opened in Debian's Chromium through playwright-core. The process's time zone is chosen so
+ * that the local time is late morning whatever the real hour, so "earlier today" and "later today"
+ * both exist; Chromium runs in the same zone. Everything started here is stopped by `close`.
+ */
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { buildAssets, buildHostPage, buildPage } from "../../../scripts/build.ts";
+import { type Document, empty } from "../../../src/domain/index.ts";
+import { type BrowserHost, startBrowserHost } from "../../../src/platform/browser/browser-host.ts";
+import { findChromium } from "../../../src/platform/browser/chromium.ts";
+import { VirtualClock } from "../../../src/platform/testing/index.ts";
+import type { Reply } from "../../../src/protocol/index.ts";
+
+/** An Etc zone whose local time is about 11:00 now (Etc/GMT-N is N hours east of UTC). */
+function lateMorningZone(): string {
+  const utcHours = new Date().getUTCHours() + new Date().getUTCMinutes() / 60;
+  const east = Math.max(-12, Math.min(14, Math.round(11 - utcHours)));
+  return east === 0 ? "Etc/GMT" : east > 0 ? `Etc/GMT-${east}` : `Etc/GMT+${-east}`;
+}
+
+export const ZONE = lateMorningZone();
+process.env.TZ = ZONE;
+
+/** A minute boundary just ahead of the real clock: the store's own generation runs on real time. */
+export const START = Math.ceil(Date.now() / 60000) * 60000 + 60000;
+
+let built: Promise<string> | null = null;
+
+/** The pages as the build makes them, built once per test process. */
+export function builtPages(): Promise<string> {
+  built ??= (async () => {
+    const pages = mkdtempSync(join(tmpdir(), "qelta-built-pages-"));
+    for (const folder of ["view", "alarm"]) assert.ok(await buildPage(folder, pages), `page ${folder} built`);
+    await buildHostPage(pages);
+    buildAssets(pages);
+    return pages;
+  })();
+  return built;
+}
+
+export interface App {
+  clock: VirtualClock;
+  host: BrowserHost;
+  browser: Browser;
+  context: BrowserContext;
+  data: string;
+  main: Page;
+  /** Moves the shell's time on, running its timers (the tick rings what fell due). */
+  advance(ms: number): Promise<void>;
+  /** Opens the next alarm window the shell opens from now on (or the one it opened last). */
+  alarm(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  /** The guest space's document before start-up. */
+  guest?: Document;
+  /** Whether the user already chose local use (so no welcome is due). */
+  chosen?: boolean;
+}
+
+function seed(data: string, options: AppOptions): void {
+  mkdirSync(data, { recursive: true, mode: 0o700 });
+  if (options.guest) {
+    const space = { state: options.guest, basis: empty(), delivered: {} };
+    writeFileSync(join(data, "guest.json"), JSON.stringify(space), { mode: 0o600 });
+  }
+  if (options.chosen)
+    writeFileSync(
+      join(data, "preferences.json"),
+      JSON.stringify({ chosen: true, defaults: { tone: "alarm", seconds: 15, interval: 30 } }),
+      { mode: 0o600 },
+    );
+}
+
+export async function startApp(options: AppOptions = {}): Promise<App> {
+  const pages = await builtPages();
+  const data = join(mkdtempSync(join(tmpdir(), "qelta-app-")), "data");
+  seed(data, options);
+  const clock = new VirtualClock(START);
+  const printed: string[] = [];
+  const waiters = new Set<() => void>();
+  const host = await startBrowserHost({
+    environment: { QELTA_QA_DATA: data, QELTA_BROWSER: "none", HOME: data },
+    pages,
+    icon: null,
+    print: (line) => {
+      printed.push(line);
+      for (const wake of waiters) wake();
+    },
+    printError: (line) => printed.push(`error: ${line}`),
+    clock,
+  });
+  await host.handle.ready;
+  await clock.settle();
+  const printedLine = (prefix: string, from: number) =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        const found = printed.slice(from).find((line) => line.startsWith(prefix));
+        if (!found) return;
+        waiters.delete(check);
+        clearTimeout(timer);
+        resolve(found.slice(prefix.length));
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`no "${prefix}" line; printed ${JSON.stringify(printed)}`));
+      }, 10000);
+      waiters.add(check);
+      check();
+    });
+  const executablePath = findChromium();
+  assert.ok(executablePath, "chromium on PATH");
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--autoplay-policy=no-user-gesture-required"],
+  });
+  const context = await browser.newContext({
+    timezoneId: ZONE,
+    locale: "zh-CN",
+    viewport: { width: 1300, height: 850 },
+  });
+  const main = await context.newPage();
+  await main.goto(await printedLine("main: ", 0));
+  let alarmsSeen = 0;
+  return {
+    clock,
+    host,
+    browser,
+    context,
+    data,
+    main,
+    advance: (ms) => clock.advance(ms),
+    async alarm() {
+      const alarmLines = () => printed.filter((line) => line.startsWith("alarm: "));
+      if (alarmLines().length <= alarmsSeen)
+        await new Promise<void>((resolve, reject) => {
+          const check = () => {
+            if (alarmLines().length <= alarmsSeen) return;
+            waiters.delete(check);
+            clearTimeout(timer);
+            resolve();
+          };
+          const timer = setTimeout(() => reject(new Error("no alarm window opened")), 10000);
+          waiters.add(check);
+        });
+      alarmsSeen = alarmLines().length;
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 480, height: 560 });
+      await page.goto(alarmLines()[alarmsSeen - 1]?.slice("alarm: ".length) ?? "");
+      return page;
+    },
+    async close() {
+      await browser.close();
+      host.quit();
+      await host.finished;
+      rmSync(join(data, ".."), { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends a command from a page through its bridge, as the page's own code would. */
+export function call(page: Page, name: string, arg: unknown = {}): Promise<Reply> {
+  return page.evaluate(
+    async ([name, arg]) => {
+      const bridge = (globalThis as unknown as { qelta: { call(n: unknown, a: unknown): Promise<unknown> } })
+        .qelta;
+      try {
+        return { ok: true as const, value: await bridge.call(name, arg) };
+      } catch (error) {
+        return { ok: false as const, error: (error as Error).message };
+      }
+    },
+    [name, arg] as const,
+  );
+}
