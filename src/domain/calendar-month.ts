@@ -4,7 +4,7 @@
  */
 import { type CalendarTask, range } from "./calendar-range.ts";
 import type { Document } from "./records.ts";
-import { date, days } from "./time-rules.ts";
+import { date, days, weekday } from "./time-rules.ts";
 
 /** One cell of the month grid. */
 export interface CalendarDay {
@@ -34,7 +34,7 @@ export function shiftMonth(t: number, delta: number): number {
 /** The 42 days of the grid that shows the month of `instant`. */
 export function month(document: Document, instant: number, now: number): CalendarDay[] {
   const first = monthStart(instant);
-  const gridStart = days(first, -((new Date(first).getDay() + 6) % 7));
+  const gridStart = days(first, 1 - weekday(first));
   const tasks = range(document, gridStart, days(gridStart, CELLS), now);
   const today = date(now);
   const grid: CalendarDay[] = [];

@@ -8,7 +8,7 @@
  */
 import { holidayInstances } from "./generation.ts";
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
-import { allowed, days } from "./time-rules.ts";
+import { allowed, dayStepper, weekday } from "./time-rules.ts";
 
 /** An occurrence as the calendar shows it; `projected` marks a preview, which offers no actions. */
 export interface CalendarTask extends Instance {
@@ -159,9 +159,11 @@ function walk(
   const step = rule.repeat === "days" ? rule.everyDays : 1;
   const chosen = rule.repeat === "weekly" ? (rule.weekdays ?? []) : undefined;
   const offset = Math.max(0, from - ordinal(rule.firstDue));
-  let due = days(rule.firstDue, Math.floor(offset / step) * step);
-  if (due < start) due = days(due, step);
-  for (; due < end; due = days(due, step)) {
-    if (!chosen || chosen.includes(new Date(due).getDay() || 7)) add(due, `${rule.id}:${due}`);
+  // Each date is stepped from the one before, read from its Date without another conversion.
+  let reading = dayStepper(rule.firstDue)(Math.floor(offset / step) * step);
+  if (reading.getTime() < start) reading = dayStepper(reading)(step);
+  for (; reading.getTime() < end; reading = dayStepper(reading)(step)) {
+    const due = reading.getTime();
+    if (!chosen || chosen.includes(weekday(reading))) add(due, `${rule.id}:${due}`);
   }
 }

@@ -15,6 +15,12 @@ export function clock(minutes: number): string {
   return pad(Math.floor(minutes / 60)) + ":" + pad(minutes % 60);
 }
 
+/** The date key and the clock of t, read from one conversion, as in 2026-03-01 08:30. */
+export function dateAndClock(t: number): string {
+  const d = new Date(t);
+  return date(d) + " " + clock(timeOfDay(d));
+}
+
 /** t relative to now: the clock alone today, 明天 tomorrow, else the date (with the year when it differs). */
 export function compactTime(t: number, now: number): string {
   const c = clock(timeOfDay(t));

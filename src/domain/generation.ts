@@ -6,7 +6,7 @@
  */
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { newInstance } from "./records.ts";
-import { allowed, at, date, day, days } from "./time-rules.ts";
+import { allowed, at, date, day, dayStepper, days, weekday } from "./time-rules.ts";
 
 /** Daily, weekly and days rules are generated this many calendar days ahead of now. */
 const HORIZON_DAYS = 90;
@@ -33,9 +33,27 @@ function remember(index: Occurrences, occurrence: Instance): void {
   else index.byRule.set(occurrence.ruleId, [occurrence]);
 }
 
+/**
+ * The same index as `remember` called for each occurrence in order, built with fewer lookups: ids
+ * are set from the back of the list, so an id held twice keeps its first occurrence, and since a
+ * rule's occurrences mostly lie together, the list of the last rule met is tried before the map.
+ */
 function indexOccurrences(document: Document): Occurrences {
   const index: Occurrences = { byId: new Map(), byRule: new Map() };
-  for (const occurrence of document.instances) remember(index, occurrence);
+  const list = document.instances;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const occurrence = list[i] as Instance;
+    index.byId.set(occurrence.id, occurrence);
+  }
+  let last: { ruleId: string; ofRule: Instance[] } | undefined;
+  for (const occurrence of list) {
+    if (last?.ruleId !== occurrence.ruleId) {
+      const found = index.byRule.get(occurrence.ruleId);
+      last = { ruleId: occurrence.ruleId, ofRule: found ?? [] };
+      if (!found) index.byRule.set(occurrence.ruleId, last.ofRule);
+    }
+    last.ofRule.push(occurrence);
+  }
   return index;
 }
 
@@ -183,11 +201,6 @@ function ensureHoliday(document: Document, index: Occurrences, rule: Rule, memo:
   }
 }
 
-/** Weekday number of the local date of t: 1 Monday … 7 Sunday. */
-function weekday(t: number): number {
-  return new Date(t).getDay() || 7;
-}
-
 /**
  * Walks the rule's grid from firstDue. Each step is counted from firstDue itself rather than from
  * the previous step, so a time of day that one daylight-saving gap pushed forward (02:30 becoming
@@ -197,11 +210,15 @@ function weekday(t: number): number {
 function ensureWalk(document: Document, index: Occurrences, rule: Rule, horizon: number): void {
   const step = rule.repeat === "days" ? rule.everyDays : 1;
   const chosen = rule.repeat === "weekly" ? new Set(rule.weekdays ?? []) : undefined;
+  const from = dayStepper(rule.firstDue);
+  // The first step is firstDue itself; later ones are Dates, read without another conversion.
+  let reading: number | Date = rule.firstDue;
   let due = rule.firstDue;
   for (let steps = 0; due <= horizon && steps < MAX_STEPS; ) {
-    if (!chosen || chosen.has(weekday(due))) add(document, index, rule, due, `${rule.id}:${due}`);
+    if (!chosen || chosen.has(weekday(reading))) add(document, index, rule, due, `${rule.id}:${due}`);
     steps++;
-    due = days(rule.firstDue, steps * step);
+    reading = from(steps * step);
+    due = reading.getTime();
   }
 }
 

@@ -3,12 +3,11 @@
  * quantity events in the history, so it can never disagree with them. A ledger is the history
  * lines of one `quantityId`, by `at` and then `id` (UTF-16 code units), whatever the list order.
  */
-import { clock } from "./display-texts.ts";
+import { dateAndClock } from "./display-texts.ts";
 import { fail } from "./domain-error.ts";
 import { isQuantityNumber } from "./quantity-number.ts";
 import { numberText } from "./quantity-texts.ts";
 import type { Document, History, Rule } from "./records.ts";
-import { date, timeOfDay } from "./time-rules.ts";
 
 type Ledgered = Pick<Rule, "quantityId" | "quantityUnit">;
 
@@ -66,8 +65,7 @@ export function quantityHistory(document: Document, rule: Ledgered): string[] {
   const lines = quantityRows(document, rule).map((line) => {
     const before = balance;
     balance = thousandths(before + line.quantityDelta);
-    const when = date(line.at) + " " + clock(timeOfDay(line.at));
-    return `${when}  ${line.action}  ${numberText(before)} → ${numberText(balance)}${rule.quantityUnit}`;
+    return `${dateAndClock(line.at)}  ${line.action}  ${numberText(before)} → ${numberText(balance)}${rule.quantityUnit}`;
   });
   return lines.reverse();
 }

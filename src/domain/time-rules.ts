@@ -22,12 +22,22 @@ function local(year: number, month: number, dayOfMonth: number, minutes: number,
   return new Date(year, month, dayOfMonth, 0, minutes, 0, ms).getTime();
 }
 
-/** t moved by `count` calendar days at the same wall-clock time. */
-export function days(t: number, count: number): number {
-  const d = new Date(t);
+/**
+ * `days(origin, count)` for many counts, as Dates: the origin's wall-clock fields are read once,
+ * and a caller reads the result's instant, weekday and time of day from the one Date, whose local
+ * fields the platform computes once. A Date origin is read as it is, without a second conversion.
+ */
+export function dayStepper(origin: number | Date): (count: number) => Date {
+  const d = typeof origin === "number" ? new Date(origin) : origin;
+  const [year, month, dayOfMonth] = [d.getFullYear(), d.getMonth(), d.getDate()];
   const minutes = d.getHours() * 60 + d.getMinutes();
   const ms = d.getSeconds() * 1000 + d.getMilliseconds();
-  return local(d.getFullYear(), d.getMonth(), d.getDate() + count, minutes, ms);
+  return (count) => new Date(year, month, dayOfMonth + count, 0, minutes, 0, ms);
+}
+
+/** t moved by `count` calendar days at the same wall-clock time. */
+export function days(t: number, count: number): number {
+  return dayStepper(t)(count).getTime();
 }
 
 /** The local date of t at `minutes` after its midnight, read as a wall-clock offset. */
@@ -37,9 +47,14 @@ export function at(t: number, minutes: number): number {
 }
 
 /** Minutes after local midnight of t, seconds ignored. */
-export function timeOfDay(t: number): number {
-  const d = new Date(t);
+export function timeOfDay(t: number | Date): number {
+  const d = typeof t === "number" ? new Date(t) : t;
   return d.getHours() * 60 + d.getMinutes();
+}
+
+/** Weekday number of the local date of t: 1 Monday … 7 Sunday. */
+export function weekday(t: number | Date): number {
+  return (typeof t === "number" ? new Date(t) : t).getDay() || 7;
 }
 
 /** Two-digit text of 0 to 99. */
@@ -48,8 +63,8 @@ export function pad(n: number): string {
 }
 
 /** The date key YYYY-MM-DD of the local date of t. */
-export function date(t: number): string {
-  const d = new Date(t);
+export function date(t: number | Date): string {
+  const d = typeof t === "number" ? new Date(t) : t;
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
