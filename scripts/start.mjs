@@ -1,7 +1,7 @@
 // `npm start`: installs the locked dependencies when they are missing, builds, then runs the desktop
 // host where the Electron runtime is installed and the browser host everywhere else.
 import { execFileSync, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,11 +12,15 @@ const node = process.execPath;
 execFileSync(node, [join(root, "scripts", "ensure-deps.mjs")], { cwd: root, stdio: "inherit" });
 execFileSync(node, ["--import", "tsx", join(root, "scripts", "build.ts")], { cwd: root, stdio: "inherit" });
 
-/** The Electron runtime's executable, when its binary has been installed. */
+/**
+ * The Electron runtime's executable, when its binary has been installed. Read from the package's
+ * path.txt rather than by loading the package, which would try to download a missing binary.
+ */
 function electronRuntime() {
   try {
-    const path = createRequire(join(root, "package.json"))("electron");
-    return typeof path === "string" && existsSync(path) ? path : null;
+    const folder = dirname(createRequire(join(root, "package.json")).resolve("electron/package.json"));
+    const path = join(folder, "dist", readFileSync(join(folder, "path.txt"), "utf8").trim());
+    return existsSync(path) ? path : null;
   } catch {
     return null;
   }
