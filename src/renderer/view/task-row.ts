@@ -22,9 +22,13 @@ function rowState(context: RenderContext, task: CalendarTask): string {
   return classes.filter(Boolean).join(" ");
 }
 
-/** The meta line's left text: the status where it says something, the cadence otherwise. */
+/**
+ * The meta line's left text: the status where it says more than "pending" (done, skipped, paused,
+ * overdue from an earlier day, or a preview, which must read as an estimate), the cadence otherwise.
+ */
 function metaText(context: RenderContext, task: CalendarTask, rule: Rule): string {
-  if (!isPending(task) || task.paused || task.due < context.todayStart) return statusText(context, task);
+  if (!isPending(task) || task.paused || task.projected || task.due < context.todayStart)
+    return statusText(context, task);
   return Reminder.cadence(rule);
 }
 
