@@ -4,6 +4,7 @@
  */
 export { copy } from "./copy.ts";
 export { DomainError } from "./domain-error.ts";
+export { ensureUntil, horizon } from "./generation.ts";
 export { builtinYear, HOLIDAYS } from "./holidays.ts";
 export { importInto } from "./import.ts";
 export { instance, rule } from "./lookup.ts";
@@ -18,7 +19,7 @@ export type {
   RepeatKind,
   Rule,
 } from "./records.ts";
-export { MAX_TIME } from "./records.ts";
+export { MAX_TIME, newRule } from "./records.ts";
 export { Reminder } from "./reminder.ts";
 export type { Delivered, ShownOccurrence } from "./ring-slots.ts";
 export { consume, nextFire, nextReminderText, ready, slot } from "./ring-slots.ts";

@@ -1,0 +1,74 @@
+/**
+ * The settings dialog: the defaults for new tasks (saved with SaveDefaults, the dialog stays open),
+ * export and import, the fixed notes on reminders, the two long texts and the version. Fields are
+ * taken from the snapshot at each opening; later snapshots leave them alone.
+ */
+import { el } from "../../dom.ts";
+import { openModal } from "../../modal.ts";
+import type { DialogPage } from "./dialog-page.ts";
+import { field, numberInput, numberOf, onSubmit, toneSelect } from "./form-fields.ts";
+import { openLicenses, openPrivacy } from "./long-texts.ts";
+
+const NOTES = [
+  "关闭主窗口后继续驻留菜单栏。应用运行且电脑处于唤醒状态时，未完成任务会按间隔再次提醒。退出或睡眠期间不会响铃，恢复后只补当前一次。",
+  "声音受系统音量和音频设备影响；通知横幅受 macOS 通知与专注模式设置影响。应用内铃声使用媒体播放，专注模式不保证静音；需要安静时可暂停任务或关闭该任务声音。",
+  "其他设备的修改在同步后生效。Mac 运行期间约每 15 秒同步一次；手机在后台时可能需要打开应用。",
+];
+
+function button(text: string, className: string, click: () => void): HTMLButtonElement {
+  const node = el("button", { type: "button", class: className }, text);
+  node.addEventListener("click", click);
+  return node;
+}
+
+export function openSettings(page: DialogPage): void {
+  const { snapshot } = page.state;
+  if (!snapshot) return;
+  const modal = openModal({ title: "设置", kind: "settings-dialog", closeButton: true });
+  const tone = toneSelect();
+  const seconds = numberInput({ min: 5, max: 60, step: 1, required: true });
+  const interval = numberInput({ min: 5, max: 1440, step: 1, required: true });
+  tone.value = snapshot.defaults.tone;
+  seconds.value = String(snapshot.defaults.seconds);
+  interval.value = String(snapshot.defaults.interval);
+  const defaults = el(
+    "form",
+    { class: "defaults-form" },
+    el(
+      "div",
+      { class: "field-row" },
+      field("铃声", tone),
+      field("时长（秒）", seconds),
+      field("再次提醒（分钟）", interval),
+    ),
+    el("button", { type: "submit", class: "button primary" }, "保存默认设置"),
+  );
+  onSubmit(defaults, () => {
+    const args = { tone: tone.value, seconds: numberOf(seconds), interval: numberOf(interval) };
+    page.command("SaveDefaults", args, modal.errorLine).then(
+      () => page.toast("默认提醒已保存"),
+      () => {},
+    );
+  });
+  modal.body.append(
+    el("h3", { class: "settings-heading" }, "新任务的默认提醒"),
+    defaults,
+    el("h3", { class: "settings-heading" }, "本机数据"),
+    el(
+      "div",
+      { class: "settings-buttons" },
+      button("导出任务备份", "button", () => page.fire("ExportFile")),
+      button("导入任务 / 假期", "button", () => page.fire("ImportFile")),
+    ),
+    el("h3", { class: "settings-heading" }, "菜单栏与提醒"),
+    ...NOTES.map((note) => el("p", { class: "hint" }, note)),
+    el(
+      "div",
+      { class: "settings-links" },
+      button("隐私声明", "link", () => openPrivacy(page)),
+      button("铃声与开源许可", "link", () => openLicenses(page)),
+    ),
+    el("p", { class: "version-line" }, `栀铃簿 macOS ${snapshot.version}`),
+  );
+  tone.focus();
+}

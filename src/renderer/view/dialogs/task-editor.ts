@@ -1,0 +1,102 @@
+/**
+ * The task editor: a new task from the user's defaults, or a whole series from a copy of its rule.
+ * It checks only its own field limits and sends the rule value with SaveTask; the domain's refusal
+ * stays in its error line with every field as typed. Each opening starts from scratch; only the
+ * open or closed state of "允许提醒的时段" lasts for the page's life.
+ */
+import { copy, newRule, Reminder, type Rule } from "../../../domain/index.ts";
+import type { Snapshot } from "../../../protocol/index.ts";
+import { el } from "../../dom.ts";
+import { errorMessage } from "../../error-message.ts";
+import { type Modal, openModal, showError } from "../../modal.ts";
+import type { DialogPage } from "./dialog-page.ts";
+import { type EditorForm, editorForm } from "./editor-form.ts";
+import { numberOf, onSubmit, timeOfDay } from "./form-fields.ts";
+
+export class TaskEditor {
+  private modal: Modal | null = null;
+  private windowOpen = false;
+
+  /** `beforeOpen` closes whatever must not stay open behind the editor (the account dialog). */
+  constructor(
+    private readonly page: DialogPage,
+    private readonly beforeOpen: () => void,
+  ) {}
+
+  isOpen(): boolean {
+    return this.modal?.isOpen() ?? false;
+  }
+
+  open(ruleId: string): void {
+    const { snapshot } = this.page.state;
+    if (!snapshot || this.isOpen()) return;
+    const stored = ruleId === "" ? undefined : snapshot.state.rules.find((rule) => rule.id === ruleId);
+    if (ruleId !== "" && !stored) return;
+    this.beforeOpen();
+    this.page.stopPreview();
+    const working: Rule = stored ? copy(stored) : newRule();
+    const original = copy(working);
+    if (!stored) this.proposeNew(working);
+    const form = editorForm();
+    form.fill(working, stored ? Reminder.quantityBalance(snapshot.state, stored) : 0);
+    this.show(ruleId, original, form);
+  }
+
+  /** A new task: the next half hour (on the calendar, on the selected day) and the user's defaults. */
+  private proposeNew(rule: Rule): void {
+    const { state } = this.page;
+    const next = Reminder.nextHalfHour(this.page.now());
+    rule.firstDue = state.page === "calendar" ? Reminder.at(Reminder.day(state.day), timeOfDay(next)) : next;
+    const defaults = state.snapshot?.defaults;
+    if (!defaults) return;
+    rule.ringtone = defaults.tone;
+    rule.ringSeconds = defaults.seconds;
+    rule.intervalMinutes = defaults.interval;
+  }
+
+  private show(editing: string, original: Rule, form: EditorForm): void {
+    const modal = openModal({
+      title: editing === "" ? "新建任务" : "编辑任务系列",
+      kind: "task-editor",
+      closeButton: true,
+      onClosed: () => this.page.stopPreview(),
+    });
+    this.modal = modal;
+    form.windowSection.open = this.windowOpen;
+    form.windowSection.addEventListener("toggle", () => {
+      this.windowOpen = form.windowSection.open;
+    });
+    onSubmit(form.form, () => void this.save(modal, editing, original, form));
+    form.trial.addEventListener("click", () =>
+      this.page.fire("PreviewTone", { tone: form.tone.value, seconds: numberOf(form.seconds) }),
+    );
+    const cancel = el("button", { type: "button", class: "button" }, "取消");
+    const save = el("button", { type: "button", class: "button primary" }, "保存任务");
+    cancel.addEventListener("click", () => modal.close());
+    save.addEventListener("click", () => form.form.requestSubmit());
+    modal.body.append(form.form);
+    modal.foot.append(cancel, save);
+    form.title.focus();
+  }
+
+  private async save(modal: Modal, editing: string, original: Rule, form: EditorForm): Promise<void> {
+    let rule: Rule;
+    try {
+      rule = form.read(original);
+    } catch (failure) {
+      showError(modal.errorLine, errorMessage(failure));
+      return;
+    }
+    const args = { rule: { ...rule }, id: editing, initial: numberOf(form.initial) };
+    let snapshot: Snapshot;
+    try {
+      snapshot = await this.page.command("SaveTask", args, modal.errorLine);
+    } catch {
+      return;
+    }
+    this.page.state.selected = "";
+    this.page.receive(snapshot);
+    modal.close();
+    this.page.toast("任务已保存");
+  }
+}
