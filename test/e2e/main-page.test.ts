@@ -176,3 +176,196 @@ describe("tasks of every kind", () => {
 function isoWeekday(t: number): number {
   return new Date(t).getDay() || 7;
 }
+
+describe("the calendar", () => {
+  test("a holiday names its cells, a day of five tasks shows three and the rest as a button", async () => {
+    const guest = new Guest();
+    for (const [i, title] of ["一", "二", "三", "四", "五"].entries())
+      guest.task({ title: `第${title}件`, firstDue: at(3, 600 + i * 10) }, START);
+    const { main } = await open({ guest: guest.document, chosen: true });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    const busyKey = new Date(at(3, 0)).toLocaleDateString("sv");
+    await main.getByLabel("跳转日期").fill(busyKey);
+    const busy = main.getByRole("gridcell", { name: busyKey });
+    assert.deepEqual(await busy.locator(".cell-task").allInnerTexts(), [
+      "10:00 第一件",
+      "10:10 第二件",
+      "10:20 第三件",
+    ]);
+    await busy.getByRole("button", { name: "还有 2 项" }).click();
+    assert.equal(await text(main, ".details-top"), "当天安排");
+    assert.equal(await main.locator(".details .task-card").count(), 5);
+    assert.match((await busy.getAttribute("class")) ?? "", /\bselected-day\b/);
+
+    await main.getByLabel("跳转日期").fill("2026-10-01");
+    assert.equal(await text(main, "#heading"), "2026年10月");
+    for (const key of ["2026-10-01", "2026-10-07"])
+      assert.equal(await main.getByRole("gridcell", { name: key }).locator(".holiday").innerText(), "国庆");
+    assert.equal(await main.getByRole("gridcell", { name: "2026-10-08" }).locator(".holiday").count(), 0);
+    assert.equal(
+      await main.getByRole("gridcell", { name: "2026-09-28" }).getAttribute("class"),
+      "day-cell outside",
+    );
+    await main.getByRole("gridcell", { name: "2026-10-15" }).click();
+    assert.equal(await main.getByLabel("跳转日期").inputValue(), "2026-10-15");
+    assert.equal(await text(main, "#heading"), "2026年10月");
+    assert.equal(await text(main, ".details-title"), "10月15日星期四");
+  });
+
+  test("previews beyond the horizon show in the week and day views and offer no actions", async () => {
+    const guest = new Guest().task({ title: "每日散步", repeat: "daily", firstDue: at(1, 1140) }, START);
+    const { main } = await open({ guest: guest.document, chosen: true });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    const far = at(120, 0);
+    const farKey = new Date(far).toLocaleDateString("sv");
+    await main.getByLabel("跳转日期").fill(farKey);
+    await main.getByRole("button", { name: "日", exact: true }).click();
+    assert.equal(
+      await text(main, "#heading"),
+      new Intl.DateTimeFormat("zh-CN", { month: "long", day: "numeric", weekday: "long" }).format(far),
+    );
+    assert.deepEqual(await listed(main), [`# ${farKey}`, "每日散步 | 按规则预计"]);
+    assert.ok(await main.getByRole("button", { name: "完成任务：每日散步" }).isDisabled());
+
+    await main.getByRole("button", { name: "周", exact: true }).click();
+    assert.equal(await text(main, "#heading"), "本周日程");
+    assert.match(await text(main, "#summary"), /^\d+月\d+日 — \d+月\d+日 · 按天排列$/);
+    assert.equal(await main.locator(".week-column").count(), 7);
+    const card = main.locator(".week-column.selected-day .task-card");
+    assert.equal(await card.locator(".meta-left").innerText(), "按规则预计");
+    await card.click();
+    assert.equal(await text(main, ".details-status"), "按规则预计");
+    assert.deepEqual(await main.locator(".details-actions button").allInnerTexts(), [
+      "编辑任务 / 整个系列",
+      "删除整个系列",
+    ]);
+    assert.ok(await main.getByText("这是远期预览，尚未安排提醒；可以编辑整个系列。").isVisible());
+    assert.match(await text(main, ".facts"), /下次提醒\s+待排程（/);
+
+    await main.getByRole("button", { name: "下一页日期" }).click();
+    assert.equal(await text(main, ".details-top"), "当天安排", "navigation clears the selection");
+  });
+});
+
+describe("search, filter and the row cap", () => {
+  test("a word of a note finds its task in any case, and the status filter still applies", async () => {
+    const guest = new Guest()
+      .task({ title: "买牛奶", note: "超市 Giraffe 牌", firstDue: at(0, 1260) }, START)
+      .task({ title: "giraffe 玩偶", firstDue: at(0, 480) })
+      .task({ title: "不相干", note: "别的", firstDue: at(0, 1290) }, START)
+      .act("giraffe 玩偶", "done", at(0, 490));
+    const { main } = await open({ guest: guest.document, chosen: true });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    await main.getByLabel("搜索任务").fill("  GIRAFFE ");
+    assert.equal(await text(main, "#heading"), "搜索结果");
+    assert.deepEqual(await listed(main), ["# 匹配的任务", "买牛奶 | 仅一次", "giraffe 玩偶 | 已完成"]);
+    await main.getByLabel("任务状态").selectOption("1");
+    assert.deepEqual(await listed(main), ["# 匹配的任务", "买牛奶 | 仅一次"]);
+    await main.getByLabel("任务状态").selectOption("2");
+    assert.deepEqual(await listed(main), ["# 匹配的任务", "giraffe 玩偶 | 已完成"]);
+    await main.getByLabel("搜索任务").fill("斑马");
+    assert.equal(await text(main, ".empty-title"), "没有找到匹配任务");
+    await main.getByRole("button", { name: /今日待办/ }).click();
+    assert.equal(await main.getByLabel("搜索任务").inputValue(), "");
+    assert.equal(await text(main, "#heading"), "今日待办");
+  });
+
+  test("301 rows show 300 and the footer gives the total", async () => {
+    const guest = new Guest();
+    for (let i = 0; i < 301; i += 1) guest.task({ title: `批量 ${i}`, firstDue: at(0, 1200) }, START);
+    const { main } = await open({ guest: guest.document, chosen: true });
+    assert.equal(await main.locator(".task-row").count(), 300);
+    assert.equal(await text(main, "#footer"), "当前显示前 300 项，共 301 项；可搜索或按日历定位。");
+    await main.getByLabel("搜索任务").fill("批量 30");
+    assert.deepEqual(await main.locator(".title-text").allInnerTexts(), ["批量 30", "批量 300"]);
+    assert.equal(await text(main, "#footer"), "关闭窗口后继续在菜单栏提醒 · ⌘ N 新建任务");
+  });
+});
+
+describe("the details panel and the history", () => {
+  const two = () =>
+    new Guest()
+      .task({ title: "浇花", note: "阳台两盆\n客厅一盆", firstDue: at(0, 1230), intervalMinutes: 45 }, START)
+      .task({ title: "取快递", firstDue: at(0, 1260), sound: false }, START).document;
+
+  async function pick(main: Page, title: string): Promise<void> {
+    await main.locator(".row-main", { hasText: title }).click();
+    assert.equal(await text(main, ".details-title"), title);
+  }
+
+  const occurrence = async (main: Page, title: string) =>
+    (await snapshot(main)).state.instances.find((o) => o.title === title);
+
+  test("pause and resume, snooze through the picker, skip, done and archive with its confirmation", async () => {
+    const { main } = await open({ guest: two(), chosen: true });
+    await pick(main, "浇花");
+    assert.equal(await text(main, ".details-note"), "阳台两盆\n客厅一盆");
+    assert.match(await text(main, ".facts"), /再次提醒\s+每 45 分钟/);
+    assert.match(await text(main, ".facts"), /允许时段\s+全天/);
+    assert.match((await main.locator(".task-row.focused").innerText()) ?? "", /浇花/);
+
+    await main.getByRole("button", { name: "暂停本次提醒" }).click();
+    await main.getByRole("button", { name: "恢复本次提醒" }).waitFor();
+    assert.equal(await text(main, ".details-status"), "已暂停");
+    await main.getByRole("button", { name: "恢复本次提醒" }).click();
+    await main.getByRole("button", { name: "暂停本次提醒" }).waitFor();
+
+    await main.getByRole("button", { name: "推迟…" }).click();
+    const picker = main.getByRole("dialog", { name: "推迟本次提醒" });
+    assert.deepEqual(await picker.locator(".snooze-preset").allInnerTexts(), [
+      "15 分钟",
+      "30 分钟",
+      "1 小时",
+      "2 小时",
+      "4 小时",
+      "24 小时",
+    ]);
+    await picker.getByRole("button", { name: "2 小时" }).click();
+    await picker.waitFor({ state: "detached" });
+    assert.equal((await occurrence(main, "浇花"))?.next, START + 120 * 60000);
+
+    await main.getByRole("button", { name: "跳过本次" }).click();
+    await main.locator(".details-status", { hasText: "已跳过" }).waitFor();
+    assert.deepEqual(await main.locator(".details-actions button").allInnerTexts(), [
+      "编辑任务 / 整个系列",
+      "删除整个系列",
+    ]);
+
+    await pick(main, "取快递");
+    assert.match(await text(main, ".facts"), /铃声\s+无声提醒/);
+    await main.getByRole("button", { name: "✓ 标记为已完成" }).click();
+    await main.locator(".details-status", { hasText: "已完成" }).waitFor();
+
+    await main.getByRole("button", { name: "删除整个系列" }).click();
+    const question = main.locator(".qelta-host-dialog");
+    assert.equal(await question.locator(".qelta-host-message").innerText(), "删除“取快递”的整个重复系列？");
+    await question.getByRole("button", { name: "取消" }).click();
+    assert.equal((await snapshot(main)).state.rules.find((r) => r.title === "取快递")?.archived, false);
+    await main.getByRole("button", { name: "删除整个系列" }).click();
+    await main.locator(".qelta-host-dialog").getByRole("button", { name: "删除系列" }).click();
+    await main.locator("#count-all", { hasText: "1" }).waitFor();
+    assert.equal((await snapshot(main)).state.rules.find((r) => r.title === "取快递")?.archived, true);
+  });
+
+  test("the history lists the document's log in stored order and ignores the status filter", async () => {
+    const { main } = await open({ guest: two(), chosen: true });
+    await main.getByLabel("任务状态").selectOption("1");
+    await main.getByRole("button", { name: "完成任务：浇花" }).click();
+    await main.locator(".row-main", { hasText: "浇花" }).waitFor({ state: "detached" });
+    await pick(main, "取快递");
+    await main.getByRole("button", { name: "跳过本次" }).click();
+    await main.locator(".details-status", { hasText: "已跳过" }).waitFor();
+    await main.getByRole("button", { name: "完成与记录" }).click();
+    const entries = await main
+      .locator(".history-entry")
+      .evaluateAll((items) =>
+        items.map(
+          (item) => `${item.querySelector("strong")?.textContent} ${item.querySelector("p")?.textContent}`,
+        ),
+      );
+    const log = (await snapshot(main)).state.history.map((h) => `${h.title} ${h.action}`);
+    assert.deepEqual(entries, log);
+    assert.match(entries[0] ?? "", /^取快递 /);
+    assert.match(entries[1] ?? "", /^浇花 /);
+  });
+});
