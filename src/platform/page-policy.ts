@@ -31,7 +31,6 @@ export const PERMISSIONS_POLICY = [
   "usb",
   "serial",
   "hid",
-  "bluetooth",
   "midi",
   "payment",
   "display-capture",
