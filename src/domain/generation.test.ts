@@ -2,7 +2,7 @@ process.env.TZ = "Asia/Shanghai";
 
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { addInstance, ensure, holidayInstances } from "./generation.ts";
+import { addInstance, ensure, ensureUntil, holidayInstances, horizon } from "./generation.ts";
 import { builtinYear } from "./holidays.ts";
 import type { Document, HolidayYear, Instance, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
@@ -422,4 +422,65 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
     ensure(document, BEFORE);
     assert.deepEqual(document.instances, []);
   });
+});
+
+describe("ensureUntil: how long a settled document stays settled", () => {
+  const HOUR = 3600000;
+  const holiday = makeRule({
+    id: "h",
+    repeat: "holiday",
+    holidayIds: ["spring", "labour"],
+    returnTrip: true,
+    leadDays: 3,
+    firstDue: local(2025, 12, 1, 9),
+  });
+  const cases: { label: string; rules: Rule[]; moves: boolean }[] = [
+    {
+      label: "a daily rule",
+      rules: [makeRule({ repeat: "daily", firstDue: local(2026, 2, 27, 8) })],
+      moves: true,
+    },
+    {
+      label: "a weekly rule on Saturdays",
+      rules: [makeRule({ repeat: "weekly", weekdays: [6], firstDue: local(2026, 3, 1, 22, 30) })],
+      moves: true,
+    },
+    {
+      label: "an every-9-days rule",
+      rules: [makeRule({ repeat: "days", everyDays: 9, firstDue: local(2026, 3, 1, 23, 59) })],
+      moves: true,
+    },
+    {
+      label: "holiday legs, a one-off and an after rule",
+      rules: [
+        holiday,
+        makeRule({ id: "o", firstDue: local(2026, 3, 20, 9) }),
+        makeRule({ id: "a", repeat: "after", everyDays: 3, firstDue: local(2026, 3, 1, 9) }),
+      ],
+      moves: false,
+    },
+  ];
+  for (const { label, rules, moves } of cases) {
+    test(`${label}: later runs change nothing until the horizon reaches the returned date`, () => {
+      const document = withRules(...rules);
+      ensure(document, NOW);
+      // Holiday legs in the past, done, cancelled and revived, so every branch meets the clock.
+      for (const occurrence of of(document, "h").slice(0, 3)) occurrence.status = "done";
+      ensure(document, NOW);
+      const settled = JSON.stringify(document);
+      const until = ensureUntil(document, NOW);
+      assert.equal(JSON.stringify(document), settled);
+      assert.equal(until === Number.POSITIVE_INFINITY, !moves);
+      let changedAfter = false;
+      for (let t = NOW + HOUR; t < NOW + 200 * 24 * HOUR; t += 7 * HOUR) {
+        const later: Document = JSON.parse(settled);
+        ensure(later, t);
+        const changed = JSON.stringify(later) !== settled;
+        if (horizon(t) < until)
+          assert.ok(!changed, `changed at ${show(t)} before the horizon reached ${show(until)}`);
+        else changedAfter ||= changed;
+      }
+      assert.equal(changedAfter, moves, "the returned date is the one that matters");
+    });
+  }
 });

@@ -207,7 +207,7 @@ function ensureHoliday(document: Document, index: Occurrences, rule: Rule, memo:
  * 03:30) comes back the day after, and the dates agree with the calendar's previews, which jump
  * from firstDue straight to the range they show.
  */
-function ensureWalk(document: Document, index: Occurrences, rule: Rule, horizon: number): void {
+function ensureWalk(document: Document, index: Occurrences, rule: Rule, horizon: number): number {
   const step = rule.repeat === "days" ? rule.everyDays : 1;
   const chosen = rule.repeat === "weekly" ? new Set(rule.weekdays ?? []) : undefined;
   const from = dayStepper(rule.firstDue);
@@ -220,13 +220,31 @@ function ensureWalk(document: Document, index: Occurrences, rule: Rule, horizon:
     reading = from(steps * step);
     due = reading.getTime();
   }
+  return due > horizon ? due : Number.POSITIVE_INFINITY;
+}
+
+/** The horizon of a run at `now`: daily, weekly and every-n-days rules are generated up to it. */
+export function horizon(now: number): number {
+  return days(now, HORIZON_DAYS);
 }
 
 /** Adds and updates the occurrences of every live rule as of `now`. */
 export function ensure(document: Document, now: number): void {
+  ensureUntil(document, now);
+}
+
+/**
+ * `ensure`, returning the earliest date a walk stopped at past the horizon (infinity when no walk
+ * did). When the run changed nothing, neither does a run at any later time whose horizon still
+ * lies before that date: dates on the walks stay where they are, one-off and after rules don't
+ * depend on the time, and as time advances a holiday rule only ever leaves more of its
+ * occurrences alone (it creates, revives, moves and cancels only ahead of now).
+ */
+export function ensureUntil(document: Document, now: number): number {
   const index = indexOccurrences(document);
   const memo: Days = new Map();
-  const horizon = days(now, HORIZON_DAYS);
+  const end = horizon(now);
+  let until = Number.POSITIVE_INFINITY;
   for (const rule of document.rules) {
     if (rule.archived) continue;
     switch (rule.repeat) {
@@ -239,7 +257,8 @@ export function ensure(document: Document, now: number): void {
           add(document, index, rule, rule.firstDue, `${rule.id}:${rule.firstDue}`);
         break;
       default:
-        ensureWalk(document, index, rule, horizon);
+        until = Math.min(until, ensureWalk(document, index, rule, end));
     }
   }
+  return until;
 }

@@ -288,6 +288,31 @@ describe("maintenance and ringing", () => {
     assert.equal(existsSync(`${path}.bak`), true);
   });
 
+  test("a settled space is written again once the horizon reaches the next date of a daily task", () => {
+    const start = new Date(2031, 0, 6, 9, 0).getTime();
+    const daily = { ...documentWithTask().rules[0]!, repeat: "daily" as const, firstDue: start };
+    const { dir, path } = spaceFolder({
+      state: { ...fresh(), rules: [daily] },
+      basis: empty(),
+      delivered: {},
+    });
+    const store = new Store(dir);
+    const day = 86400000;
+    store.maintain(start);
+    const settled = store.data;
+    const count = settled.state.instances.length;
+    // Still settled an hour on, and before 09:00 on the next day, when the horizon has not moved a date on.
+    for (const later of [start + 3600000, start + day - 60000, start]) {
+      store.maintain(later);
+      assert.equal(store.data, settled);
+    }
+    store.maintain(start + day);
+    assert.equal(store.data.state.instances.length, count + 1);
+    assert.equal(JSON.parse(readFileSync(path, "utf8")).state.instances.length, count + 1);
+    store.maintain(start + 2 * day - 1);
+    assert.equal(store.data.state.instances.length, count + 1);
+  });
+
   test("consume records the ring slot on disk once, and a second call at the same time rings nothing", () => {
     const dir = folder();
     const store = new Store(dir);

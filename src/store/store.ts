@@ -13,8 +13,9 @@ import {
   type Document,
   DomainError,
   ensure,
+  ensureUntil,
+  horizon,
   type Instance,
-  Reminder,
   ready,
   validate,
 } from "../domain/index.ts";
@@ -30,6 +31,12 @@ export class Store {
   /** Name of the active space. Sign-in and sign-out set it together with `data`. */
   space = GUEST;
   #data: SpaceData;
+  /**
+   * The state the last maintenance found settled, when, and the date a generation walk must reach
+   * before a later run could change it (see `ensureUntil`). The state is frozen, so it is the same
+   * content for as long as it is the same object.
+   */
+  #settled: { state: Document; since: number; until: number } | undefined;
 
   /** A store on the guest space; raises the read failure if the guest file can't be read. */
   constructor(
@@ -98,7 +105,13 @@ export class Store {
   /** Regenerates occurrences as of `now` and writes only if the stored text would change. */
   maintain(now: number = Date.now()): void {
     const current = this.#data.state;
-    if (!generationChanges(current, now)) return;
+    const settled = this.#settled;
+    if (settled?.state === current && now >= settled.since && horizon(now) < settled.until) return;
+    const until = settledUntil(current, now);
+    if (until !== undefined) {
+      this.#settled = { state: current, since: now, until };
+      return;
+    }
     const next = ensure(copy(current), now);
     if (JSON.stringify(next) === JSON.stringify(current)) return;
     this.put({ ...this.#data, state: next }, this.space);
@@ -125,17 +138,21 @@ export class Store {
 }
 
 /**
- * Whether a generation run at `now` would change the (frozen) document. Generation only appends to the
- * occurrence list and assigns fields of occurrences it moves, cancels or revives, and only when the value
- * differs; on frozen occurrences any such assignment throws. So a run on a frozen document with an
- * unfrozen copy of the list alone answers the question without copying the records.
+ * Whether a generation run at `now` would leave the (frozen) document as it is, and if so, what
+ * `ensureUntil` returns. Generation only appends to the occurrence list and assigns fields of
+ * occurrences it moves, cancels or revives, and only when the value differs; on frozen occurrences
+ * any such assignment throws. So a run on a frozen document with an unfrozen copy of the list alone
+ * answers the question without copying the records.
  */
-function generationChanges(state: Document, now: number): boolean {
+function settledUntil(state: Document, now: number): number | undefined {
   const instances = [...state.instances];
+  let until: number;
   try {
-    Reminder.ensure(Object.freeze({ ...state, instances }), now);
+    until = ensureUntil(Object.freeze({ ...state, instances }), now);
   } catch {
-    return true; // an assignment (or a real failure, which the full run will raise)
+    return undefined; // an assignment (or a real failure, which the full run will raise)
   }
-  return instances.length !== state.instances.length || instances.some((x, i) => x !== state.instances[i]);
+  const same =
+    instances.length === state.instances.length && instances.every((x, i) => x === state.instances[i]);
+  return same ? until : undefined;
 }
