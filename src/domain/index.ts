@@ -6,7 +6,6 @@ export { copy } from "./copy.ts";
 export { DomainError } from "./domain-error.ts";
 export { ensureUntil, horizon } from "./generation.ts";
 export { builtinYear, HOLIDAYS } from "./holidays.ts";
-export { ensureUntil, horizon } from "./generation.ts";
 export { importInto } from "./import.ts";
 export { instance, rule } from "./lookup.ts";
 export { isQuantityNumber } from "./quantity-number.ts";
