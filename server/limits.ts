@@ -27,7 +27,7 @@ export const LIMITS = {
   /** Requests per address and minute on each sign-in and approval endpoint. */
   signInRequests: { max: 30, timeWindow: MINUTE },
   /** Rounds of read, merge and conditional write before a sync gives up on a busy account. */
-  syncRounds: 20,
+  syncRounds: 40,
   /** Attempts, sessions and device codes are kept this long after they stop counting. */
   keepMs: DAY,
 } as const;

@@ -30,6 +30,8 @@ async function serve(command: Serve): Promise<void> {
     clearInterval(sweep);
     await app.close();
     await storage.close();
+    // A worker's channel to the supervisor would keep it alive after everything else has closed.
+    if (cluster.isWorker) process.disconnect();
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

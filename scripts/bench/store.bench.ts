@@ -1,7 +1,9 @@
 /**
  * The local store on the largest document: a `change` (copy, operation, ensure, validate, atomic write)
  * against `JSON.stringify` + write + fsync of the same content (budget: at most 4×), and the every-second
- * `consume` and every-minute `maintain` with nothing to do (budget: no copy, no write, under 2 ms).
+ * `consume` and every-minute `maintain` with nothing to do (budget: no copy, no write, under 2 ms). A
+ * space that one maintenance found settled is not generated again until the horizon reaches a new
+ * date; the generation run that the first maintenance of new data makes is shown beside it.
  */
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,7 +33,7 @@ export function run(): void {
     idle(store, "consume with nothing due", (now) => store.consume(now));
     idle(store, "maintain with nothing to add", (now) => store.maintain(now));
     const generation = measure(() => Reminder.ensure(store.data.state, Date.now()), 9);
-    report("  of which generation alone (Reminder.ensure)", generation);
+    report("  the generation run it skips while the space stays settled (Reminder.ensure)", generation);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -22,6 +22,12 @@ import { report } from "./report.ts";
 const ACCOUNTS = 1500;
 const TASKS = 200;
 const RATE = 100;
+/**
+ * autocannon starts every connection's schedule at the same instant, so N connections at the
+ * fixed rate arrive as bursts of N; real desktops on their 15 s cycles are spread out. Ten
+ * connections keep the bursts small (ten requests every 100 ms).
+ */
+const RATE_CONNECTIONS = 10;
 const RATE_SECONDS = Number(process.env.QELTA_BENCH_SECONDS ?? 30);
 const SATURATION_SECONDS = 10;
 const SAME_ACCOUNT_CLIENTS = 20;
@@ -189,7 +195,7 @@ async function bench(name: string, storage: Storage, serverArgs: string[]): Prom
     console.log(`\n### ${name}: ${ACCOUNTS} accounts, ${TASKS}-task documents, ${WORKERS} service processes`);
     figures(
       `${name} at ${RATE} syncs/s for ${RATE_SECONDS} s`,
-      await cannon(origin, seeded, { rate: RATE, seconds: RATE_SECONDS, connections: 100 }),
+      await cannon(origin, seeded, { rate: RATE, seconds: RATE_SECONDS, connections: RATE_CONNECTIONS }),
     );
     figures(
       `${name} saturation`,
