@@ -30,6 +30,19 @@ process.env.TZ = ZONE;
 /** A minute boundary just ahead of the real clock: the store's own generation runs on real time. */
 export const START = Math.ceil(Date.now() / 60000) * 60000 + 60000;
 
+/**
+ * Records every start of audio playback in the page (`globalThis.plays`, the file's name), so a
+ * test can tell a tone that rang once from one that started again.
+ */
+const RECORD_PLAYBACK = `
+  globalThis.plays = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    globalThis.plays.push(this.src.split("/").pop());
+    return play.call(this);
+  };
+`;
+
 let built: Promise<string> | null = null;
 
 /** The pages as the build makes them, built once per test process. */
@@ -53,8 +66,11 @@ export interface App {
   main: Page;
   /** Moves the shell's time on, running its timers (the tick rings what fell due). */
   advance(ms: number): Promise<void>;
-  /** Opens the next alarm window the shell opens from now on (or the one it opened last). */
-  alarm(): Promise<Page>;
+  /**
+   * Opens the alarm window the shell opened last, once it has; with `clock` the page's timers run
+   * on Playwright's clock, so a test can move them on.
+   */
+  alarm(options?: { clock?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -63,6 +79,8 @@ export interface AppOptions {
   guest?: Document;
   /** Whether the user already chose local use (so no welcome is due). */
   chosen?: boolean;
+  /** More of the host's environment, e.g. the sync service's origin. */
+  environment?: Record<string, string>;
 }
 
 function seed(data: string, options: AppOptions): void {
@@ -87,7 +105,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
   const printed: string[] = [];
   const waiters = new Set<() => void>();
   const host = await startBrowserHost({
-    environment: { QELTA_QA_DATA: data, QELTA_BROWSER: "none", HOME: data },
+    environment: { QELTA_QA_DATA: data, QELTA_BROWSER: "none", HOME: data, ...options.environment },
     pages,
     icon: null,
     print: (line) => {
@@ -126,6 +144,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
     locale: "zh-CN",
     viewport: { width: 1300, height: 850 },
   });
+  await context.addInitScript({ content: RECORD_PLAYBACK });
   const main = await context.newPage();
   await main.goto(await printedLine("main: ", 0));
   let alarmsSeen = 0;
@@ -137,7 +156,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
     data,
     main,
     advance: (ms) => clock.advance(ms),
-    async alarm() {
+    async alarm({ clock: fakeTimers = false } = {}) {
       const alarmLines = () => printed.filter((line) => line.startsWith("alarm: "));
       if (alarmLines().length <= alarmsSeen)
         await new Promise<void>((resolve, reject) => {
@@ -153,6 +172,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
       alarmsSeen = alarmLines().length;
       const page = await context.newPage();
       await page.setViewportSize({ width: 480, height: 560 });
+      if (fakeTimers) await page.clock.install();
       await page.goto(alarmLines()[alarmsSeen - 1]?.slice("alarm: ".length) ?? "");
       return page;
     },

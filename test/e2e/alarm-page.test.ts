@@ -1,0 +1,160 @@
+// The alarm page end to end: occurrences fall due on the shell's virtual clock, the shell opens
+// the alarm window, and the built alarm page in Chromium rings, completes, snoozes and dismisses.
+import assert from "node:assert/strict";
+import { after, describe, test } from "node:test";
+import type { Page } from "playwright-core";
+import type { Snapshot } from "../../src/protocol/index.ts";
+import { type App, call, START, startApp } from "./harness/app-harness.ts";
+import { Guest } from "./harness/documents.ts";
+
+const apps: App[] = [];
+after(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+const MINUTE = 60000;
+
+/** Tasks due two minutes after the start, each with its tone and ring seconds. */
+function ringing(tasks: [title: string, ringtone: string, ringSeconds: number][]) {
+  const guest = new Guest();
+  for (const [title, ringtone, ringSeconds] of tasks)
+    guest.task({ title, ringtone, ringSeconds, sound: true, firstDue: START + 2 * MINUTE }, START);
+  return guest.document;
+}
+
+async function ring(tasks: Parameters<typeof ringing>[0], options: { clock?: boolean } = {}) {
+  const app = await startApp({ guest: ringing(tasks), chosen: true });
+  apps.push(app);
+  await app.main.locator("#board > *").first().waitFor();
+  await app.advance(3 * MINUTE);
+  const alarm = await app.alarm(options);
+  await alarm.locator(".alarm-row").first().waitFor();
+  return { app, alarm };
+}
+
+const plays = (page: Page) => page.evaluate(() => (globalThis as unknown as { plays: string[] }).plays);
+const ringingNow = (page: Page) =>
+  page.evaluate(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+const rows = (page: Page) => page.locator(".alarm-title").allInnerTexts();
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  const reply = await call(page, "GetSnapshot");
+  assert.ok(reply.ok);
+  return reply.value as Snapshot;
+}
+
+async function completeFromMain(app: App, title: string): Promise<void> {
+  await app.main.getByRole("button", { name: `完成任务：${title}` }).click();
+  await app.main.getByRole("button", { name: `已完成或跳过：${title}` }).waitFor();
+}
+
+describe("ringing", () => {
+  test("a presentation rings once; a refresh with the same tone rebuilds the rows and lets it ring on", async () => {
+    const { app, alarm } = await ring([
+      ["倒垃圾", "bells", 30],
+      ["<b>关窗</b>", "bells", 30],
+    ]);
+    assert.deepEqual(await rows(alarm), ["倒垃圾", "<b>关窗</b>"]);
+    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    assert.deepEqual(await plays(alarm), ["bells.wav"]);
+
+    await completeFromMain(app, "<b>关窗</b>");
+    await alarm.locator(".alarm-row").nth(1).waitFor({ state: "detached" });
+    assert.deepEqual(await rows(alarm), ["倒垃圾"]);
+    assert.deepEqual(await plays(alarm), ["bells.wav"], "the refresh did not start the tone again");
+    assert.ok(await ringingNow(alarm));
+  });
+
+  test("a refresh that names another tone stops the ringing", async () => {
+    const { app, alarm } = await ring([
+      ["短铃", "bells", 10],
+      ["长铃", "chime", 20],
+    ]);
+    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    assert.deepEqual(await plays(alarm), ["chime.wav"], "the row with the longest ring gives the tone");
+    await completeFromMain(app, "长铃");
+    await alarm.locator(".alarm-row").nth(1).waitFor({ state: "detached" });
+    assert.equal(await ringingNow(alarm), false);
+  });
+
+  test("the ringing ends after the presentation's seconds", async () => {
+    const { alarm } = await ring([["五秒", "digital", 5]], { clock: true });
+    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    await alarm.clock.runFor(4900);
+    assert.ok(await ringingNow(alarm));
+    await alarm.clock.runFor(200);
+    assert.equal(await ringingNow(alarm), false);
+  });
+});
+
+describe("the alarm page's buttons", () => {
+  test("已完成 saves the row; a refused completion restores its button and shows the message", async () => {
+    const { app, alarm } = await ring([
+      ["甲", "chime", 15],
+      ["乙", "chime", 15],
+    ]);
+    await alarm.route(
+      "**/qelta/command",
+      (route) => route.fulfill({ json: { ok: false, error: "此提醒已失效" } }),
+      { times: 1 },
+    );
+    const first = alarm.locator(".alarm-row", { hasText: "甲" }).getByRole("button", { name: "已完成" });
+    await first.click();
+    await alarm.getByRole("alert").filter({ hasText: "此提醒已失效" }).waitFor();
+    assert.equal(await first.innerText(), "已完成");
+    assert.ok(await first.isEnabled());
+    assert.equal(await ringingNow(alarm), false, "pressing a row button stops the ringing");
+
+    await first.click();
+    await alarm.locator(".alarm-row", { hasText: "甲" }).waitFor({ state: "detached" });
+    assert.deepEqual(await rows(alarm), ["乙"]);
+    const done = (await snapshot(app.main)).state.instances.find((o) => o.title === "甲");
+    assert.equal(done?.status, "done");
+  });
+
+  test("关闭本次响铃 stops the sound and leaves the occurrences pending", async () => {
+    const { app, alarm } = await ring([["丙", "urgent", 30]]);
+    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    await alarm.getByRole("button", { name: "关闭本次响铃" }).click();
+    assert.equal(await ringingNow(alarm), false);
+    const left = (await snapshot(app.main)).state.instances.find((o) => o.title === "丙");
+    assert.equal(left?.status, "pending");
+  });
+
+  test("the snooze picker refuses bad minutes, ignores Escape while it saves, then snoozes", async () => {
+    const { app, alarm } = await ring([["丁", "pulse", 15]]);
+    const commands: string[] = [];
+    alarm.on("request", (request) => {
+      if (request.url().endsWith("/qelta/command")) commands.push(request.postData() ?? "");
+    });
+    await alarm.getByRole("button", { name: "推迟…" }).click();
+    const picker = alarm.getByRole("dialog", { name: "推迟本次提醒" });
+    const field = picker.getByLabel("推迟分钟数");
+    assert.equal(await field.inputValue(), "90");
+    for (const refused of ["0", "2.5", "10081", ""]) {
+      await field.fill(refused);
+      await picker.getByRole("button", { name: "确认推迟" }).click();
+      assert.equal(await picker.getByRole("alert").innerText(), "请输入 1—10080 的整数分钟数", refused);
+    }
+    assert.deepEqual(commands, []);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await alarm.route("**/qelta/command", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await field.fill("10080");
+    await picker.getByRole("button", { name: "确认推迟" }).click();
+    for (const button of await picker.getByRole("button").all()) assert.ok(await button.isDisabled());
+    await alarm.keyboard.press("Escape");
+    assert.ok(await picker.isVisible(), "Escape while saving is ignored");
+    release();
+    await picker.waitFor({ state: "detached" });
+    const snoozed = (await snapshot(app.main)).state.instances.find((o) => o.title === "丁");
+    assert.equal(snoozed?.next, app.clock.now() + 10080 * MINUTE);
+    assert.match(commands[0] ?? "", /"minutes":10080/);
+  });
+});
