@@ -1,0 +1,109 @@
+// The quantity dialog end to end: a tracked task made through the shell's own commands, its
+// dialog opened from the details panel in Chromium.
+import assert from "node:assert/strict";
+import { after, describe, test } from "node:test";
+import type { Page } from "playwright-core";
+import type { Snapshot } from "../../src/protocol/index.ts";
+import { type App, call, startApp } from "./harness/app-harness.ts";
+import { at } from "./harness/documents.ts";
+
+const apps: App[] = [];
+after(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+/**
+ * A page over one tracked task. The ledger orders events by their time, so `step` moves the
+ * shell's clock on between two changes, as a user's pauses would.
+ */
+async function trackedApp(
+  fields: Record<string, unknown>,
+  initial: number,
+): Promise<{ main: Page; ruleId: string; occurrenceId: string; step: () => Promise<void> }> {
+  const app = await startApp({ chosen: true });
+  apps.push(app);
+  const { main } = app;
+  await main.locator("#board > *").first().waitFor();
+  const rule = {
+    title: "降压药",
+    repeat: "once",
+    firstDue: at(1, 600),
+    timeMinutes: 600,
+    quantityEnabled: true,
+    quantityUnit: "片",
+    ...fields,
+  };
+  const saved = await call(main, "SaveTask", { rule, initial });
+  assert.ok(saved.ok, saved.ok ? "" : saved.error);
+  const snapshot = saved.value as Snapshot;
+  const occurrence = snapshot.state.instances.find((o) => o.title === "降压药");
+  assert.ok(occurrence);
+  return { main, ruleId: occurrence.ruleId, occurrenceId: occurrence.id, step: () => app.advance(60000) };
+}
+
+async function openDialog(main: Page): Promise<ReturnType<Page["locator"]>> {
+  await main.getByRole("button", { name: /全部任务/ }).click();
+  await main.locator(".row-main", { hasText: "降压药" }).first().click();
+  await main.getByRole("button", { name: /数量与记录/ }).click();
+  return main.locator("dialog.quantity-dialog");
+}
+
+describe("the quantity dialog", () => {
+  test("a negative balance warns, and the kinds propose the refill (1 for 0) and 0", async () => {
+    const { main, occurrenceId, step } = await trackedApp({ quantityPerDone: 2 }, 1);
+    await step();
+    const done = await call(main, "ActOnOccurrence", { id: occurrenceId, action: "done" });
+    assert.ok(done.ok);
+    const dialog = await openDialog(main);
+    assert.equal(await dialog.locator(".quantity-balance").innerText(), "待核对 -1片");
+    assert.equal(await dialog.locator(".quantity-warning").innerText(), "记录数量不足，请核对实物后校准。");
+    assert.equal(await dialog.locator(".hint").first().innerText(), "每次完成扣减 2片；推迟、跳过不会扣减。");
+    const amount = dialog.getByLabel("数量（支持三位小数）");
+    assert.equal(await amount.inputValue(), "1", "a refill of 0 proposes 1");
+    await dialog.getByLabel("操作").selectOption({ label: "校准实际剩余" });
+    assert.equal(await amount.inputValue(), "0", "a negative balance proposes 0");
+    const ledger = await dialog.locator(".quantity-ledger").innerText();
+    assert.match(ledger, /完成扣减 -2片 {2}1 → -1片\n\n.*初始数量 \+1片 {2}0 → 1片$/);
+    assert.ok(await dialog.getByRole("button", { name: "撤销本次完成并恢复数量" }).isVisible());
+    await dialog.getByRole("button", { name: "关闭" }).click();
+    assert.equal(await main.locator("dialog.quantity-dialog").count(), 0);
+  });
+
+  test("a snapshot keeps a half-typed amount and the undo button; a stale undo is refused in the error line", async () => {
+    const { main, ruleId, occurrenceId, step } = await trackedApp({ quantityRefill: 10 }, 5);
+    await step();
+    assert.ok((await call(main, "ActOnOccurrence", { id: occurrenceId, action: "done" })).ok);
+    const dialog = await openDialog(main);
+    const amount = dialog.getByLabel("数量（支持三位小数）");
+    assert.equal(await amount.inputValue(), "10");
+    await amount.fill("2.5");
+
+    // Another change arrives as a snapshot: the balance and the ledger follow, the form stays.
+    await step();
+    assert.ok((await call(main, "ChangeQuantity", { id: ruleId, kind: "add", value: 3 })).ok);
+    await dialog.locator(".quantity-balance", { hasText: "余7片" }).waitFor();
+    assert.match(await dialog.locator(".quantity-ledger").innerText(), /^.*补充数量 \+3片 {2}4 → 7片/);
+    assert.equal(await amount.inputValue(), "2.5");
+    await step();
+    assert.ok((await call(main, "UndoQuantity", { id: occurrenceId })).ok);
+    await dialog.locator(".quantity-balance", { hasText: "余8片" }).waitFor();
+
+    await dialog.getByRole("button", { name: "撤销本次完成并恢复数量" }).click();
+    await dialog.getByRole("alert").filter({ hasText: "本次没有可撤销的数量扣减" }).waitFor();
+    assert.equal(await amount.inputValue(), "2.5", "a failure leaves the form as it was");
+
+    // An own change rebuilds the body: the undo is gone (the occurrence is pending), the form proposes again.
+    await step();
+    await dialog.getByRole("button", { name: "确认数量变更" }).click();
+    await dialog.locator(".quantity-balance", { hasText: "余10.5片" }).waitFor();
+    assert.equal(await amount.inputValue(), "10");
+    assert.equal(await dialog.getByRole("button", { name: "撤销本次完成并恢复数量" }).count(), 0);
+    assert.ok(await dialog.getByRole("alert").isHidden(), "the rebuild clears the error line");
+
+    // A value outside the number rule is the domain's to refuse; the message stays in the dialog.
+    await amount.fill("0");
+    await dialog.getByRole("button", { name: "确认数量变更" }).click();
+    await dialog.getByRole("alert").filter({ hasText: "数量最多三位小数" }).waitFor();
+    assert.ok(await dialog.getByRole("button", { name: "确认数量变更" }).isEnabled());
+  });
+});
