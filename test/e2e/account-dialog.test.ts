@@ -1,0 +1,186 @@
+// The account dialog end to end: the built page in Chromium, the real shell and Cloud behind the
+// browser host, a contract-speaking sync service on 127.0.0.1, and for the stored session a real
+// Secret Service (gnome-keyring unlocked on a private session bus started here).
+import assert from "node:assert/strict";
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { Page } from "playwright-core";
+import { ContractServer } from "../../src/cloud/contract-server.ts";
+import { findOnPath } from "../../src/platform/browser/chromium.ts";
+import type { Snapshot } from "../../src/protocol/index.ts";
+import { type App, call, startApp } from "./harness/app-harness.ts";
+import { at } from "./harness/documents.ts";
+
+const tools = ["dbus-daemon", "gnome-keyring-daemon"].every((tool) => findOnPath([tool]));
+const started: ChildProcess[] = [];
+const apps: App[] = [];
+let server: ContractServer;
+let keyringHome = "";
+
+/** A session bus of our own with an unlocked keyring on it; the host's keyring client finds it through the environment. */
+async function privateKeyring(): Promise<void> {
+  keyringHome = mkdtempSync(join(tmpdir(), "qelta-keyring-"));
+  const bus = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  started.push(bus);
+  const address = await new Promise<string>((resolve) =>
+    bus.stdout?.once("data", (chunk: Buffer) => resolve(chunk.toString().trim())),
+  );
+  process.env.DBUS_SESSION_BUS_ADDRESS = address;
+  const env = { ...process.env, HOME: keyringHome, XDG_DATA_HOME: keyringHome, XDG_RUNTIME_DIR: keyringHome };
+  const keyring = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
+    env,
+    stdio: ["pipe", "ignore", "ignore"],
+  });
+  started.push(keyring);
+  keyring.stdin?.end("pw");
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+before(async () => {
+  server = await ContractServer.start();
+  if (tools) await privateKeyring();
+});
+after(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  await server.close();
+  for (const child of started) child.kill();
+  if (keyringHome) rmSync(keyringHome, { recursive: true, force: true });
+});
+
+async function open(chosen: boolean): Promise<App> {
+  const app = await startApp({ chosen, environment: { QELTA_SYNC_ORIGIN: server.origin } });
+  apps.push(app);
+  await app.main.locator("#board > *").first().waitFor();
+  return app;
+}
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  const reply = await call(page, "GetSnapshot");
+  assert.ok(reply.ok);
+  return reply.value as Snapshot;
+}
+
+const account = (page: Page) => page.locator("dialog.account-dialog");
+const CONSENT = "我已阅读并同意隐私声明；登录后同步数据存储于新加坡。";
+
+describe("the welcome and the device code", () => {
+  test("consent refusal, the code in two groups with its countdown, expiry, and Escape choosing offline", async () => {
+    const app = await open(false);
+    const { main } = app;
+    const dialog = account(main);
+    await dialog.waitFor();
+    assert.equal(await dialog.locator(".eyebrow").innerText(), "你的清单，随时在身边");
+    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明；也可离线使用" }).waitFor();
+    assert.equal(server.calls("deviceStart").length, 0);
+
+    await dialog.getByLabel(CONSENT).check();
+    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.locator(".device-code").waitFor();
+    assert.equal(await dialog.locator(".device-code").innerText(), "4821 3907");
+    assert.ok(await dialog.getByRole("alert").isHidden(), "the rebuild cleared the error line");
+    const pending = (await snapshot(main)).pending;
+    assert.ok(pending);
+
+    // The countdown reads the page's clock: pinned one second before the end, then at the end.
+    for (const [now, text] of [
+      [pending.expiresAt - 1000, "有效期剩余 0:01"],
+      [pending.expiresAt - 61000, "有效期剩余 1:01"],
+      [pending.expiresAt, "登录码已过期，请重新获取"],
+    ] as const) {
+      await main.clock.setFixedTime(now);
+      await main.reload();
+      await dialog.locator(".countdown").waitFor();
+      assert.equal(await dialog.locator(".countdown").innerText(), text);
+    }
+
+    // The shell notices the expiry at its next poll; the dialog turns into the sign-in body with that status.
+    await app.advance(305000);
+    await dialog.getByLabel(CONSENT).waitFor();
+    assert.equal(await dialog.locator(".status-line").innerText(), "登录码已过期，请重新获取");
+    assert.ok(!(await dialog.getByLabel(CONSENT).isChecked()), "a rebuild resets the consent");
+
+    await main.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    assert.equal((await snapshot(main)).needsWelcome, false);
+    assert.equal(JSON.parse(readFileSync(join(app.data, "preferences.json"), "utf8")).chosen, true);
+    await main.reload();
+    await main.locator("#board > *").first().waitFor();
+    assert.equal(await account(main).count(), 0, "no welcome once the offline choice is recorded");
+  });
+
+  test("opening the task editor closes the dialog and cancels the code", async () => {
+    const { main } = await open(true);
+    await main.locator("#account").click();
+    await account(main).getByLabel(CONSENT).check();
+    await account(main).getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await account(main).locator(".device-code").waitFor();
+    const cancels = server.calls("deviceCancel").length;
+    // ⌘N reaches the page as the shell's OpenNewTask while the account dialog holds the focus.
+    await main.keyboard.press("Control+N");
+    await main.locator("dialog.task-editor").waitFor();
+    assert.equal(await account(main).count(), 0);
+    for (let i = 0; i < 50 && server.calls("deviceCancel").length === cancels; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    assert.equal(server.calls("deviceCancel").length, cancels + 1);
+    assert.equal((await snapshot(main)).pending, null);
+  });
+});
+
+describe("signing in", { skip: !tools && "no dbus-daemon or gnome-keyring" }, () => {
+  test("an approval turns the open dialog into the signed-in body; a typed password survives an ordinary snapshot", async () => {
+    const app = await open(true);
+    const { main } = app;
+    const dialog = account(main);
+    await main.locator("#account").click();
+    await dialog.getByLabel(CONSENT).check();
+    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.locator(".device-code").waitFor();
+    server.on("devicePoll", () => ({ body: { status: "ready", session: server.issue("小林") } }));
+    await app.advance(3000);
+    await dialog.locator(".account-name").waitFor();
+    assert.equal(await dialog.locator(".account-name").innerText(), "已登录：小林");
+    server.restore("devicePoll");
+
+    await dialog.getByRole("button", { name: "退出登录，返回本机" }).click();
+    await dialog.getByLabel(CONSENT).waitFor();
+    await dialog.locator("summary", { hasText: "使用账号密码" }).click();
+    await dialog.getByLabel("账号", { exact: true }).fill("  xiaolin  ");
+    await dialog.getByLabel("密码", { exact: true }).fill("correct horse battery");
+    await dialog.getByLabel("注册新账号（密码至少 12 位）").check();
+    const invite = dialog.getByLabel("注册邀请码");
+    await invite.fill(" INV-1 ");
+    await dialog.getByLabel("注册新账号（密码至少 12 位）").uncheck();
+    assert.ok(await invite.isHidden());
+
+    const saved = await call(main, "SaveTask", {
+      rule: { title: "背单词", repeat: "once", firstDue: at(1, 600), timeMinutes: 600 },
+    });
+    assert.ok(saved.ok);
+    await main.locator("#count-all", { hasText: "1" }).waitFor();
+    assert.equal(await dialog.getByLabel("密码", { exact: true }).inputValue(), "correct horse battery");
+    assert.ok(
+      await dialog
+        .locator("details", { hasText: "使用账号密码" })
+        .evaluate((d) => (d as HTMLDetailsElement).open),
+    );
+
+    await dialog.getByRole("button", { name: "账号密码登录 / 注册" }).click();
+    await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明" }).waitFor();
+    await dialog.getByLabel(CONSENT).check();
+    await dialog.getByRole("button", { name: "账号密码登录 / 注册" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const login = server.calls("login").at(-1);
+    assert.deepEqual(
+      { username: login?.body.username, password: login?.body.password },
+      { username: "xiaolin", password: "correct horse battery" },
+    );
+    assert.equal((await snapshot(main)).account?.username, "xiaolin");
+    assert.equal(await main.locator("#account-title").innerText(), "已登录账号");
+  });
+});
