@@ -3,12 +3,12 @@
  * rows with previews, the today list, the sort, the 300-row cap and the group labels. The search
  * compares the lower-cased title and note of each row's rule with the lower-cased query.
  */
-import { type CalendarTask, Reminder, TaskCalendar } from "../../domain/index.ts";
-import type { RenderContext } from "./render-context.ts";
+import { type CalendarTask, type Instance, Reminder, TaskCalendar } from "../../domain/index.ts";
+import { dayTasks, type RenderContext } from "./render-context.ts";
 
 export const ROW_CAP = 300;
 
-export function isPending(task: CalendarTask): boolean {
+export function isPending(task: Pick<Instance, "status">): boolean {
   return task.status === "pending";
 }
 
@@ -43,27 +43,20 @@ export function rowMatches(context: RenderContext, task: CalendarTask): boolean 
   return `${task.title} ${note}`.toLocaleLowerCase().includes(query);
 }
 
-/** Every occurrence shown in the lists: neither cancelled nor pending under an archived rule. */
-function listBase(context: RenderContext): CalendarTask[] {
-  const base: CalendarTask[] = [];
-  for (const occurrence of context.document.instances) {
-    if (occurrence.status === "cancelled") continue;
-    const rule = context.rules.get(occurrence.ruleId);
-    if (!rule || (occurrence.status === "pending" && rule.archived)) continue;
-    base.push(TaskCalendar.copy(occurrence));
-  }
-  return base;
+/** Whether a stored occurrence belongs to the lists: neither cancelled nor pending under an archived rule. */
+function inListBase(context: RenderContext, occurrence: Instance): boolean {
+  if (occurrence.status === "cancelled") return false;
+  const rule = context.rules.get(occurrence.ruleId);
+  return rule !== undefined && !(occurrence.status === "pending" && rule.archived);
 }
 
 /** Stored occurrences and previews of one local day, in range order, through the filter and search. */
 export function rowsForDay(context: RenderContext, key: string): CalendarTask[] {
-  const start = Reminder.day(key);
-  const tasks = TaskCalendar.range(context.document, start, Reminder.days(start, 1), context.now);
-  return tasks.filter((task) => rowMatches(context, task));
+  return dayTasks(context, key).filter((task) => rowMatches(context, task));
 }
 
 /** Pending due before tomorrow, or done or skipped today. */
-function onTodayList(context: RenderContext, task: CalendarTask): boolean {
+function onTodayList(context: RenderContext, task: Instance): boolean {
   if (isPending(task)) return task.due < context.tomorrowStart;
   return task.due >= context.todayStart && task.due < context.tomorrowStart;
 }
@@ -82,10 +75,16 @@ function sortRows(rows: CalendarTask[]): CalendarTask[] {
 
 export function listRows(context: RenderContext): ListRows {
   const { page, view, query, day } = context.state;
-  let rows: CalendarTask[];
+  let rows: CalendarTask[] = [];
   if (page === "calendar" && view === "day" && query === "") rows = rowsForDay(context, day);
-  else rows = listBase(context).filter((task) => rowMatches(context, task));
-  if (page === "today" && query === "") rows = rows.filter((task) => onTodayList(context, task));
+  else {
+    const todayOnly = page === "today" && query === "";
+    for (const occurrence of context.document.instances) {
+      if (!inListBase(context, occurrence) || (todayOnly && !onTodayList(context, occurrence))) continue;
+      const task = TaskCalendar.copy(occurrence);
+      if (rowMatches(context, task)) rows.push(task);
+    }
+  }
   sortRows(rows);
   return { rows: rows.slice(0, ROW_CAP), total: rows.length };
 }

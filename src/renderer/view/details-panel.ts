@@ -10,7 +10,7 @@ import { dayText } from "./long-dates.ts";
 import { mark } from "./marks.ts";
 import type { RenderContext } from "./render-context.ts";
 import { taskCard } from "./task-row.ts";
-import { firstReminderText, nextText, statusText } from "./task-texts.ts";
+import { firstReminderText, nextText, quantityText, statusText } from "./task-texts.ts";
 
 function top(label: string, close: boolean): HTMLElement {
   return el(
@@ -38,7 +38,7 @@ function windowText(rule: Rule): string {
 function facts(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
   const lines: [string, string][] = [
     ["首次提醒", firstReminderText(task, rule)],
-    ["下次提醒", nextText(context, task)],
+    ["下次提醒", nextText(context, task, rule)],
     ["重复", Reminder.cadence(rule)],
     ["再次提醒", `每 ${rule.intervalMinutes} 分钟`],
     ["铃声", ringText(rule)],
@@ -58,7 +58,7 @@ function actions(context: RenderContext, task: CalendarTask, rule: Rule): HTMLEl
       el(
         "button",
         { type: "button", class: "button wide", ...mark("quantity", task.id) },
-        `${Reminder.quantityText(context.document, rule)} · 数量与记录`,
+        `${quantityText(context, rule)} · 数量与记录`,
       ),
     );
   if (isPending(task) && !task.projected) {

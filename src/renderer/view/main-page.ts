@@ -94,16 +94,18 @@ export class MainPage {
     const { snapshot } = this.state;
     if (!snapshot) return;
     const { frame } = this;
+    // Read before anything changes, while the layout is still clean: reading it later would force
+    // a layout of the old board in the middle of the rebuild.
+    const scroll = frame.board.scrollTop;
     const context = renderContext(this.state, snapshot, this.now());
     this.renderSidebar(snapshot, todayPendingCount(context), activeRuleCount(context));
     this.renderToolbar();
     frame.heading.textContent = heading(context);
     frame.eyebrow.textContent = eyebrow(context);
     frame.summary.textContent = summary(context);
-    const scroll = frame.board.scrollTop;
     const board = boardContent(context);
     replaceChildren(frame.board, [board.element]);
-    frame.board.scrollTop = keepScroll ? scroll : 0;
+    if (keepScroll && scroll > 0) frame.board.scrollTop = scroll;
     frame.footer.textContent = board.footer ?? footer(context);
     replaceChildren(frame.details, detailsContent(context));
     this.dialogs.refreshAccount();

@@ -19,7 +19,7 @@ function cellTask(context: RenderContext, task: CalendarTask): HTMLElement | nul
   if (!rule) return null;
   const tooltip =
     `${task.title} · ${statusText(context, task)}\n` +
-    `首次提醒 ${firstReminderText(task, rule)}\n下次提醒 ${nextText(context, task)}`;
+    `首次提醒 ${firstReminderText(task, rule)}\n下次提醒 ${nextText(context, task, rule)}`;
   return el(
     "button",
     {
@@ -68,6 +68,7 @@ function cell(context: RenderContext, day: CalendarDay): HTMLElement {
 
 export function monthView(context: RenderContext): HTMLElement {
   const days = TaskCalendar.month(context.document, context.state.anchor, context.now);
+  for (const day of days) context.dayTasks.set(day.key, day.tasks);
   const rows: HTMLElement[] = [
     el(
       "div",

@@ -1,5 +1,17 @@
-/** What one render computes once and every region reads: the data, the clock and day bounds. */
-import { type Document, Reminder, type Rule } from "../../domain/index.ts";
+/**
+ * What one render computes once and every region reads: the data, the clock, the day bounds, and
+ * caches that live for this render only. The caches hand the domain's display operations smaller
+ * documents that hold everything those operations read (one rule, one ledger's history lines), so
+ * their results are the same as over the whole document.
+ */
+import {
+  type CalendarTask,
+  type Document,
+  type History,
+  Reminder,
+  type Rule,
+  TaskCalendar,
+} from "../../domain/index.ts";
 import type { Snapshot } from "../../protocol/index.ts";
 import type { PageState } from "./page-state.ts";
 
@@ -13,6 +25,12 @@ export interface RenderContext {
   readonly todayStart: number;
   readonly tomorrowStart: number;
   readonly rules: ReadonlyMap<string, Rule>;
+  /** Calendar tasks (stored and previewed, unfiltered) by date key, as far as computed. */
+  readonly dayTasks: Map<string, CalendarTask[]>;
+  /** The document reduced to one rule, by rule id. */
+  readonly ruleDocuments: Map<string, Document>;
+  /** History lines by ledger key; filled at the first quantity text. */
+  ledgers: Map<string, History[]> | null;
 }
 
 export function renderContext(state: PageState, snapshot: Snapshot, now: number): RenderContext {
@@ -26,5 +44,49 @@ export function renderContext(state: PageState, snapshot: Snapshot, now: number)
     todayStart,
     tomorrowStart: Reminder.days(todayStart, 1),
     rules: new Map(snapshot.state.rules.map((rule) => [rule.id, rule])),
+    dayTasks: new Map(),
+    ruleDocuments: new Map(),
+    ledgers: null,
   };
+}
+
+/** The document with only `rule`, for the operations that look up an occurrence's rule by id. */
+export function ruleDocument(context: RenderContext, rule: Rule): Document {
+  let document = context.ruleDocuments.get(rule.id);
+  if (!document) {
+    document = { ...context.document, rules: [rule] };
+    context.ruleDocuments.set(rule.id, document);
+  }
+  return document;
+}
+
+/** The document with only the history lines of `rule`'s ledger, for the quantity texts. */
+export function ledgerDocument(context: RenderContext, rule: Rule): Document {
+  if (!context.ledgers) {
+    context.ledgers = new Map();
+    for (const line of context.document.history) {
+      if (line.quantityId === "") continue;
+      const lines = context.ledgers.get(line.quantityId);
+      if (lines) lines.push(line);
+      else context.ledgers.set(line.quantityId, [line]);
+    }
+  }
+  return { ...context.document, history: context.ledgers.get(rule.quantityId) ?? [] };
+}
+
+/**
+ * Keeps the tasks of `count` days from local midnight `start` by day, from one range over all of
+ * them: the tasks a range gives a day are the same whether it covers that day alone or more.
+ */
+export function keepDays(context: RenderContext, start: number, count: number, tasks?: CalendarTask[]): void {
+  const end = Reminder.days(start, count);
+  const all = tasks ?? TaskCalendar.range(context.document, start, end, context.now);
+  for (let i = 0; i < count; i += 1) context.dayTasks.set(Reminder.date(Reminder.days(start, i)), []);
+  for (const task of all) context.dayTasks.get(Reminder.date(task.due))?.push(task);
+}
+
+/** The calendar tasks of one local day, unfiltered. */
+export function dayTasks(context: RenderContext, key: string): CalendarTask[] {
+  if (!context.dayTasks.has(key)) keepDays(context, Reminder.day(key), 1);
+  return context.dayTasks.get(key) ?? [];
 }

@@ -7,7 +7,7 @@ import {
   type Rule,
   TaskCalendar,
 } from "../../domain/index.ts";
-import type { RenderContext } from "./render-context.ts";
+import { ledgerDocument, type RenderContext, ruleDocument } from "./render-context.ts";
 
 export function statusText(context: RenderContext, task: CalendarTask): string {
   return TaskCalendar.status(task, context.now);
@@ -23,8 +23,13 @@ export function firstReminderText(task: CalendarTask, rule: Rule): string {
   return Reminder.format(Reminder.firstReminder(task, rule));
 }
 
-export function nextText(context: RenderContext, task: CalendarTask): string {
-  return nextReminderText(context.document, task, context.delivered, context.now);
+export function nextText(context: RenderContext, task: CalendarTask, rule: Rule): string {
+  return nextReminderText(ruleDocument(context, rule), task, context.delivered, context.now);
+}
+
+/** The stock badge of a rule with quantity management. */
+export function quantityText(context: RenderContext, rule: Rule): string {
+  return Reminder.quantityText(ledgerDocument(context, rule), rule);
 }
 
 /** When the task rings next: a preview's first reminder, a stored one's next ring; 0 for never. */
@@ -46,6 +51,6 @@ export function timing(context: RenderContext, task: CalendarTask, rule: Rule): 
   return {
     first: Reminder.compactTime(task.due, now),
     second: Reminder.compactNext(task.due, nextRing(context, task, rule), now, task.projected),
-    tooltip: `起始时间 ${Reminder.format(task.due)}；下次提醒 ${nextText(context, task)}`,
+    tooltip: `起始时间 ${Reminder.format(task.due)}；下次提醒 ${nextText(context, task, rule)}`,
   };
 }

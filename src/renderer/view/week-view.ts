@@ -5,7 +5,7 @@ import { rowsForDay } from "./board-rows.ts";
 import { monthDayText } from "./long-dates.ts";
 import { mark } from "./marks.ts";
 import { WEEKDAY_NAMES } from "./month-view.ts";
-import type { RenderContext } from "./render-context.ts";
+import { keepDays, type RenderContext } from "./render-context.ts";
 import { taskCard } from "./task-row.ts";
 
 /** The Monday on or before the anchor's date, local midnight. */
@@ -47,6 +47,7 @@ function column(context: RenderContext, start: number, index: number): HTMLEleme
 
 export function weekView(context: RenderContext): HTMLElement {
   const start = weekStart(context.state.anchor);
+  keepDays(context, start, 7);
   return el(
     "div",
     { class: "week-grid" },
