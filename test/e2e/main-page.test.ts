@@ -369,3 +369,48 @@ describe("the details panel and the history", () => {
     assert.match(entries[1] ?? "", /^浇花 /);
   });
 });
+
+describe("pushes and failures", () => {
+  test("a tone preview plays its file and a second one replaces it; a failed command shows a 4.5 s toast", async () => {
+    const guest = new Guest().task({ title: "写周报", firstDue: at(0, 1200) }, START);
+    const app = await startApp({ guest: guest.document, chosen: true });
+    apps.push(app);
+    const { main } = app;
+    await main.clock.install();
+    await main.reload();
+    await main.locator(".task-row").first().waitFor();
+    assert.ok((await call(main, "PreviewTone", { tone: "bells", seconds: 5 })).ok);
+    await main.waitForFunction(() => !(document.getElementById("preview-tone") as HTMLAudioElement).paused);
+    assert.ok((await call(main, "PreviewTone", { tone: "doorbell", seconds: 5 })).ok);
+    await main.waitForFunction(() => (globalThis as unknown as { plays: string[] }).plays.length === 2);
+    assert.deepEqual(await main.evaluate(() => (globalThis as unknown as { plays: string[] }).plays), [
+      "bells.wav",
+      "doorbell.wav",
+    ]);
+    await main.clock.runFor(5100);
+    assert.ok(
+      await main.evaluate(() => (document.getElementById("preview-tone") as HTMLAudioElement).paused),
+    );
+
+    await main.route(
+      "**/qelta/command",
+      (route) => route.fulfill({ json: { ok: false, error: "第一条消息" } }),
+      { times: 1 },
+    );
+    await main.getByRole("button", { name: "完成任务：写周报" }).click();
+    const toast = main.getByRole("status");
+    await toast.filter({ hasText: "第一条消息" }).waitFor();
+    await main.clock.runFor(3000);
+    await main.route(
+      "**/qelta/command",
+      (route) => route.fulfill({ json: { ok: false, error: "第二条消息" } }),
+      { times: 1 },
+    );
+    await main.getByRole("button", { name: "完成任务：写周报" }).click();
+    await toast.filter({ hasText: "第二条消息" }).waitFor();
+    await main.clock.runFor(3000);
+    assert.ok(await toast.isVisible(), "the second toast lasts 4.5 s from its own start");
+    await main.clock.runFor(1600);
+    assert.ok(await toast.isHidden());
+  });
+});
