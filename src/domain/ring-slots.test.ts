@@ -215,3 +215,32 @@ describe("next fire and its text", () => {
     assert.equal(nextReminderText(document, rung, delivered, t("03-10 12:10")), "3月10日 12:30");
   });
 });
+
+describe("ready on frozen and shallowly frozen rule lists", () => {
+  // Occurrences far from their rules in the list, so lookups go through the list's position index.
+  const rules = Array.from({ length: 40 }, (_, n) => rule({ id: `r${n}`, archived: n % 2 === 1 }));
+  const instances = [...rules].reverse().map((r) => occurrence({ id: `${r.id}:o`, ruleId: r.id }));
+  const now = t("03-10 09:01");
+
+  test("the same list of occurrences, pass after pass, from a deeply frozen document", () => {
+    const open = ready(documentOf(rules, instances), {}, now).map((o) => o.id);
+    assert.equal(open.length, 20);
+    const frozen = documentOf(Object.freeze(rules.map((r) => Object.freeze({ ...r }))), instances);
+    for (let pass = 0; pass < 3; pass++)
+      assert.deepEqual(
+        ready(frozen, {}, now).map((o) => o.id),
+        open,
+      );
+  });
+
+  test("a frozen list whose rules are not frozen follows changes to those rules", () => {
+    const live = rules.map((r) => ({ ...r }));
+    const document = documentOf(Object.freeze(live), instances);
+    assert.equal(ready(document, {}, now).length, 20);
+    // The ids of an open and an archived rule trade places: each occurrence follows its rule's id.
+    [live[0]!.id, live[1]!.id] = [live[1]!.id, live[0]!.id];
+    const open = ready(document, {}, now).map((o) => o.ruleId);
+    assert.ok(open.includes("r1") && !open.includes("r0"));
+    assert.equal(open.length, 20);
+  });
+});

@@ -70,13 +70,30 @@ function ruleFinder(document: Document): (id: string) => Rule {
         return rule;
       }
     }
-    positions ??= indexPositions(rules);
+    positions ??= positionsOf(rules);
     const position = positions.get(id);
     const rule = position === undefined ? undefined : rules[position];
     if (position === undefined || !rule) return findRule(document, id);
     last = position;
     return rule;
   };
+}
+
+/**
+ * Position indexes of frozen rule lists. The store's data is frozen and stays the same object
+ * until it is replaced, so the once-a-second pass indexes its 5000 rules once, not every second.
+ * A frozen list of frozen rules can never change (freezing can't be undone), so its index holds
+ * for as long as the list exists; any other list is indexed again on every pass.
+ */
+const frozenPositions = new WeakMap<Rule[], Map<string, number>>();
+
+function positionsOf(rules: Rule[]): Map<string, number> {
+  const known = frozenPositions.get(rules);
+  if (known) return known;
+  const positions = indexPositions(rules);
+  if (Object.isFrozen(rules) && rules.every((rule) => Object.isFrozen(rule)))
+    frozenPositions.set(rules, positions);
+  return positions;
 }
 
 function indexPositions(rules: Rule[]): Map<string, number> {
