@@ -50,7 +50,7 @@ function noScriptDialogs(page: Page): void {
 const HOSTILE = "<img src=x onerror=alert(1)>";
 
 describe("a new user's first minute", () => {
-  test("the first snapshot shows the empty states, no counts and the local mode", async () => {
+  test("the first snapshot shows the empty states, no counts, the local mode and the welcome", async () => {
     const { main } = await open();
     assert.equal(await text(main, "#heading"), "今日待办");
     assert.equal(await text(main, "#eyebrow"), "把时间留给重要的事");
@@ -65,6 +65,11 @@ describe("a new user's first minute", () => {
       "选择一项任务",
       "查看时间、重复规则与备注。",
     ]);
+
+    const welcome = main.getByRole("dialog", { name: "账号与同步" });
+    await welcome.waitFor();
+    await main.keyboard.press("Escape");
+    await welcome.waitFor({ state: "detached" });
 
     await main.getByRole("button", { name: "完成与记录" }).click();
     assert.equal(await text(main, "#heading"), "完成与记录");
