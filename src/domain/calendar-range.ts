@@ -57,25 +57,31 @@ export function addPreview(
   known.add(id);
 }
 
-/** Stored and previewed tasks with start ≤ due < end, by due, then by id. */
+/**
+ * Stored and previewed tasks with start ≤ due < end, by due, then by id. The occurrence list is
+ * read twice instead of indexed: first for the stored tasks in the range and for whether the
+ * one-off and after rules that could preview in it have an occurrence, then, once the previews
+ * are known, for the few stored ids that hide one. Since a stored id hides every preview with that
+ * id and previews never repeat, the result is the one that marking every stored id known first
+ * gives.
+ */
 export function range(document: Document, start: number, end: number, now: number): CalendarTask[] {
   const list: CalendarTask[] = [];
-  const known = new Set<string>();
-  const stored = new Set<string>();
   const rules = new Map(document.rules.map((rule) => [rule.id, rule]));
+  const stored = storedRules(document, firstOnly(document.rules, Math.max(start, now), end));
   for (const occurrence of document.instances) {
-    known.add(occurrence.id);
-    stored.add(occurrence.ruleId);
+    if (occurrence.due < start || occurrence.due >= end) continue;
     const rule = rules.get(occurrence.ruleId);
-    if (rule && start <= occurrence.due && occurrence.due < end && shown(occurrence, rule))
-      list.push(copyTask(occurrence));
+    if (rule && shown(occurrence, rule)) list.push(copyTask(occurrence));
   }
+  const previews: CalendarTask[] = [];
+  const known = new Set<string>();
   const years = spans(document.calendars);
   const [from, to] = [ordinal(start), ordinal(end)];
   for (const rule of document.rules) {
     if (rule.archived) continue;
     const add = (due: number, id: string, detail = "") =>
-      addPreview(list, known, rule, due, id, detail, start, end, now);
+      addPreview(previews, known, rule, due, id, detail, start, end, now);
     if (rule.repeat === "holiday")
       for (const { due, key, detail } of holidayInstances(rule, reaching(years, rule, from, to)))
         add(due, key, detail);
@@ -84,7 +90,40 @@ export function range(document: Document, start: number, end: number, now: numbe
       if (!stored.has(rule.id)) add(rule.firstDue, `${rule.id}:${rule.firstDue}`);
     } else walk(rule, from, start, end, add);
   }
+  const hidden = storedIds(document, known);
+  for (const preview of previews) if (!hidden.has(preview.id)) list.push(preview);
   return list.sort((a, b) => a.due - b.due || collator.compare(a.id, b.id));
+}
+
+/** Ids of the live one-off and after rules whose first due lies in [from, end): the only ones a range can preview. */
+function firstOnly(rules: Rule[], from: number, end: number): Set<string> {
+  const ids = new Set<string>();
+  for (const rule of rules)
+    if (
+      !rule.archived &&
+      (rule.repeat === "once" || rule.repeat === "after") &&
+      rule.firstDue >= from &&
+      rule.firstDue < end
+    )
+      ids.add(rule.id);
+  return ids;
+}
+
+/** Those of the rule ids `wanted` that some stored occurrence belongs to. */
+function storedRules(document: Document, wanted: Set<string>): Set<string> {
+  const found = new Set<string>();
+  if (wanted.size === 0) return found;
+  for (const occurrence of document.instances)
+    if (wanted.has(occurrence.ruleId)) found.add(occurrence.ruleId);
+  return found;
+}
+
+/** Those of the ids `wanted` that a stored occurrence has. */
+function storedIds(document: Document, wanted: Set<string>): Set<string> {
+  const found = new Set<string>();
+  if (wanted.size === 0) return found;
+  for (const occurrence of document.instances) if (wanted.has(occurrence.id)) found.add(occurrence.id);
+  return found;
 }
 
 /** A holiday year with the day ordinals of its holidays' first and last days. */
