@@ -164,11 +164,7 @@ describe("signing in", { skip: !tools && "no dbus-daemon or gnome-keyring" }, ()
     assert.ok(saved.ok);
     await main.locator("#count-all", { hasText: "1" }).waitFor();
     assert.equal(await dialog.getByLabel("密码", { exact: true }).inputValue(), "correct horse battery");
-    assert.ok(
-      await dialog
-        .locator("details", { hasText: "使用账号密码" })
-        .evaluate((d) => (d as HTMLDetailsElement).open),
-    );
+    assert.notEqual(await dialog.locator("details", { hasText: "使用账号密码" }).getAttribute("open"), null);
 
     await dialog.getByRole("button", { name: "账号密码登录 / 注册" }).click();
     await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明" }).waitFor();

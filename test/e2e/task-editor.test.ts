@@ -77,11 +77,10 @@ describe("a new task", () => {
         ["telephone", "42", "90"],
         `${label}: the defaults of the snapshot, not a fresh rule's`,
       );
-      assert.ok(
-        await editor(main)
-          .getByLabel("任务名称")
-          .evaluate((input) => input === document.activeElement),
-        label,
+      assert.equal(
+        await main.locator(":focus").getAttribute("placeholder"),
+        "有什么事需要提醒？",
+        `${label}: focus on the title`,
       );
       await main.keyboard.press("Escape");
       assert.equal(await editor(main).count(), 0, `${label}: Escape closes the editor`);
@@ -125,10 +124,9 @@ describe("a new task", () => {
 
     // The window section stays open for the next opening, as the user left it.
     await main.locator("#new-task").click();
-    assert.ok(
-      await editor(main)
-        .locator("details", { hasText: "允许提醒的时段" })
-        .evaluate((d) => (d as HTMLDetailsElement).open),
+    assert.notEqual(
+      await editor(main).locator("details", { hasText: "允许提醒的时段" }).getAttribute("open"),
+      null,
     );
   });
 
@@ -161,10 +159,10 @@ describe("a new task", () => {
     // A field outside its own limits is pointed out and nothing is sent.
     await form.getByLabel("响铃时长（秒）").fill("61");
     await form.getByRole("button", { name: "保存任务" }).click();
-    assert.ok(
-      await form
-        .getByLabel("响铃时长（秒）")
-        .evaluate((input) => !(input as HTMLInputElement).validity.valid),
+    assert.equal(
+      await form.locator('input[max="60"]:invalid').count(),
+      1,
+      "the seconds field is pointed out",
     );
     assert.equal(
       await errorLine.innerText(),
@@ -201,7 +199,7 @@ describe("editing a series", () => {
     await form.locator("summary", { hasText: "数量管理" }).click();
     const stock = form.getByLabel("初始 / 当前数量");
     assert.equal(await stock.inputValue(), "30");
-    assert.ok(await stock.evaluate((input) => (input as HTMLInputElement).readOnly));
+    assert.notEqual(await stock.getAttribute("readonly"), null);
     assert.deepEqual(
       [
         await value(main, "间隔天数"),
