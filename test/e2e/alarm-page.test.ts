@@ -33,8 +33,9 @@ async function ring(tasks: Parameters<typeof ringing>[0], options: { clock?: boo
 }
 
 const plays = (page: Page) => page.evaluate(() => (globalThis as unknown as { plays: string[] }).plays);
-const ringingNow = (page: Page) =>
-  page.evaluate(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+/** Whether the alarm's tone is playing (evaluated in the page). */
+const RINGING = '!document.getElementById("alarm-tone").paused';
+const ringingNow = (page: Page) => page.evaluate(RINGING) as Promise<boolean>;
 const rows = (page: Page) => page.locator(".alarm-title").allInnerTexts();
 
 async function snapshot(page: Page): Promise<Snapshot> {
@@ -55,7 +56,7 @@ describe("ringing", () => {
       ["<b>关窗</b>", "bells", 30],
     ]);
     assert.deepEqual(await rows(alarm), ["倒垃圾", "<b>关窗</b>"]);
-    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    await alarm.waitForFunction(RINGING);
     assert.deepEqual(await plays(alarm), ["bells.wav"]);
 
     await completeFromMain(app, "<b>关窗</b>");
@@ -70,7 +71,7 @@ describe("ringing", () => {
       ["短铃", "bells", 10],
       ["长铃", "chime", 20],
     ]);
-    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    await alarm.waitForFunction(RINGING);
     assert.deepEqual(await plays(alarm), ["chime.wav"], "the row with the longest ring gives the tone");
     await completeFromMain(app, "长铃");
     await alarm.locator(".alarm-row").nth(1).waitFor({ state: "detached" });
@@ -79,7 +80,7 @@ describe("ringing", () => {
 
   test("the ringing ends after the presentation's seconds", async () => {
     const { alarm } = await ring([["五秒", "digital", 5]], { clock: true });
-    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    await alarm.waitForFunction(RINGING);
     await alarm.clock.runFor(4900);
     assert.ok(await ringingNow(alarm));
     await alarm.clock.runFor(200);
@@ -114,7 +115,7 @@ describe("the alarm page's buttons", () => {
 
   test("关闭本次响铃 stops the sound and leaves the occurrences pending", async () => {
     const { app, alarm } = await ring([["丙", "urgent", 30]]);
-    await alarm.waitForFunction(() => !(document.getElementById("alarm-tone") as HTMLAudioElement).paused);
+    await alarm.waitForFunction(RINGING);
     await alarm.getByRole("button", { name: "关闭本次响铃" }).click();
     assert.equal(await ringingNow(alarm), false);
     const left = (await snapshot(app.main)).state.instances.find((o) => o.title === "丙");

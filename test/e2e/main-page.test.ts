@@ -24,14 +24,12 @@ const text = (page: Page, selector: string) => page.locator(selector).innerText(
 
 /** The list as the user reads it: "# heading" lines, and rows as "title | meta" ("!" when in the warning colour). */
 function listed(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll("#board .task-list > li")].map((li) => {
-      if (li.classList.contains("group-heading")) return `# ${li.textContent}`;
-      const meta = li.querySelector(".meta-left");
-      const warn = meta?.classList.contains("warn") ? " !" : "";
-      return `${li.querySelector(".title-text")?.textContent} | ${meta?.textContent}${warn}`;
-    }),
-  );
+  return page.evaluate(`[...document.querySelectorAll("#board .task-list > li")].map((li) => {
+    if (li.classList.contains("group-heading")) return "# " + li.textContent;
+    const meta = li.querySelector(".meta-left");
+    const warn = meta.classList.contains("warn") ? " !" : "";
+    return li.querySelector(".title-text").textContent + " | " + meta.textContent + warn;
+  })`) as Promise<string[]>;
 }
 
 async function snapshot(page: Page): Promise<Snapshot> {
@@ -385,7 +383,7 @@ describe("pushes and failures", () => {
     await main.reload();
     await main.locator(".task-row").first().waitFor();
     assert.ok((await call(main, "PreviewTone", { tone: "bells", seconds: 5 })).ok);
-    await main.waitForFunction(() => !(document.getElementById("preview-tone") as HTMLAudioElement).paused);
+    await main.waitForFunction('!document.getElementById("preview-tone").paused');
     assert.ok((await call(main, "PreviewTone", { tone: "doorbell", seconds: 5 })).ok);
     await main.waitForFunction(() => (globalThis as unknown as { plays: string[] }).plays.length === 2);
     assert.deepEqual(await main.evaluate(() => (globalThis as unknown as { plays: string[] }).plays), [
@@ -393,9 +391,7 @@ describe("pushes and failures", () => {
       "doorbell.wav",
     ]);
     await main.clock.runFor(5100);
-    assert.ok(
-      await main.evaluate(() => (document.getElementById("preview-tone") as HTMLAudioElement).paused),
-    );
+    assert.ok(await main.evaluate('document.getElementById("preview-tone").paused'));
 
     await main.route(
       "**/qelta/command",
