@@ -225,7 +225,7 @@ describe("ready on frozen and shallowly frozen rule lists", () => {
   test("the same list of occurrences, pass after pass, from a deeply frozen document", () => {
     const open = ready(documentOf(rules, instances), {}, now).map((o) => o.id);
     assert.equal(open.length, 20);
-    const frozen = documentOf(Object.freeze(rules.map((r) => Object.freeze({ ...r }))), instances);
+    const frozen = documentOf(Object.freeze(rules.map((r) => Object.freeze({ ...r }))) as Rule[], instances);
     for (let pass = 0; pass < 3; pass++)
       assert.deepEqual(
         ready(frozen, {}, now).map((o) => o.id),
@@ -235,7 +235,7 @@ describe("ready on frozen and shallowly frozen rule lists", () => {
 
   test("a frozen list whose rules are not frozen follows changes to those rules", () => {
     const live = rules.map((r) => ({ ...r }));
-    const document = documentOf(Object.freeze(live), instances);
+    const document = documentOf(Object.freeze(live) as Rule[], instances);
     assert.equal(ready(document, {}, now).length, 20);
     // The ids of an open and an archived rule trade places: each occurrence follows its rule's id.
     [live[0]!.id, live[1]!.id] = [live[1]!.id, live[0]!.id];
