@@ -6,7 +6,7 @@ import { addInstance, ensure, ensureUntil, holidayInstances, horizon } from "./g
 import { builtinYear } from "./holidays.ts";
 import type { Document, HolidayYear, Instance, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
-import { empty, fresh } from "./validate.ts";
+import { empty, fresh, validate } from "./validate.ts";
 
 /** Local wall-clock instant; month 1 to 12. */
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -415,6 +415,25 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
         ["cancelled", 0],
       ],
     );
+  });
+
+  test("holidays of 2100 that lead past the latest storable instant are not derived", () => {
+    const late: HolidayYear = {
+      year: 2100,
+      source: "test",
+      holidays: [
+        { id: "newyear", name: "元旦", start: "2100-01-01", end: "2100-01-01" },
+        { id: "spring", name: "春节", start: "2100-02-09", end: "2100-02-15" },
+      ],
+    };
+    const document: Document = {
+      ...fresh(),
+      calendars: [late],
+      rules: [spring({ leadDays: 0, firstDue: BEFORE })],
+    };
+    ensure(document, BEFORE);
+    assert.deepEqual(document.instances, []);
+    assert.doesNotThrow(() => validate(document));
   });
 
   test("a document without calendars gives a holiday rule nothing", () => {

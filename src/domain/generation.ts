@@ -5,7 +5,7 @@
  * calendars by moving, cancelling and reviving only occurrences that still lie in the future.
  */
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
-import { newInstance } from "./records.ts";
+import { MAX_TIME, newInstance } from "./records.ts";
 import { allowed, at, date, day, dayStepper, days, weekday } from "./time-rules.ts";
 
 /** Daily, weekly and days rules are generated this many calendar days ahead of now. */
@@ -178,6 +178,9 @@ export function holidayInstances(rule: Rule, years: HolidayYear[]): HolidayOccur
 function ensureHoliday(document: Document, index: Occurrences, rule: Rule, memo: Days, now: number) {
   const wanted = new Set<Instance>();
   for (const d of derive(rule, document.calendars, memo)) {
+    // A 2100 holiday can lead past the latest storable instant; such a date is not derived at all,
+    // or a valid calendar would make every later change of the document fail validation.
+    if (allowed(d.due, rule) > MAX_TIME) continue;
     const existing = index.byId.get(d.key);
     if (existing) wanted.add(existing);
     if (d.due < rule.firstDue) continue;
