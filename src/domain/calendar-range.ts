@@ -198,10 +198,14 @@ function walk(
   const step = rule.repeat === "days" ? rule.everyDays : 1;
   const chosen = rule.repeat === "weekly" ? (rule.weekdays ?? []) : undefined;
   const offset = Math.max(0, from - ordinal(rule.firstDue));
-  // Each date is stepped from the one before, read from its Date without another conversion.
-  let reading = dayStepper(rule.firstDue)(Math.floor(offset / step) * step);
-  if (reading.getTime() < start) reading = dayStepper(reading)(step);
-  for (; reading.getTime() < end; reading = dayStepper(reading)(step)) {
+  // Every date is counted from firstDue, as generation counts it, so that a preview carries the key
+  // generation will give it: stepping from the date before would keep a time that a daylight-saving
+  // gap moved (02:30 → 03:30) on every later day.
+  const fromFirst = dayStepper(rule.firstDue);
+  let count = Math.floor(offset / step) * step;
+  let reading = fromFirst(count);
+  if (reading.getTime() < start) reading = fromFirst((count += step));
+  for (; reading.getTime() < end; reading = fromFirst((count += step))) {
     const due = reading.getTime();
     if (!chosen || chosen.includes(weekday(reading))) add(due, `${rule.id}:${due}`);
   }

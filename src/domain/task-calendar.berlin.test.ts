@@ -54,6 +54,19 @@ test("previews keep their wall-clock time across both changes", () => {
   assert.deepEqual(dues("2026-10-24 00:00", "2026-10-31 00:00"), ["2026-10-25 09:00", "2026-10-28 09:00"]);
 });
 
+test("a daily 02:30 preview moves to 03:30 only on the day the clocks skip it, with generation's keys", () => {
+  const night = rule("n", "2026-03-27 02:30", { repeat: "daily" });
+  const previews = TaskCalendar.range(doc([night]), wall("2026-03-28 00:00"), wall("2026-03-31 00:00"), 0);
+  assert.deepEqual(
+    previews.map((task) => [text(task.due), task.id === `n:${task.due}`]),
+    [
+      ["2026-03-28 02:30", true],
+      ["2026-03-29 03:30", true],
+      ["2026-03-30 02:30", true],
+    ],
+  );
+});
+
 test("ordinal counts local dates, not elapsed 24-hour spans", () => {
   const ordinals = [
     "2026-03-29 00:00",
