@@ -203,10 +203,10 @@ function walk(
   // gap moved (02:30 → 03:30) on every later day.
   const fromFirst = dayStepper(rule.firstDue);
   let count = Math.floor(offset / step) * step;
-  let reading = fromFirst(count);
-  if (reading.getTime() < start) reading = fromFirst((count += step));
-  for (; reading.getTime() < end; reading = fromFirst((count += step))) {
+  if (fromFirst(count).getTime() < start) count += step;
+  for (let reading = fromFirst(count); reading.getTime() < end; reading = fromFirst(count)) {
     const due = reading.getTime();
     if (!chosen || chosen.includes(weekday(reading))) add(due, `${rule.id}:${due}`);
+    count += step;
   }
 }
