@@ -3,7 +3,9 @@
  * opens, and it has gone when its last stream stays closed for a short grace period (a reload
  * reconnects well within it). A gone main window may stay as a hidden window; showing it opens its
  * page again under the same secret. While no stream is open, only shell commands are kept for the
- * page (bounded); snapshots and alarm payloads are sent afresh when it loads.
+ * page (bounded); snapshots and alarm payloads are sent afresh when it loads. Pushes are numbered,
+ * and a command's reply carries the number of the latest, so that the page can hold the reply until
+ * the pushes the shell sent before it have arrived on their own connection.
  */
 
 import type { Push } from "../../protocol/index.ts";
@@ -27,6 +29,8 @@ export class BrowserWindow implements PageWindow {
   private readonly kept: Push[] = [];
   private goneTimer: NodeJS.Timeout | null = null;
   private everLoaded = false;
+  /** How many pushes have been sent to the page's streams. */
+  pushed = 0;
   /** `opening` until the page connects, `hidden` after it went away and the shell kept the window. */
   state: "opening" | "open" | "hidden" | "destroyed" = "opening";
 
@@ -59,7 +63,8 @@ export class BrowserWindow implements PageWindow {
     if (this.goneTimer) clearTimeout(this.goneTimer);
     this.goneTimer = null;
     this.state = "open";
-    for (const push of this.kept.splice(0)) stream.send("push", push);
+    stream.send("host", { kind: "pushes", count: this.pushed } satisfies HostEvent);
+    for (const push of this.kept.splice(0)) stream.send("push", push, ++this.pushed);
     const first = !this.everLoaded;
     this.everLoaded = true;
     this.hooks.attached(this);
@@ -74,8 +79,10 @@ export class BrowserWindow implements PageWindow {
 
   push(message: Push): void {
     if (this.state === "destroyed") return;
-    if (this.connected) for (const stream of this.streams) stream.send("push", message);
-    else if (message.type === "ShellCommandPush") {
+    if (this.connected) {
+      this.pushed += 1;
+      for (const stream of this.streams) stream.send("push", message, this.pushed);
+    } else if (message.type === "ShellCommandPush") {
       this.kept.push(message);
       if (this.kept.length > KEPT_COMMANDS) this.kept.shift();
     }

@@ -14,9 +14,11 @@ export class EventStream {
     response.write(":\n\n");
   }
 
-  send(event: StreamEvent, data: unknown): void {
+  /** Sends one event; `id` numbers the page's pushes, so the page can tell which it has seen. */
+  send(event: StreamEvent, data: unknown, id?: number): void {
     // JSON.stringify never emits a raw line break, so the data is always one line.
-    this.response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    const line = id === undefined ? "" : `id: ${id}\n`;
+    this.response.write(`${line}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 
   end(): void {

@@ -1,6 +1,9 @@
 /** What the host's part of a page is told besides the shell's pushes. */
 import type { FileFilter } from "../index.ts";
 
+/** The reply header of a command: how many pushes the window had been sent when the reply left. */
+export const PUSHES_HEADER = "x-qelta-pushes";
+
 export type DialogRequest =
   | { id: string; type: "ask"; message: string; detail: string; buttons: [string, string] }
   | { id: string; type: "open"; title: string; filters: FileFilter[]; limit: number }
@@ -10,4 +13,6 @@ export type HostEvent =
   | { kind: "show"; focus: boolean }
   | { kind: "close" }
   | { kind: "dialog"; dialog: DialogRequest }
-  | { kind: "dialog-done"; id: string };
+  | { kind: "dialog-done"; id: string }
+  /** Sent when a stream opens: how many pushes the window had sent before it. */
+  | { kind: "pushes"; count: number };

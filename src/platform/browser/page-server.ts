@@ -14,6 +14,7 @@ import type { BrowserWindow } from "./browser-window.ts";
 import type { BrowserWindows } from "./browser-windows.ts";
 import type { DialogFiles } from "./dialog-files.ts";
 import { EventStream } from "./event-stream.ts";
+import { PUSHES_HEADER } from "./host-events.ts";
 import type { PageDialogs } from "./page-dialogs.ts";
 import { type ChannelAction, gate, mayServe } from "./request-gate.ts";
 
@@ -97,8 +98,12 @@ async function json(request: IncomingMessage): Promise<unknown> {
   }
 }
 
-function reply(response: ServerResponse, value: unknown): void {
-  response.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+function reply(response: ServerResponse, value: unknown, extra: Record<string, string> = {}): void {
+  response.writeHead(200, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    ...extra,
+  });
   response.end(JSON.stringify(value));
 }
 
@@ -141,7 +146,8 @@ async function channel(
       const sent = await json(request);
       if (!handler || sent === undefined) return refuse(response, 400);
       const sender = parts.windows.address(window.page);
-      return reply(response, await handler({ name: field(sent, "name"), arg: field(sent, "arg"), sender }));
+      const answer = await handler({ name: field(sent, "name"), arg: field(sent, "arg"), sender });
+      return reply(response, answer, { [PUSHES_HEADER]: String(window.pushed) });
     }
     case "answer": {
       const sent = await json(request);

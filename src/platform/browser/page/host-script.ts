@@ -7,13 +7,15 @@
  */
 import type { Push, Reply } from "../../../protocol/index.ts";
 import { createBridge, type HostChannel } from "../../../renderer/index.ts";
-import type { DialogRequest, HostEvent } from "../host-events.ts";
+import { type DialogRequest, type HostEvent, PUSHES_HEADER } from "../host-events.ts";
 import { drawDialog } from "./host-dialogs.ts";
 
 /** The channel's address under this window's secret: the page lives at /<secret>/<folder>/. */
 const CHANNEL = new URL("../qelta/", document.baseURI).href;
 const SHORTCUTS: Record<string, string> = { n: "CmdOrCtrl+N", f: "CmdOrCtrl+F", r: "CmdOrCtrl+R" };
 const REFUSED = "操作来源无效";
+/** The longest a reply waits for the pushes sent before it; a lost stream must not hold it for good. */
+const PUSH_WAIT = 2000;
 
 async function post(action: string, body: BodyInit, type = "application/json"): Promise<Response> {
   return fetch(CHANNEL + action, { method: "POST", headers: { "content-type": type }, body });
@@ -32,12 +34,43 @@ function download(token: string): void {
   link.remove();
 }
 
+/**
+ * Pushes and replies travel on separate connections, so a reply can overtake the snapshot the shell
+ * pushed before it. The host numbers its pushes; a reply waits until the page has seen the pushes
+ * sent before it. `seen` is -1 until the stream is open: before that there is nothing to wait for.
+ */
+let seen = -1;
+const waiting = new Set<{ count: number; resume: () => void }>();
+
+function saw(count: number): void {
+  seen = Math.max(seen, count);
+  for (const wait of waiting) if (wait.count <= seen) wait.resume();
+}
+
+function pushesBefore(response: Response): Promise<void> {
+  const count = Number(response.headers.get(PUSHES_HEADER));
+  if (seen < 0 || !(count > seen)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const wait = {
+      count,
+      resume: () => {
+        clearTimeout(timer);
+        waiting.delete(wait);
+        resolve();
+      },
+    };
+    const timer = setTimeout(wait.resume, PUSH_WAIT);
+    waiting.add(wait);
+  });
+}
+
 const channel: HostChannel = {
   async request(name, arg) {
     let reply: Reply;
     try {
       const response = await post("command", JSON.stringify({ name, arg }));
       reply = response.ok ? ((await response.json()) as Reply) : { ok: false, error: REFUSED };
+      await pushesBefore(response);
     } catch {
       reply = { ok: false, error: REFUSED };
     }
@@ -51,7 +84,10 @@ const channel: HostChannel = {
     // snapshot, the alarm payload) find the page's listeners in place.
     const open = () => {
       const events = new EventSource(`${CHANNEL}events`);
-      events.addEventListener("push", (event) => receive(JSON.parse(event.data) as Push));
+      events.addEventListener("push", (event) => {
+        receive(JSON.parse(event.data) as Push);
+        saw(Number(event.lastEventId));
+      });
       events.addEventListener("host", (event) => hostEvent(JSON.parse(event.data) as HostEvent));
     };
     if (document.readyState === "complete") open();
@@ -75,7 +111,8 @@ async function upload(dialog: DialogRequest, file: File, limit: number): Promise
 }
 
 function hostEvent(event: HostEvent): void {
-  if (event.kind === "show") {
+  if (event.kind === "pushes") saw(event.count);
+  else if (event.kind === "show") {
     if (event.focus) window.focus();
   } else if (event.kind === "close") window.close();
   else if (event.kind === "dialog") {
