@@ -164,7 +164,7 @@ export class Cloud {
     let bytes: Uint8Array;
     try {
       if (!(await this.secure.available())) throw new DomainError(KEYCHAIN);
-      content = this.store.read(space);
+      this.store.read(space);
       bytes = await this.encrypt(JSON.stringify(session));
     } catch (failure) {
       await this.revoke(session);
@@ -172,6 +172,10 @@ export class Cloud {
     }
     if (this.epoch !== epoch) return this.decline(session);
     try {
+      // The read above only proves the file readable before the keychain is asked. A cycle of this
+      // account still running from before a sign-out may have written the file during the
+      // encryption, so the content adopted is read again here, with no wait before the switch.
+      content = this.store.read(space);
       atomic(this.file(), bytes);
     } catch (failure) {
       await this.revoke(session);

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import { copy, type Document, ensure, Reminder, save, validate } from "../domain/index.ts";
 import { addTask, bytes, completeFirst, signIn, type World, world } from "./cloud-world.ts";
-import type { Answer, Exchange } from "./contract-server.ts";
+import { type Answer, type Exchange, gate } from "./contract-server.ts";
 
 const EXPIRED = "登录已过期，请退出后重新登录；本机修改保留";
 const SCHEMA = "任务数据格式或数量无效，请检查导入文件";
@@ -279,6 +279,32 @@ describe("a cycle that outlives its session", () => {
     assert.equal(w.cloud.status, "本机模式");
     const stored = JSON.parse(bytes(w, account)?.toString() ?? "{}");
     assert.deepEqual(stored.basis, validate(remote));
+    assert.ok(stored.state.rules.some((r: { title: string }) => r.title === "手机上新建"));
+  });
+
+  test("signing in again while it ends: the space adopted is the one the cycle wrote, not an older read", async () => {
+    await synced();
+    const account = spaceFile();
+    const held = w.server.hold("sync");
+    const cycle = w.cloud.sync();
+    const exchange = await held.arrived;
+    await w.cloud.logout();
+    const encrypting = gate();
+    w.secure.hold = encrypting.promise;
+    const encryptions = w.secure.calls.filter((call) => call === "encrypt").length;
+    const login = w.cloud.login("alice", "secret-pass");
+    while (w.secure.calls.filter((call) => call === "encrypt").length === encryptions)
+      await new Promise((resolve) => setImmediate(resolve));
+    held.release(serverEdit(exchange, (doc) => addTask(doc, "手机上新建")));
+    await cycle;
+    encrypting.open();
+    await login;
+    assert.equal(w.store.space, account.replace(/\.json$/, ""));
+    assert.deepEqual(w.store.data, JSON.parse(bytes(w, account)?.toString() ?? "{}"));
+    assert.ok(w.store.data.state.rules.some((r) => r.title === "手机上新建"));
+    // The next write of the space must not put the older content back over the cycle's result.
+    w.store.change((doc) => addTask(doc, "登录后新建"));
+    const stored = JSON.parse(bytes(w, account)?.toString() ?? "{}");
     assert.ok(stored.state.rules.some((r: { title: string }) => r.title === "手机上新建"));
   });
 });
