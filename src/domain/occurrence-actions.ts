@@ -24,7 +24,10 @@ function validSnooze(minutes: unknown): boolean {
   return Number.isInteger(minutes) && (minutes as number) >= 0 && (minutes as number) <= MAX_SNOOZE_MINUTES;
 }
 
-/** Whether the quantity ledger stands in for the plain completion line. */
+/**
+ * Whether the quantity ledger stands in for the plain completion line. Only a ledger key lets a
+ * completion be recorded, so a tracking rule without one keeps the plain line.
+ */
 function tracked(rule: Rule): boolean {
   return rule.quantityEnabled && rule.quantityId !== "";
 }
@@ -70,8 +73,7 @@ export function act(document: Document, id: string, action: string, now: number,
   if (occurrence.status !== "pending") return;
   const rule = findRule(document, occurrence.ruleId);
   const text = apply(document, occurrence, rule, action, now, minutes);
-  const completedWithStock = action === "done" && tracked(rule);
   // The reconcile revives a follow-up that an earlier undo cancelled and that addInstance leaves alone.
-  if (completedWithStock && rule.repeat === "after") quantityReconcile(document);
-  if (!completedWithStock) log(document, occurrence.title, text, now);
+  if (action === "done" && rule.quantityEnabled && rule.repeat === "after") quantityReconcile(document);
+  if (!(action === "done" && tracked(rule))) log(document, occurrence.title, text, now);
 }

@@ -331,6 +331,31 @@ describe("completions and their undo", () => {
     assert.equal(phone.history.length, 2);
   });
 
+  test("done on a tracking after task without a ledger key: plain line, and the document is still repaired", () => {
+    const document = stocked(10, {}, [{}, { id: "other", status: "pending" }]);
+    // Left pending by an import although its deduction stands.
+    Reminder.quantityEvent(document, theRule(document), "complete", -1, FIRST, "other", 1);
+    const keyless: Rule = {
+      ...theRule(document),
+      id: "k",
+      quantityId: "",
+      repeat: "after",
+      everyDays: 2,
+    };
+    document.rules.push(keyless);
+    document.instances.push({ ...occurrence(document, `r:${FIRST}`), id: `k:${FIRST}`, ruleId: "k" });
+    act(document, `k:${FIRST}`, "done", t("03-10 09:00"));
+    assert.equal(occurrence(document, "other").status, "done");
+    assert.equal(occurrence(document, "k:after:1").status, "pending");
+    assert.deepEqual(
+      document.history.slice(0, 2).map((h) => [h.quantityKind, h.action]),
+      [
+        ["", "已完成"],
+        ["complete", "完成扣减 -1片"],
+      ],
+    );
+  });
+
   test("completions may take the stock below zero", () => {
     const document = stocked(1, { quantityPerDone: 2 });
     act(document, `r:${FIRST}`, "done", t("03-10 09:00"));
