@@ -377,6 +377,15 @@ function forwardCases(f: NonNullable<ZoneFacts["forward"]>): TimeCase[] {
       expected: `${f.date} 09:00`,
     },
     {
+      label: "allowed after a window that starts in the gap opens at its start the next day",
+      actual: () => {
+        const [h, m] = f.skipped.split(":").map(Number);
+        const start = (h ?? 0) * 60 + (m ?? 0);
+        return text(allowed(wall(`${f.date} 12:00`), { windowStart: start, windowEnd: start + 50 }));
+      },
+      expected: `${date(days(day(f.date), 1))} ${f.skipped}`,
+    },
+    {
       label: "nextHalfHour into the gap",
       actual: () => text(nextHalfHour(wall(`${f.date} 01:45`))),
       expected: `${f.date} ${f.gapEnd}`,

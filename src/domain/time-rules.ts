@@ -83,11 +83,15 @@ export function inside(minutes: number, window: TimeWindow): boolean {
   return start < end ? start <= minutes && minutes < end : minutes >= start || minutes < end;
 }
 
-/** The instant itself when inside the window, else the next window start after it. */
+/**
+ * The instant itself when inside the window, else the next window start after it. The next day's
+ * start is built from that day's own fields: stepping today's start by a day would carry over a
+ * daylight-saving gap that moved it, and open the window late (or after its end) the next day.
+ */
 export function allowed(t: number, window: TimeWindow): number {
   if (inside(timeOfDay(t), window)) return t;
   const start = at(t, window.windowStart);
-  return start > t ? start : days(start, 1);
+  return start > t ? start : at(days(start, 1), window.windowStart);
 }
 
 /** The next whole or half hour strictly after `now` on the wall clock. */
