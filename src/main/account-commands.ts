@@ -82,8 +82,9 @@ export const ImportGuestTasks: Command = {
     });
     if (answer !== 1 || !unchanged(shell, context)) return;
     const guest = shell.store.read("guest").state;
+    const now = shell.platform.clock.now();
     shell.store.change((doc) => {
-      Object.assign(doc, importInto(doc, guest));
-    });
+      Object.assign(doc, importInto(doc, guest, now));
+    }, now);
   },
 };

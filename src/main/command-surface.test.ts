@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, it } from "node:test";
-import { Reminder } from "../domain/index.ts";
+import { horizon, Reminder } from "../domain/index.ts";
 import type { CloudView, Snapshot } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
 import type { CloudPort } from "./cloud-port.ts";
@@ -142,6 +142,26 @@ describe("command surface: occurrence actions", () => {
       minutes: null,
     })) as Snapshot;
     assert.equal(snapshot.state.instances.find((i) => i.id === id)?.next, START + 45 * MINUTE);
+  });
+});
+
+describe("command surface: the shell's clock", () => {
+  it("regenerates occurrences as of the shell's clock, not the computer's", async () => {
+    // 200 days behind the computer: generation on the computer's clock would run 200 days too far.
+    const start = START - 200 * 24 * 60 * MINUTE;
+    fixture = await startShell({ start });
+    const lastDue = (snapshot: unknown) =>
+      Math.max(...(snapshot as Snapshot).state.instances.map((i) => i.due));
+    const saved = await fixture.ok("SaveTask", {
+      rule: { title: "喝水", repeat: "daily", firstDue: start + MINUTE },
+    });
+    assert.ok(lastDue(saved) <= horizon(start), "after SaveTask");
+    const first = (saved as Snapshot).state.instances[0]?.id;
+    assert.ok(lastDue(await fixture.ok("ActOnOccurrence", { id: first, action: "done" })) <= horizon(start));
+    const path = join(fixture.folder, "..", "backup.json");
+    fixture.fake.dialogs.script.push(path, path, 1);
+    await fixture.ok("ExportFile");
+    assert.ok(lastDue(await fixture.ok("ImportFile")) <= horizon(start), "after ImportFile");
   });
 });
 

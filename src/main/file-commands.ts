@@ -53,16 +53,17 @@ export const ImportFile: Command = {
     const path = await dialogs.openFile({ title: "导入任务或假期日历", filters: FILTERS });
     if (path === null || !unchanged(shell, context)) return;
     const content = readImport(path);
-    importInto(copy(shell.store.data.state), content);
+    importInto(copy(shell.store.data.state), content, shell.platform.clock.now());
     const answer = await dialogs.ask({
       message: shell.cloud.session ? "导入当前账号并同步？" : "导入本机清单？",
       detail: "已有相同 ID 的任务保留；同年度假期日历会更新。",
       buttons: ["取消", "导入"],
     });
     if (answer !== 1 || !unchanged(shell, context)) return;
+    const now = shell.platform.clock.now();
     shell.store.change((doc) => {
-      Object.assign(doc, importInto(doc, content));
-    });
+      Object.assign(doc, importInto(doc, content, now));
+    }, now);
   },
 };
 

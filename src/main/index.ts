@@ -6,5 +6,4 @@ export type { CloudPort, CreateCloud } from "./cloud-port.ts";
 export { dataFolder, FOLDER_NAME } from "./data-folder.ts";
 export { IMPORT_LIMIT } from "./file-commands.ts";
 export type { Shell } from "./shell.ts";
-export { SignedOutCloud } from "./signed-out-cloud.ts";
 export { launch, type ShellHandle, type ShellOptions } from "./start-up.ts";

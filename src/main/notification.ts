@@ -39,7 +39,7 @@ function completeAll(shell: Shell, ids: readonly string[]): void {
   try {
     shell.store.change((doc) => {
       for (const id of ids) Reminder.act(doc, id, "done", now);
-    });
+    }, now);
   } catch {
     return;
   }

@@ -14,7 +14,7 @@ import { FOLDER_NAME } from "./data-folder.ts";
 import type { Shell } from "./shell.ts";
 import { launch, type ShellHandle } from "./start-up.ts";
 
-/** A minute boundary just ahead of the real clock: the store's own generation runs on real time. */
+/** A minute boundary just ahead of the real clock, so the tests' dates are about today. */
 export const START = Math.ceil(Date.now() / 60000) * 60000 + 60000;
 
 export interface Fixture {
@@ -37,6 +37,8 @@ export interface FixtureOptions {
   files?: FileSystem;
   createCloud?: CreateCloud;
   notifications?: boolean;
+  /** The shell's clock at launch; START by default. */
+  start?: number;
   /** Files to put into the data folder before launch, by name. */
   seed?: Record<string, string>;
 }
@@ -49,7 +51,11 @@ export async function launchShell(options: FixtureOptions = {}) {
     mkdirSync(folder, { recursive: true });
     for (const [name, text] of Object.entries(options.seed)) writeFileSync(join(folder, name), text);
   }
-  const fake = new FakePlatform({ start: START, appData, notifications: options.notifications ?? true });
+  const fake = new FakePlatform({
+    start: options.start ?? START,
+    appData,
+    notifications: options.notifications ?? true,
+  });
   const faults: unknown[] = [];
   const { files, createCloud } = options;
   const handle = launch(fake.platform, {

@@ -19,9 +19,10 @@ export const SaveTask: Command = {
   sync: true,
   run(shell, arg) {
     const initial = arg.initial == null ? 0 : number(arg.initial);
+    const at = now(shell);
     shell.store.change((doc) => {
-      Object.assign(doc, save(doc, arg.rule, text(arg.id), now(shell), initial));
-    });
+      Object.assign(doc, save(doc, arg.rule, text(arg.id), at, initial));
+    }, at);
   },
 };
 
@@ -41,7 +42,8 @@ export const ActOnOccurrence: Command = {
       throw new DomainError("任务操作无效");
     checkAlarmRow(shell, id, context);
     const minutes = arg.minutes == null ? 0 : number(arg.minutes);
-    shell.store.change((doc) => Reminder.act(doc, id, action, now(shell), minutes));
+    const at = now(shell);
+    shell.store.change((doc) => Reminder.act(doc, id, action, at, minutes), at);
   },
 };
 
@@ -49,8 +51,10 @@ export const ChangeQuantity: Command = {
   own: false,
   sync: true,
   run(shell, arg) {
-    shell.store.change((doc) =>
-      Reminder.quantityChange(doc, text(arg.id), text(arg.kind), arg.value, now(shell)),
+    const at = now(shell);
+    shell.store.change(
+      (doc) => Reminder.quantityChange(doc, text(arg.id), text(arg.kind), arg.value, at),
+      at,
     );
   },
 };
@@ -59,7 +63,8 @@ export const UndoQuantity: Command = {
   own: false,
   sync: true,
   run(shell, arg) {
-    shell.store.change((doc) => Reminder.quantityUndo(doc, text(arg.id), now(shell)));
+    const at = now(shell);
+    shell.store.change((doc) => Reminder.quantityUndo(doc, text(arg.id), at), at);
   },
 };
 
@@ -75,6 +80,7 @@ export const ArchiveTask: Command = {
       buttons: ["取消", "删除系列"],
     });
     if (answer !== 1 || !unchanged(shell, context)) return;
-    shell.store.change((doc) => Reminder.archive(doc, id, now(shell)));
+    const at = now(shell);
+    shell.store.change((doc) => Reminder.archive(doc, id, at), at);
   },
 };

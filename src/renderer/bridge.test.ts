@@ -28,11 +28,15 @@ describe("qelta bridge", () => {
     assert.deepEqual(sent, []);
   });
 
-  it("sends an empty object when the argument is omitted and returns the reply's value", async () => {
+  it("sends an empty object only when the argument is omitted and returns the reply's value", async () => {
     const { host, sent } = channel({ ok: true, value: { exported: true } });
     const qelta = createBridge(host);
     assert.deepEqual(await qelta.call("ExportFile"), { exported: true });
-    assert.deepEqual(sent, [{ name: "ExportFile", arg: {} }]);
+    await qelta.call("ExportFile", null as never);
+    assert.deepEqual(sent, [
+      { name: "ExportFile", arg: {} },
+      { name: "ExportFile", arg: null },
+    ]);
   });
 
   it("fails with the reply's error text unchanged", async () => {

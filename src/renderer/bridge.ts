@@ -51,7 +51,8 @@ export function createBridge(channel: HostChannel): Qelta {
   return Object.freeze({
     async call<N extends CommandName>(name: N, arg?: CommandArgs<N>): Promise<CommandResult<N>> {
       if (!isCommandName(name)) throw new Error("无效操作");
-      const reply = await channel.request(name, arg ?? {});
+      // Only an omitted argument becomes {}; anything else goes as given, for the shell to check.
+      const reply = await channel.request(name, arg === undefined ? {} : arg);
       if (!reply.ok) throw new Error(reply.error);
       return reply.value as CommandResult<N>;
     },

@@ -91,14 +91,14 @@ export class Store {
   }
 
   /**
-   * Applies `operation` to a copy of the document, regenerates occurrences, validates and stores the
-   * result. Returns what the operation returned.
+   * Applies `operation` to a copy of the document, regenerates occurrences as of `now` (the time the
+   * operation acted at), validates and stores the result. Returns what the operation returned.
    */
-  change<T>(operation: (state: Document) => T): T {
+  change<T>(operation: (state: Document) => T, now: number = Date.now()): T {
     const work = copy(this.#data.state);
     const result = operation(work);
     // basis and delivered are not touched by a change, and the state from `ensure` is validated.
-    this.put({ ...this.#data, state: ensure(work, Date.now()) }, this.space);
+    this.put({ ...this.#data, state: ensure(work, now) }, this.space);
     return result;
   }
 
