@@ -172,7 +172,7 @@ export class Cloud {
     }
     if (this.epoch !== epoch) return this.decline(session);
     try {
-      // The read above only proves the file readable before the keychain is asked. A cycle of this
+      // The read above only proves the file readable before anything is encrypted. A cycle of this
       // account still running from before a sign-out may have written the file during the
       // encryption, so the content adopted is read again here, with no wait before the switch.
       content = this.store.read(space);
