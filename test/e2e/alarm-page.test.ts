@@ -115,6 +115,35 @@ describe("the alarm page's buttons", () => {
     assert.equal(done?.status, "done");
   });
 
+  test("a completion still being saved survives a refresh of the rows, and its failure restores that row", async () => {
+    const { app, alarm } = await ring([
+      ["戊", "chime", 15],
+      ["己", "chime", 15],
+    ]);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await alarm.route(
+      "**/qelta/command",
+      async (route) => {
+        await held;
+        await route.fulfill({ json: { ok: false, error: "此提醒已失效" } });
+      },
+      { times: 1 },
+    );
+    const saving = () => alarm.locator(".alarm-row", { hasText: "戊" }).getByRole("button").first();
+    await saving().click();
+    await completeFromMain(app, "己");
+    await alarm.locator(".alarm-row", { hasText: "己" }).waitFor({ state: "detached" });
+    assert.equal(await saving().innerText(), "正在保存…");
+    assert.ok(await saving().isDisabled());
+    release();
+    await alarm.getByRole("alert").filter({ hasText: "此提醒已失效" }).waitFor();
+    assert.equal(await saving().innerText(), "已完成");
+    assert.ok(await saving().isEnabled());
+  });
+
   test("关闭本次响铃 stops the sound and leaves the occurrences pending", async () => {
     const { app, alarm } = await ring([["丙", "urgent", 30]]);
     await alarm.waitForFunction(RINGING);

@@ -18,6 +18,8 @@ const errorLine = byId("alarm-error");
 const player = new TonePlayer("alarm-tone");
 const memory: RingMemory = { serial: -1, tone: null };
 const saving = new Set<string>();
+/** The "已完成" button now on screen for each row; every payload rebuilds them. */
+const doneButtons = new Map<string, HTMLButtonElement>();
 
 function showFailure(failure: unknown): void {
   showError(errorLine, errorMessage(failure));
@@ -29,16 +31,24 @@ function fail(failure: unknown): never {
   throw failure;
 }
 
+function showSaving(button: HTMLButtonElement, busy: boolean): void {
+  button.disabled = busy;
+  button.textContent = busy ? "正在保存…" : "已完成";
+}
+
+/**
+ * A payload may rebuild the rows while the command is out, so a failure restores the button that
+ * is shown then, not the one that was pressed.
+ */
 async function complete(row: AlarmRow, button: HTMLButtonElement): Promise<void> {
   player.stop();
   saving.add(row.id);
-  button.disabled = true;
-  button.textContent = "正在保存…";
+  showSaving(button, true);
   try {
     await qelta.call("ActOnOccurrence", { id: row.id, action: "done" });
   } catch (failure) {
-    button.disabled = false;
-    button.textContent = "已完成";
+    const shown = doneButtons.get(row.id);
+    if (shown) showSaving(shown, false);
     showFailure(failure);
   } finally {
     saving.delete(row.id);
@@ -53,12 +63,9 @@ function snooze(row: AlarmRow): void {
 }
 
 function card(row: AlarmRow): HTMLElement {
-  const busy = saving.has(row.id);
-  const done = el(
-    "button",
-    { type: "button", class: "button primary", disabled: busy },
-    busy ? "正在保存…" : "已完成",
-  );
+  const done = el("button", { type: "button", class: "button primary" });
+  showSaving(done, saving.has(row.id));
+  doneButtons.set(row.id, done);
   const later = el("button", { type: "button", class: "button" }, "推迟…");
   done.addEventListener("click", () => complete(row, done));
   later.addEventListener("click", () => snooze(row));
@@ -76,6 +83,7 @@ async function ring(tone: string | null, seconds: number): Promise<void> {
 }
 
 function receive(payload: AlarmPayload): void {
+  doneButtons.clear();
   replaceChildren(list, payload.rows.map(card));
   const step = ringStep(memory, payload);
   if (step.stop) player.stop();
