@@ -279,6 +279,25 @@ describe("search, filter and the row cap", () => {
     const { main } = await open({ guest: guest.document, chosen: true });
     assert.equal(await main.locator(".task-row").count(), 300);
     assert.equal(await text(main, "#footer"), "当前显示前 300 项，共 301 项；可搜索或按日历定位。");
+
+    const board = main.locator("#board");
+    const scrolled = () => board.evaluate((element) => element.scrollTop);
+    await board.evaluate((element) => {
+      element.scrollTop = 2000;
+    });
+    const first = (await snapshot(main)).state.instances.find((o) => o.title === "批量 0");
+    assert.ok((await call(main, "ActOnOccurrence", { id: first?.id, action: "pause" })).ok);
+    await main.locator(".task-row", { hasText: "批量 0" }).getByText("已暂停").waitFor({ state: "attached" });
+    assert.equal(await scrolled(), 2000, "a snapshot keeps the scroll offset");
+    await main.getByLabel("任务状态").selectOption("1");
+    assert.equal(await scrolled(), 0, "a filter change starts the list at its top");
+    await board.evaluate((element) => {
+      element.scrollTop = 2000;
+    });
+    await main.getByRole("button", { name: /全部任务/ }).click();
+    assert.equal(await scrolled(), 0, "a page change starts the list at its top");
+
+    await main.getByRole("button", { name: /今日待办/ }).click();
     await main.getByLabel("搜索任务").fill("批量 30");
     assert.deepEqual(await main.locator(".title-text").allInnerTexts(), ["批量 30", "批量 300"]);
     assert.equal(await text(main, "#footer"), "关闭窗口后继续在菜单栏提醒 · ⌘ N 新建任务");

@@ -89,7 +89,10 @@ export class MainPage {
     if (first && snapshot.needsWelcome) this.dialogs.openAccount();
   }
 
-  /** Rebuilds every region; `keepScroll` puts the board's scroll offset back where it was. */
+  /**
+   * Rebuilds every region; `keepScroll` puts the board's scroll offset back where it was, else the
+   * board starts at its top.
+   */
   render(keepScroll = false): void {
     const { snapshot } = this.state;
     if (!snapshot) return;
@@ -105,7 +108,9 @@ export class MainPage {
     frame.summary.textContent = summary(context);
     const board = boardContent(context);
     replaceChildren(frame.board, [board.element]);
-    if (keepScroll && scroll > 0) frame.board.scrollTop = scroll;
+    // The board keeps its scroller across renders, so a new list would open where the old one
+    // was scrolled to unless it is sent back to the top.
+    if (scroll > 0) frame.board.scrollTop = keepScroll ? scroll : 0;
     frame.footer.textContent = board.footer ?? footer(context);
     replaceChildren(frame.details, detailsContent(context));
     this.dialogs.refreshAccount();
