@@ -215,6 +215,43 @@ describe("the calendar", () => {
     assert.equal(await text(main, ".details-title"), "10月15日星期四");
   });
 
+  test("a view change keeps the selection and moves to the selected day; a month step selects the 1st", async () => {
+    const guest = new Guest().task({ title: "晚间复盘", firstDue: at(0, 1200) }, START);
+    const { main } = await open({ guest: guest.document, chosen: true });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    const shownMonth = await text(main, "#heading");
+    await main.locator(".cell-task", { hasText: "晚间复盘" }).click();
+    await main.getByRole("button", { name: "周", exact: true }).click();
+    assert.equal(await text(main, ".details-title"), "晚间复盘", "the selection stays");
+
+    await main.getByRole("button", { name: "月", exact: true }).click();
+    const lastCell = main.locator(".day-cell").last();
+    const lastKey = (await lastCell.getAttribute("aria-label")) ?? "";
+    await lastCell.click();
+    assert.equal(await text(main, "#heading"), shownMonth, "a day click leaves the month shown");
+    await main.getByRole("button", { name: "日", exact: true }).click();
+    assert.equal(
+      await text(main, "#heading"),
+      new Intl.DateTimeFormat("zh-CN", { month: "long", day: "numeric", weekday: "long" }).format(
+        new Date(`${lastKey}T00:00`),
+      ),
+    );
+    await main.getByRole("button", { name: "月", exact: true }).click();
+    assert.notEqual(await text(main, "#heading"), shownMonth, "the month of the selected day");
+
+    await main.getByLabel("跳转日期").fill("2026-11-20");
+    await main.getByRole("button", { name: "下一页日期" }).click();
+    assert.equal(await text(main, "#heading"), "2026年12月");
+    assert.equal(await main.getByLabel("跳转日期").inputValue(), "2026-12-01");
+    await main.getByRole("button", { name: "上一页日期" }).click();
+    assert.equal(await main.getByLabel("跳转日期").inputValue(), "2026-11-01");
+
+    await main.getByRole("button", { name: "完成与记录" }).click();
+    await main.getByLabel("搜索任务").fill("复盘");
+    assert.equal(await text(main, "#heading"), "搜索结果");
+    assert.deepEqual(await listed(main), ["# 匹配的任务", "晚间复盘 | 仅一次"]);
+  });
+
   test("previews beyond the horizon show in the week and day views and offer no actions", async () => {
     const guest = new Guest().task({ title: "每日散步", repeat: "daily", firstDue: at(1, 1140) }, START);
     const { main } = await open({ guest: guest.document, chosen: true });
