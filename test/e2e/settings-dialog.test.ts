@@ -70,6 +70,27 @@ describe("the settings dialog", () => {
     assert.equal(await settings(main).count(), 0);
   });
 
+  test("the shell's refusal stays in the error line until a save succeeds", async () => {
+    const main = await open();
+    await main.getByRole("button", { name: "设置" }).click();
+    const dialog = settings(main);
+    const errorLine = dialog.getByRole("alert");
+    // Past the form's own limit, so that only the shell can refuse.
+    const seconds = dialog.getByLabel("时长（秒）");
+    await seconds.evaluate((input) => input.removeAttribute("max"));
+    await seconds.fill("61");
+    await dialog.getByRole("button", { name: "保存默认设置" }).click();
+    await errorLine.filter({ hasText: /\S/ }).waitFor();
+    assert.equal((await snapshot(main)).defaults.seconds, 15, "the preferences stay as they were");
+    assert.ok(await dialog.isVisible());
+
+    await seconds.fill("20");
+    await dialog.getByRole("button", { name: "保存默认设置" }).click();
+    await main.locator("#toast", { hasText: "默认提醒已保存" }).waitFor();
+    assert.equal((await snapshot(main)).defaults.seconds, 20);
+    assert.ok(await errorLine.isHidden(), "no failure is left beside the success");
+  });
+
   test("the long texts open over the dialog as text", async () => {
     const main = await open();
     await main.getByRole("button", { name: "设置" }).click();

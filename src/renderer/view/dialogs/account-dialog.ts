@@ -10,7 +10,7 @@ import type { Snapshot } from "../../../protocol/index.ts";
 import { type Child, el, replaceChildren } from "../../dom.ts";
 import { type Modal, openModal, showError } from "../../modal.ts";
 import type { DialogPage } from "./dialog-page.ts";
-import { checkBox, field, holding, onSubmit } from "./form-fields.ts";
+import { button, checkBox, field, holding, onSubmit } from "./form-fields.ts";
 import { openPrivacy } from "./long-texts.ts";
 
 /** The sign-in state a body was built for: signed in or not, and the waiting code. */
@@ -23,12 +23,6 @@ export function countdownText(expiresAt: number, now: number): string {
   const seconds = Math.max(0, Math.floor((expiresAt - now) / 1000));
   if (seconds === 0) return "登录码已过期，请重新获取";
   return `有效期剩余 ${Math.floor(seconds / 60)}:${Reminder.pad(seconds % 60)}`;
-}
-
-function button(text: string, className: string, click: () => void): HTMLButtonElement {
-  const node = el("button", { type: "button", class: className }, text);
-  node.addEventListener("click", click);
-  return node;
 }
 
 export class AccountDialog {

@@ -7,6 +7,13 @@
 import { Reminder } from "../../../domain/index.ts";
 import { type Attributes, type Child, el } from "../../dom.ts";
 
+/** A plain button that runs `click`. */
+export function button(text: string, className: string, click: () => void): HTMLButtonElement {
+  const node = el("button", { type: "button", class: className }, text);
+  node.addEventListener("click", click);
+  return node;
+}
+
 /** A label above its control, with an optional hint below. */
 export function field(label: string, control: HTMLElement, hint: Child = null): HTMLLabelElement {
   return el(

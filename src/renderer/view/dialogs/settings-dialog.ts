@@ -4,9 +4,9 @@
  * taken from the snapshot at each opening; later snapshots leave them alone.
  */
 import { el } from "../../dom.ts";
-import { openModal } from "../../modal.ts";
+import { openModal, showError } from "../../modal.ts";
 import type { DialogPage } from "./dialog-page.ts";
-import { field, numberInput, numberOf, onSubmit, toneSelect } from "./form-fields.ts";
+import { button, field, numberInput, numberOf, onSubmit, toneSelect } from "./form-fields.ts";
 import { openLicenses, openPrivacy } from "./long-texts.ts";
 
 const NOTES = [
@@ -14,12 +14,6 @@ const NOTES = [
   "声音受系统音量和音频设备影响；通知横幅受 macOS 通知与专注模式设置影响。应用内铃声使用媒体播放，专注模式不保证静音；需要安静时可暂停任务或关闭该任务声音。",
   "其他设备的修改在同步后生效。Mac 运行期间约每 15 秒同步一次；手机在后台时可能需要打开应用。",
 ];
-
-function button(text: string, className: string, click: () => void): HTMLButtonElement {
-  const node = el("button", { type: "button", class: className }, text);
-  node.addEventListener("click", click);
-  return node;
-}
 
 export function openSettings(page: DialogPage): void {
   const { snapshot } = page.state;
@@ -46,7 +40,11 @@ export function openSettings(page: DialogPage): void {
   onSubmit(defaults, () => {
     const args = { tone: tone.value, seconds: numberOf(seconds), interval: numberOf(interval) };
     page.command("SaveDefaults", args, modal.errorLine).then(
-      () => page.toast("默认提醒已保存"),
+      () => {
+        // An earlier refusal must not stand beside the success.
+        showError(modal.errorLine, "");
+        page.toast("默认提醒已保存");
+      },
       () => {},
     );
   });
