@@ -78,6 +78,18 @@ describe("ringing", () => {
     assert.equal(await ringingNow(alarm), false);
   });
 
+  test("a tone that cannot play says so and leaves the rows usable", async () => {
+    const app = await startApp({ guest: ringing([["无声的铃", "alarm", 15]]), chosen: true });
+    apps.push(app);
+    await app.context.route("**/tones/*.wav", (route) => route.fulfill({ status: 404, body: "" }));
+    await app.main.locator("#board > *").first().waitFor();
+    await app.advance(3 * MINUTE);
+    const alarm = await app.alarm();
+    await alarm.getByRole("alert").filter({ hasText: "声音未能播放，请检查系统音量或音频设备。" }).waitFor();
+    await alarm.getByRole("button", { name: "已完成" }).click();
+    await app.main.getByRole("button", { name: "已完成或跳过：无声的铃" }).waitFor();
+  });
+
   test("the ringing ends after the presentation's seconds", async () => {
     const { alarm } = await ring([["五秒", "digital", 5]], { clock: true });
     await alarm.waitForFunction(RINGING);
