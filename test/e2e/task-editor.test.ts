@@ -169,6 +169,18 @@ describe("a new task", () => {
       "请选择未来时间；今天的每日任务或默认时间可以补提醒",
       "no new reply",
     );
+
+    // A field outside its limits inside the collapsed quantity section: the section opens to point it out.
+    await form.getByLabel("响铃时长（秒）").fill("15");
+    const quantity = form.locator("details", { hasText: "数量管理" });
+    await quantity.locator("summary").click();
+    await form.getByLabel("启用数量管理").check();
+    await form.getByLabel("每次完成扣减").fill("0");
+    await quantity.locator("summary").click();
+    await form.getByRole("button", { name: "保存任务" }).click();
+    assert.notEqual(await quantity.getAttribute("open"), null, "the section holding the field opens");
+    assert.equal(await main.locator(":focus").getAttribute("min"), "0.001", "the focus is on that field");
+    assert.equal(await errorLine.innerText(), "请选择未来时间；今天的每日任务或默认时间可以补提醒");
   });
 });
 

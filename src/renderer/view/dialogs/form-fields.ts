@@ -100,6 +100,19 @@ export function onSubmit(form: HTMLFormElement, submit: () => void): void {
   form.noValidate = true;
   form.addEventListener("submit", (event) => {
     event.preventDefault();
+    revealFirstInvalid(form);
     if (form.reportValidity()) submit();
   });
+}
+
+/**
+ * Opens the collapsed sections around the first field outside its limits: the browser cannot point
+ * out a field it does not render, and the save would otherwise do nothing without a word.
+ */
+function revealFirstInvalid(form: HTMLFormElement): void {
+  let section = form.querySelector(":is(input, select, textarea):invalid")?.closest("details");
+  while (section) {
+    section.open = true;
+    section = section.parentElement?.closest("details");
+  }
 }
