@@ -420,6 +420,15 @@ function backCases(b: NonNullable<ZoneFacts["back"]>): TimeCase[] {
       expected: `${b.date} 09:00`,
     },
     {
+      label: "nextHalfHour in the second pass of a repeated time lies after now",
+      actual: () => {
+        const now = wall(`${b.date} ${b.repeated}`) + shift - 20 * 60000;
+        const next = nextHalfHour(now);
+        return [next > now, new Date(next).getMinutes() % 30];
+      },
+      expected: [true, 0],
+    },
+    {
       label: "nextHalfHour after the backward day's evening",
       actual: () => text(nextHalfHour(wall(`${b.date} 23:59:59`))),
       expected: `${date(days(day(b.date), 1))} 00:00`,

@@ -98,7 +98,12 @@ export function allowed(t: number, window: TimeWindow): number {
 export function nextHalfHour(now: number): number {
   const d = new Date(now);
   const minutes = d.getHours() * 60 + (Math.floor(d.getMinutes() / 30) + 1) * 30;
-  return local(d.getFullYear(), d.getMonth(), d.getDate(), minutes);
+  const next = local(d.getFullYear(), d.getMonth(), d.getDate(), minutes);
+  if (next > now) return next;
+  // In the second pass of a repeated hour the wall time resolves to its first, earlier pass; the
+  // half hour still to come is then reached by running the clock on.
+  const elapsed = d.getSeconds() * 1000 + d.getMilliseconds();
+  return now - elapsed + (30 - (d.getMinutes() % 30)) * 60000;
 }
 
 /** A fresh identifier: base-36 milliseconds, then up to eight random base-36 characters. */
