@@ -45,167 +45,221 @@ function checkedValues(boxes: HTMLInputElement[]): string[] {
   return boxes.filter((box) => box.checked).map((box) => box.value);
 }
 
-export function editorForm(): EditorForm {
-  const title = el("input", {
-    type: "text",
-    required: true,
-    maxlength: 100,
-    placeholder: "有什么事需要提醒？",
-    autocomplete: "off",
-  });
-  const note = el("textarea", { rows: 2, maxlength: 2000, placeholder: "补充说明、准备事项…" });
-  const date = el("input", { type: "date", required: true });
-  const time = el("input", { type: "time", required: true });
-  const repeat = el("select", null, ...REPEATS.map(([value, label]) => el("option", { value }, label)));
-  const weekdays = WEEKDAYS.map((label, index) => checkBox(label, String(index + 1)));
-  const everyDays = numberInput({ min: 1, max: 365, step: 1 });
-  const holidays = HOLIDAYS.map((holiday) => checkBox(holiday.name, holiday.id));
-  const leadDays = numberInput({ min: 0, max: 365, step: 1 });
-  const offset = numberInput({ min: -60, max: 60, step: 1 });
-  const returnTrip = checkBox("也提醒返程");
-  const interval = numberInput({ min: 5, max: 1440, step: 1, required: true });
-  const seconds = numberInput({ min: 5, max: 60, step: 1, required: true });
-  const tone = toneSelect();
-  const sound = checkBox("播放声音");
-  const trial = el("button", { type: "button", class: "button" }, "试听");
-  const windowStart = el("input", { type: "time" });
-  const windowEnd = el("input", { type: "time" });
-  const allDay = checkBox("全天");
-  const tracked = checkBox("启用数量管理");
-  const initial = numberInput(QUANTITY);
-  const listId = `unit-suggestions-${++lists}`;
-  const unit = el("input", { type: "text", maxlength: 12, list: listId, autocomplete: "off" });
-  const perDone = numberInput({ ...QUANTITY, min: 0.001 });
-  const refill = numberInput(QUANTITY);
+type Box = ReturnType<typeof checkBox>;
 
-  const weekGroup = group("星期", el("div", { class: "checks" }, ...weekdays.map((c) => c.label)));
-  const everyField = field("间隔天数", everyDays);
+/** Every control of the form, each with its own limits. */
+interface Controls {
+  title: HTMLInputElement;
+  note: HTMLTextAreaElement;
+  date: HTMLInputElement;
+  time: HTMLInputElement;
+  repeat: HTMLSelectElement;
+  weekdays: Box[];
+  everyDays: HTMLInputElement;
+  holidays: Box[];
+  leadDays: HTMLInputElement;
+  offset: HTMLInputElement;
+  returnTrip: Box;
+  interval: HTMLInputElement;
+  seconds: HTMLInputElement;
+  tone: HTMLSelectElement;
+  sound: Box;
+  trial: HTMLButtonElement;
+  windowStart: HTMLInputElement;
+  windowEnd: HTMLInputElement;
+  allDay: Box;
+  tracked: Box;
+  initial: HTMLInputElement;
+  unit: HTMLInputElement;
+  perDone: HTMLInputElement;
+  refill: HTMLInputElement;
+}
+
+function controls(): Controls {
+  return {
+    title: el("input", {
+      type: "text",
+      required: true,
+      maxlength: 100,
+      placeholder: "有什么事需要提醒？",
+      autocomplete: "off",
+    }),
+    note: el("textarea", { rows: 2, maxlength: 2000, placeholder: "补充说明、准备事项…" }),
+    date: el("input", { type: "date", required: true }),
+    time: el("input", { type: "time", required: true }),
+    repeat: el("select", null, ...REPEATS.map(([value, label]) => el("option", { value }, label))),
+    weekdays: WEEKDAYS.map((label, index) => checkBox(label, String(index + 1))),
+    everyDays: numberInput({ min: 1, max: 365, step: 1 }),
+    holidays: HOLIDAYS.map((holiday) => checkBox(holiday.name, holiday.id)),
+    leadDays: numberInput({ min: 0, max: 365, step: 1 }),
+    offset: numberInput({ min: -60, max: 60, step: 1 }),
+    returnTrip: checkBox("也提醒返程"),
+    interval: numberInput({ min: 5, max: 1440, step: 1, required: true }),
+    seconds: numberInput({ min: 5, max: 60, step: 1, required: true }),
+    tone: toneSelect(),
+    sound: checkBox("播放声音"),
+    trial: el("button", { type: "button", class: "button" }, "试听"),
+    windowStart: el("input", { type: "time" }),
+    windowEnd: el("input", { type: "time" }),
+    allDay: checkBox("全天"),
+    tracked: checkBox("启用数量管理"),
+    initial: numberInput(QUANTITY),
+    unit: el("input", { type: "text", maxlength: 12, autocomplete: "off" }),
+    perDone: numberInput({ ...QUANTITY, min: 0.001 }),
+    refill: numberInput(QUANTITY),
+  };
+}
+
+/** The parts of the layout whose visibility or open state changes. */
+interface Layout {
+  form: HTMLFormElement;
+  weekGroup: HTMLFieldSetElement;
+  everyField: HTMLLabelElement;
+  holidayGroup: HTMLFieldSetElement;
+  windowSection: HTMLDetailsElement;
+  quantitySection: HTMLDetailsElement;
+  quantityFields: HTMLDivElement;
+}
+
+function layout(c: Controls): Layout {
+  const listId = `unit-suggestions-${++lists}`;
+  c.unit.setAttribute("list", listId);
+  const weekGroup = group("星期", el("div", { class: "checks" }, ...c.weekdays.map((box) => box.label)));
+  const everyField = field("间隔天数", c.everyDays);
   const holidayGroup = group(
     "节假日安排",
-    el("div", { class: "checks" }, ...holidays.map((c) => c.label)),
-    row(field("提前几天", leadDays), field("出发日期偏移（天）", offset)),
-    returnTrip.label,
+    el("div", { class: "checks" }, ...c.holidays.map((box) => box.label)),
+    row(field("提前几天", c.leadDays), field("出发日期偏移（天）", c.offset)),
+    c.returnTrip.label,
     el("p", { class: "hint" }, "使用已导入的假期日历；未配置的年份不会推测。"),
   );
   const windowSection = el(
     "details",
     { class: "section" },
     el("summary", null, "允许提醒的时段"),
-    row(field("开始", windowStart), field("结束", windowEnd), allDay.label),
+    row(field("开始", c.windowStart), field("结束", c.windowEnd), c.allDay.label),
     el("p", { class: "hint" }, "支持跨夜时段；时段外顺延到下一次允许的时间。"),
   );
   const quantityFields = el(
     "div",
     { class: "section-fields" },
-    row(field("初始 / 当前数量", initial), field("单位", unit)),
-    row(field("每次完成扣减", perDone), field("常用补充数量", refill)),
+    row(field("初始 / 当前数量", c.initial), field("单位", c.unit)),
+    row(field("每次完成扣减", c.perDone), field("常用补充数量", c.refill)),
     el("datalist", { id: listId }, ...UNITS.map((value) => el("option", { value }))),
   );
   const quantitySection = el(
     "details",
     { class: "section" },
     el("summary", null, "高级选项 · 数量管理"),
-    tracked.label,
+    c.tracked.label,
     quantityFields,
     el("p", { class: "hint" }, "每天沿用剩余量；已有数量请在任务详情中补充或校准。关闭后保留记录。"),
   );
-
   const form = el(
     "form",
     { class: "editor-form" },
-    field("任务名称", title),
-    field("备注", note),
-    row(field("开始日期", date), field("提醒时间", time)),
-    row(field("重复", repeat), everyField),
+    field("任务名称", c.title),
+    field("备注", c.note),
+    row(field("开始日期", c.date), field("提醒时间", c.time)),
+    row(field("重复", c.repeat), everyField),
     weekGroup,
     holidayGroup,
-    row(field("未完成时再次提醒（分钟）", interval), field("响铃时长（秒）", seconds)),
-    row(field("提醒铃声", tone), sound.label, trial),
+    row(field("未完成时再次提醒（分钟）", c.interval), field("响铃时长（秒）", c.seconds)),
+    row(field("提醒铃声", c.tone), c.sound.label, c.trial),
     windowSection,
     el("p", { class: "hint" }, "今天已过时的每日任务仍可创建，首次顺延至下一个半小时。"),
     quantitySection,
   );
+  return { form, weekGroup, everyField, holidayGroup, windowSection, quantitySection, quantityFields };
+}
 
-  const applyVisibility = () => {
-    const kind = repeat.value;
-    weekGroup.hidden = kind !== "weekly";
-    everyField.hidden = kind !== "days" && kind !== "after";
-    holidayGroup.hidden = kind !== "holiday";
-    windowStart.disabled = allDay.box.checked;
-    windowEnd.disabled = allDay.box.checked;
-    quantityFields.hidden = !tracked.box.checked;
-  };
-  repeat.addEventListener("change", applyVisibility);
-  allDay.box.addEventListener("change", applyVisibility);
-  tracked.box.addEventListener("change", applyVisibility);
+function fill(c: Controls, rule: Rule, balance: number): void {
+  c.title.value = rule.title;
+  c.note.value = rule.note;
+  c.date.value = Reminder.date(rule.firstDue);
+  c.time.value = Reminder.clock(timeOfDay(rule.firstDue));
+  c.repeat.value = rule.repeat;
+  c.everyDays.value = String(rule.everyDays);
+  c.leadDays.value = String(rule.leadDays);
+  c.offset.value = String(rule.departureOffset);
+  c.returnTrip.box.checked = rule.returnTrip;
+  c.interval.value = String(rule.intervalMinutes);
+  c.seconds.value = String(rule.ringSeconds);
+  c.tone.value = rule.ringtone;
+  c.sound.box.checked = rule.sound;
+  c.tracked.box.checked = rule.quantityEnabled;
+  const ledgered = rule.quantityId !== "";
+  c.initial.value = String(ledgered ? balance : 0);
+  c.initial.readOnly = ledgered;
+  c.unit.value = rule.quantityUnit === "" ? "个" : rule.quantityUnit;
+  c.perDone.value = String(rule.quantityPerDone ?? 1);
+  c.refill.value = String(rule.quantityRefill || 0);
+  c.windowStart.value = Reminder.clock(rule.windowStart);
+  c.windowEnd.value = rule.windowEnd === 1440 ? "23:59" : Reminder.clock(rule.windowEnd);
+  c.allDay.box.checked = rule.windowStart === 0 && rule.windowEnd === 1440;
+  for (const { box } of c.weekdays) box.checked = (rule.weekdays ?? []).includes(Number(box.value));
+  for (const { box } of c.holidays) box.checked = (rule.holidayIds ?? []).includes(box.value);
+}
 
+function read(c: Controls, original: Rule): Rule {
+  const minutes = minutesOf(c.time.value);
+  const start = Reminder.day(c.date.value);
+  const kind = c.repeat.value as RepeatKind;
+  const days = checkedValues(c.weekdays.map((box) => box.box)).map(Number);
+  const whole = c.allDay.box.checked;
   return {
-    form,
-    title,
-    initial,
-    tone,
-    seconds,
-    trial,
-    windowSection,
+    ...original,
+    title: c.title.value.trim(),
+    note: c.note.value,
+    repeat: kind,
+    firstDue: Reminder.at(start, minutes),
+    timeMinutes: minutes,
+    weekdays: days.length === 0 && kind !== "weekly" ? [1] : days,
+    holidayIds: checkedValues(c.holidays.map((box) => box.box)),
+    everyDays: numberOf(c.everyDays),
+    leadDays: numberOf(c.leadDays),
+    departureOffset: numberOf(c.offset),
+    intervalMinutes: numberOf(c.interval),
+    ringSeconds: numberOf(c.seconds),
+    returnTrip: c.returnTrip.box.checked,
+    sound: c.sound.box.checked,
+    ringtone: c.tone.value,
+    windowStart: whole ? 0 : minutesOf(c.windowStart.value),
+    windowEnd: whole ? 1440 : minutesOf(c.windowEnd.value),
+    quantityEnabled: c.tracked.box.checked,
+    quantityUnit: c.unit.value.trim(),
+    quantityPerDone: numberOf(c.perDone),
+    quantityRefill: numberOf(c.refill),
+  };
+}
+
+export function editorForm(): EditorForm {
+  const c = controls();
+  const parts = layout(c);
+  const applyVisibility = () => {
+    const kind = c.repeat.value;
+    parts.weekGroup.hidden = kind !== "weekly";
+    parts.everyField.hidden = kind !== "days" && kind !== "after";
+    parts.holidayGroup.hidden = kind !== "holiday";
+    c.windowStart.disabled = c.allDay.box.checked;
+    c.windowEnd.disabled = c.allDay.box.checked;
+    parts.quantityFields.hidden = !c.tracked.box.checked;
+  };
+  for (const control of [c.repeat, c.allDay.box, c.tracked.box])
+    control.addEventListener("change", applyVisibility);
+  return {
+    form: parts.form,
+    title: c.title,
+    initial: c.initial,
+    tone: c.tone,
+    seconds: c.seconds,
+    trial: c.trial,
+    windowSection: parts.windowSection,
     fill(rule, balance) {
-      title.value = rule.title;
-      note.value = rule.note;
-      date.value = Reminder.date(rule.firstDue);
-      time.value = Reminder.clock(timeOfDay(rule.firstDue));
-      repeat.value = rule.repeat;
-      everyDays.value = String(rule.everyDays);
-      leadDays.value = String(rule.leadDays);
-      offset.value = String(rule.departureOffset);
-      returnTrip.box.checked = rule.returnTrip;
-      interval.value = String(rule.intervalMinutes);
-      seconds.value = String(rule.ringSeconds);
-      tone.value = rule.ringtone;
-      sound.box.checked = rule.sound;
-      quantitySection.open = false;
-      tracked.box.checked = rule.quantityEnabled;
-      const ledgered = rule.quantityId !== "";
-      initial.value = String(ledgered ? balance : 0);
-      initial.readOnly = ledgered;
-      unit.value = rule.quantityUnit === "" ? "个" : rule.quantityUnit;
-      perDone.value = String(rule.quantityPerDone ?? 1);
-      refill.value = String(rule.quantityRefill || 0);
-      windowStart.value = Reminder.clock(rule.windowStart);
-      windowEnd.value = rule.windowEnd === 1440 ? "23:59" : Reminder.clock(rule.windowEnd);
-      allDay.box.checked = rule.windowStart === 0 && rule.windowEnd === 1440;
-      for (const { box } of weekdays) box.checked = (rule.weekdays ?? []).includes(Number(box.value));
-      for (const { box } of holidays) box.checked = (rule.holidayIds ?? []).includes(box.value);
+      fill(c, rule, balance);
+      parts.quantitySection.open = false;
       applyVisibility();
     },
-    read(original) {
-      const minutes = minutesOf(time.value);
-      const start = Reminder.day(date.value);
-      const kind = repeat.value as RepeatKind;
-      const days = checkedValues(weekdays.map((c) => c.box)).map(Number);
-      const whole = allDay.box.checked;
-      return {
-        ...original,
-        title: title.value.trim(),
-        note: note.value,
-        repeat: kind,
-        firstDue: Reminder.at(start, minutes),
-        timeMinutes: minutes,
-        weekdays: days.length === 0 && kind !== "weekly" ? [1] : days,
-        holidayIds: checkedValues(holidays.map((c) => c.box)),
-        everyDays: numberOf(everyDays),
-        leadDays: numberOf(leadDays),
-        departureOffset: numberOf(offset),
-        intervalMinutes: numberOf(interval),
-        ringSeconds: numberOf(seconds),
-        returnTrip: returnTrip.box.checked,
-        sound: sound.box.checked,
-        ringtone: tone.value,
-        windowStart: whole ? 0 : minutesOf(windowStart.value),
-        windowEnd: whole ? 1440 : minutesOf(windowEnd.value),
-        quantityEnabled: tracked.box.checked,
-        quantityUnit: unit.value.trim(),
-        quantityPerDone: numberOf(perDone),
-        quantityRefill: numberOf(refill),
-      };
-    },
+    read: (original) => read(c, original),
   };
 }
