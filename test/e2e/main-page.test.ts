@@ -406,6 +406,16 @@ describe("the details panel and the history", () => {
     assert.equal((await snapshot(main)).state.rules.find((r) => r.title === "取快递")?.archived, true);
   });
 
+  test("archiving the series of the selected occurrence gives the panel back to the day's agenda", async () => {
+    const { main } = await open({ guest: two(), chosen: true });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    await main.locator(".cell-task", { hasText: "浇花" }).click();
+    await main.getByRole("button", { name: "删除整个系列" }).click();
+    await main.locator(".qelta-host-dialog").getByRole("button", { name: "删除系列" }).click();
+    await main.locator(".cell-task", { hasText: "浇花" }).waitFor({ state: "detached" });
+    assert.equal(await text(main, ".details-top"), "当天安排", "a cancelled occurrence is not shown");
+  });
+
   test("the history lists the document's log in stored order and ignores the status filter", async () => {
     const { main } = await open({ guest: two(), chosen: true });
     await main.getByLabel("任务状态").selectOption("1");

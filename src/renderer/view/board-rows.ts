@@ -43,8 +43,11 @@ export function rowMatches(context: RenderContext, task: CalendarTask): boolean 
   return `${task.title} ${note}`.toLocaleLowerCase().includes(query);
 }
 
-/** Whether a stored occurrence belongs to the lists: neither cancelled nor pending under an archived rule. */
-function inListBase(context: RenderContext, occurrence: Instance): boolean {
+/**
+ * Whether a stored occurrence is shown at all (in the lists and in the details panel): neither
+ * cancelled nor pending under an archived rule.
+ */
+export function inListBase(context: RenderContext, occurrence: Instance): boolean {
   if (occurrence.status === "cancelled") return false;
   const rule = context.rules.get(occurrence.ruleId);
   return rule !== undefined && !(occurrence.status === "pending" && rule.archived);
