@@ -181,6 +181,17 @@ describe("a new task", () => {
     assert.notEqual(await quantity.getAttribute("open"), null, "the section holding the field opens");
     assert.equal(await main.locator(":focus").getAttribute("min"), "0.001", "the focus is on that field");
     assert.equal(await errorLine.innerText(), "请选择未来时间；今天的每日任务或默认时间可以补提醒");
+
+    // A field the repeat kind hides is sent without the form's own check; the shell's check of the
+    // one-rule document answers, with its schema message since the value is outside the schema's range.
+    await form.getByLabel("每次完成扣减").fill("1");
+    await form.getByLabel("开始日期").fill(Reminder.date(at(2, 0)));
+    await form.getByLabel("重复").selectOption("days");
+    await form.getByLabel("间隔天数").fill("0");
+    await form.getByLabel("重复").selectOption("once");
+    await form.getByRole("button", { name: "保存任务" }).click();
+    await errorLine.filter({ hasText: "任务数据格式或数量无效" }).waitFor();
+    assert.ok(await form.isVisible(), "the editor stays open");
   });
 });
 

@@ -238,9 +238,12 @@ export function editorForm(): EditorForm {
   const parts = layout(c);
   const applyVisibility = () => {
     const kind = c.repeat.value;
-    parts.weekGroup.hidden = kind !== "weekly";
-    parts.everyField.hidden = kind !== "days" && kind !== "after";
-    parts.holidayGroup.hidden = kind !== "holiday";
+    // A field the repeat kind hides is still read and sent, but it is also disabled, which takes it
+    // out of the form's own limits: a hidden field can't be pointed out, so a value outside its
+    // limits would make the save do nothing without a word; the shell's check answers instead.
+    parts.weekGroup.hidden = parts.weekGroup.disabled = kind !== "weekly";
+    parts.everyField.hidden = c.everyDays.disabled = kind !== "days" && kind !== "after";
+    parts.holidayGroup.hidden = parts.holidayGroup.disabled = kind !== "holiday";
     c.windowStart.disabled = c.allDay.box.checked;
     c.windowEnd.disabled = c.allDay.box.checked;
     parts.quantityFields.hidden = !c.tracked.box.checked;
