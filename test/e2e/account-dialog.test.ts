@@ -10,13 +10,12 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { ContractServer } from "../../src/cloud/contract-server.ts";
 import { findOnPath } from "../../src/platform/browser/chromium.ts";
-import type { Snapshot } from "../../src/protocol/index.ts";
-import { type App, call, startApp } from "./harness/app-harness.ts";
+import { closeApps, openApp } from "./harness/app-harness.ts";
 import { at } from "./harness/documents.ts";
+import { call, snapshot } from "./harness/page-bridge.ts";
 
 const tools = ["dbus-daemon", "gnome-keyring-daemon"].every((tool) => findOnPath([tool]));
 const started: ChildProcess[] = [];
-const apps: App[] = [];
 let server: ContractServer;
 let keyringHome = "";
 
@@ -46,24 +45,13 @@ before(async () => {
   if (tools) await privateKeyring();
 });
 after(async () => {
-  for (const app of apps.splice(0)) await app.close();
+  await closeApps();
   await server.close();
   for (const child of started) child.kill();
   if (keyringHome) rmSync(keyringHome, { recursive: true, force: true });
 });
 
-async function open(chosen: boolean): Promise<App> {
-  const app = await startApp({ chosen, environment: { QELTA_SYNC_ORIGIN: server.origin } });
-  apps.push(app);
-  await app.main.locator("#board > *").first().waitFor();
-  return app;
-}
-
-async function snapshot(page: Page): Promise<Snapshot> {
-  const reply = await call(page, "GetSnapshot");
-  assert.ok(reply.ok);
-  return reply.value as Snapshot;
-}
+const open = (chosen: boolean) => openApp({ chosen, environment: { QELTA_SYNC_ORIGIN: server.origin } });
 
 const account = (page: Page) => page.locator("dialog.account-dialog");
 const CONSENT = "我已阅读并同意隐私声明；登录后同步数据存储于新加坡。";

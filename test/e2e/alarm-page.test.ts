@@ -3,14 +3,11 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { Snapshot } from "../../src/protocol/index.ts";
-import { type App, call, START, startApp } from "./harness/app-harness.ts";
+import { type App, closeApps, openApp, START, startApp } from "./harness/app-harness.ts";
 import { Guest } from "./harness/documents.ts";
+import { snapshot } from "./harness/page-bridge.ts";
 
-const apps: App[] = [];
-after(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
+after(closeApps);
 
 const MINUTE = 60000;
 
@@ -23,9 +20,7 @@ function ringing(tasks: [title: string, ringtone: string, ringSeconds: number][]
 }
 
 async function ring(tasks: Parameters<typeof ringing>[0], options: { clock?: boolean } = {}) {
-  const app = await startApp({ guest: ringing(tasks), chosen: true });
-  apps.push(app);
-  await app.main.locator("#board > *").first().waitFor();
+  const app = await openApp({ guest: ringing(tasks), chosen: true });
   await app.advance(3 * MINUTE);
   const alarm = await app.alarm(options);
   await alarm.locator(".alarm-row").first().waitFor();
@@ -37,12 +32,6 @@ const plays = (page: Page) => page.evaluate(() => (globalThis as unknown as { pl
 const RINGING = '!document.getElementById("alarm-tone").paused';
 const ringingNow = (page: Page) => page.evaluate(RINGING) as Promise<boolean>;
 const rows = (page: Page) => page.locator(".alarm-title").allInnerTexts();
-
-async function snapshot(page: Page): Promise<Snapshot> {
-  const reply = await call(page, "GetSnapshot");
-  assert.ok(reply.ok);
-  return reply.value as Snapshot;
-}
 
 async function completeFromMain(app: App, title: string): Promise<void> {
   await app.main.getByRole("button", { name: `完成任务：${title}` }).click();
@@ -80,7 +69,6 @@ describe("ringing", () => {
 
   test("a tone that cannot play says so and leaves the rows usable", async () => {
     const app = await startApp({ guest: ringing([["无声的铃", "alarm", 15]]), chosen: true });
-    apps.push(app);
     await app.context.route("**/tones/*.wav", (route) => route.fulfill({ status: 404, body: "" }));
     await app.main.locator("#board > *").first().waitFor();
     await app.advance(3 * MINUTE);

@@ -5,8 +5,9 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { Push, Reply, Snapshot } from "../../src/protocol/index.ts";
+import type { Push, Snapshot } from "../../src/protocol/index.ts";
 import { type Harness, runHost, startHarness } from "./harness/browser-host-harness.ts";
+import { call } from "./harness/page-bridge.ts";
 
 type Received = Push[];
 
@@ -20,21 +21,6 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 
     if (ok(value) || Date.now() > end) return value;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-function call(page: Page, name: string, arg: unknown = {}): Promise<Reply> {
-  return page.evaluate(
-    async ([name, arg]) => {
-      const bridge = (globalThis as unknown as { qelta: { call(n: unknown, a: unknown): Promise<unknown> } })
-        .qelta;
-      try {
-        return { ok: true as const, value: await bridge.call(name, arg) };
-      } catch (error) {
-        return { ok: false as const, error: (error as Error).message };
-      }
-    },
-    [name, arg] as const,
-  );
 }
 
 describe("browser host", () => {

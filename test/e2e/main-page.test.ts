@@ -4,21 +4,11 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { Snapshot } from "../../src/protocol/index.ts";
-import { type App, call, START, startApp } from "./harness/app-harness.ts";
+import { closeApps, openApp, START, startApp } from "./harness/app-harness.ts";
 import { at, Guest } from "./harness/documents.ts";
+import { call, snapshot } from "./harness/page-bridge.ts";
 
-const apps: App[] = [];
-after(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
-
-async function open(options: Parameters<typeof startApp>[0] = {}): Promise<App> {
-  const app = await startApp(options);
-  apps.push(app);
-  await app.main.locator("#board > *").first().waitFor();
-  return app;
-}
+after(closeApps);
 
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 
@@ -32,12 +22,6 @@ function listed(page: Page): Promise<string[]> {
   })`) as Promise<string[]>;
 }
 
-async function snapshot(page: Page): Promise<Snapshot> {
-  const reply = await call(page, "GetSnapshot");
-  assert.ok(reply.ok);
-  return reply.value as Snapshot;
-}
-
 /** Fails the test if the page ever opens a script dialog (a title run as markup would). */
 function noScriptDialogs(page: Page): void {
   page.on("dialog", (dialog) => {
@@ -49,7 +33,7 @@ const HOSTILE = "<img src=x onerror=alert(1)>";
 
 describe("a new user's first minute", () => {
   test("the first snapshot shows the empty states, no counts, the local mode and the welcome", async () => {
-    const { main } = await open();
+    const { main } = await openApp();
     assert.equal(await text(main, "#heading"), "今日待办");
     assert.equal(await text(main, "#eyebrow"), "把时间留给重要的事");
     assert.match(await text(main, "#summary"), /^\d+月\d+日星期. · 0 项待办$/);
@@ -106,7 +90,7 @@ describe("tasks of every kind", () => {
   };
 
   test("the today list: groups, order, status texts, warning colour and counts", async () => {
-    const { main } = await open({ guest: everyKind(), chosen: true });
+    const { main } = await openApp({ guest: everyKind(), chosen: true });
     noScriptDialogs(main);
     assert.deepEqual(await listed(main), [
       "# 之前的待办",
@@ -129,7 +113,7 @@ describe("tasks of every kind", () => {
   });
 
   test("all tasks and the calendar show the same data with their own marks", async () => {
-    const { main } = await open({ guest: everyKind(), chosen: true });
+    const { main } = await openApp({ guest: everyKind(), chosen: true });
     noScriptDialogs(main);
     await main.getByRole("button", { name: /全部任务/ }).click();
     const rows = await listed(main);
@@ -185,7 +169,7 @@ describe("the calendar", () => {
     const guest = new Guest();
     for (const [i, title] of ["一", "二", "三", "四", "五"].entries())
       guest.task({ title: `第${title}件`, firstDue: at(3, 600 + i * 10) }, START);
-    const { main } = await open({ guest: guest.document, chosen: true });
+    const { main } = await openApp({ guest: guest.document, chosen: true });
     await main.getByRole("button", { name: "日历视图" }).click();
     const busyKey = new Date(at(3, 0)).toLocaleDateString("sv");
     await main.getByLabel("跳转日期").fill(busyKey);
@@ -217,7 +201,7 @@ describe("the calendar", () => {
 
   test("a view change keeps the selection and moves to the selected day; a month step selects the 1st", async () => {
     const guest = new Guest().task({ title: "晚间复盘", firstDue: at(0, 1200) }, START);
-    const { main } = await open({ guest: guest.document, chosen: true });
+    const { main } = await openApp({ guest: guest.document, chosen: true });
     await main.getByRole("button", { name: "日历视图" }).click();
     const shownMonth = await text(main, "#heading");
     await main.locator(".cell-task", { hasText: "晚间复盘" }).click();
@@ -254,7 +238,7 @@ describe("the calendar", () => {
 
   test("previews beyond the horizon show in the week and day views and offer no actions", async () => {
     const guest = new Guest().task({ title: "每日散步", repeat: "daily", firstDue: at(1, 1140) }, START);
-    const { main } = await open({ guest: guest.document, chosen: true });
+    const { main } = await openApp({ guest: guest.document, chosen: true });
     await main.getByRole("button", { name: "日历视图" }).click();
     const far = at(120, 0);
     const farKey = new Date(far).toLocaleDateString("sv");
@@ -294,7 +278,7 @@ describe("search, filter and the row cap", () => {
       .task({ title: "giraffe 玩偶", firstDue: at(0, 480) })
       .task({ title: "不相干", note: "别的", firstDue: at(0, 1290) }, START)
       .act("giraffe 玩偶", "done", at(0, 490));
-    const { main } = await open({ guest: guest.document, chosen: true });
+    const { main } = await openApp({ guest: guest.document, chosen: true });
     await main.getByRole("button", { name: "日历视图" }).click();
     await main.getByLabel("搜索任务").fill("  GIRAFFE ");
     assert.equal(await text(main, "#heading"), "搜索结果");
@@ -313,7 +297,7 @@ describe("search, filter and the row cap", () => {
   test("301 rows show 300 and the footer gives the total", async () => {
     const guest = new Guest();
     for (let i = 0; i < 301; i += 1) guest.task({ title: `批量 ${i}`, firstDue: at(0, 1200) }, START);
-    const { main } = await open({ guest: guest.document, chosen: true });
+    const { main } = await openApp({ guest: guest.document, chosen: true });
     assert.equal(await main.locator(".task-row").count(), 300);
     assert.equal(await text(main, "#footer"), "当前显示前 300 项，共 301 项；可搜索或按日历定位。");
 
@@ -356,7 +340,7 @@ describe("the details panel and the history", () => {
     (await snapshot(main)).state.instances.find((o) => o.title === title);
 
   test("pause and resume, snooze through the picker, skip, done and archive with its confirmation", async () => {
-    const { main } = await open({ guest: two(), chosen: true });
+    const { main } = await openApp({ guest: two(), chosen: true });
     await pick(main, "浇花");
     assert.equal(await text(main, ".details-note"), "阳台两盆\n客厅一盆");
     assert.match(await text(main, ".facts"), /再次提醒\s+每 45 分钟/);
@@ -407,7 +391,7 @@ describe("the details panel and the history", () => {
   });
 
   test("archiving the series of the selected occurrence gives the panel back to the day's agenda", async () => {
-    const { main } = await open({ guest: two(), chosen: true });
+    const { main } = await openApp({ guest: two(), chosen: true });
     await main.getByRole("button", { name: "日历视图" }).click();
     await main.locator(".cell-task", { hasText: "浇花" }).click();
     await main.getByRole("button", { name: "删除整个系列" }).click();
@@ -417,7 +401,7 @@ describe("the details panel and the history", () => {
   });
 
   test("the history lists the document's log in stored order and ignores the status filter", async () => {
-    const { main } = await open({ guest: two(), chosen: true });
+    const { main } = await openApp({ guest: two(), chosen: true });
     await main.getByLabel("任务状态").selectOption("1");
     await main.getByRole("button", { name: "完成任务：浇花" }).click();
     await main.locator(".row-main", { hasText: "浇花" }).waitFor({ state: "detached" });
@@ -443,7 +427,6 @@ describe("pushes and failures", () => {
   test("a tone preview plays its file and a second one replaces it; a failed command shows a 4.5 s toast", async () => {
     const guest = new Guest().task({ title: "写周报", firstDue: at(0, 1200) }, START);
     const app = await startApp({ guest: guest.document, chosen: true });
-    apps.push(app);
     const { main } = app;
     await main.clock.install();
     await main.reload();

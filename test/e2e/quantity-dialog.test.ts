@@ -4,13 +4,11 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Snapshot } from "../../src/protocol/index.ts";
-import { type App, call, startApp } from "./harness/app-harness.ts";
+import { closeApps, openApp } from "./harness/app-harness.ts";
 import { at } from "./harness/documents.ts";
+import { call } from "./harness/page-bridge.ts";
 
-const apps: App[] = [];
-after(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
+after(closeApps);
 
 /**
  * A page over one tracked task. The ledger orders events by their time, so `step` moves the
@@ -20,10 +18,8 @@ async function trackedApp(
   fields: Record<string, unknown>,
   initial: number,
 ): Promise<{ main: Page; ruleId: string; occurrenceId: string; step: () => Promise<void> }> {
-  const app = await startApp({ chosen: true });
-  apps.push(app);
+  const app = await openApp({ chosen: true });
   const { main } = app;
-  await main.locator("#board > *").first().waitFor();
   const rule = {
     title: "降压药",
     repeat: "once",

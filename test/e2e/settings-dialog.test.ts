@@ -6,28 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { Snapshot } from "../../src/protocol/index.ts";
-import { type App, call, startApp } from "./harness/app-harness.ts";
+import { closeApps, openApp } from "./harness/app-harness.ts";
+import { snapshot } from "./harness/page-bridge.ts";
 
-const apps: App[] = [];
 const folder = mkdtempSync(join(tmpdir(), "qelta-settings-"));
 after(async () => {
-  for (const app of apps.splice(0)) await app.close();
+  await closeApps();
   rmSync(folder, { recursive: true, force: true });
 });
-
-async function open(): Promise<Page> {
-  const app = await startApp({ chosen: true });
-  apps.push(app);
-  await app.main.locator("#board > *").first().waitFor();
-  return app.main;
-}
-
-async function snapshot(page: Page): Promise<Snapshot> {
-  const reply = await call(page, "GetSnapshot");
-  assert.ok(reply.ok);
-  return reply.value as Snapshot;
-}
 
 const settings = (page: Page) => page.locator("dialog.settings-dialog");
 
@@ -42,7 +28,7 @@ async function fields(page: Page): Promise<string[]> {
 
 describe("the settings dialog", () => {
   test("saving keeps it open with the toast; reopening shows the stored values, not unsaved typing", async () => {
-    const main = await open();
+    const { main } = await openApp({ chosen: true });
     await main.getByRole("button", { name: "设置" }).click();
     const dialog = settings(main);
     assert.deepEqual(await fields(main), ["alarm", "15", "30"]);
@@ -71,7 +57,7 @@ describe("the settings dialog", () => {
   });
 
   test("the shell's refusal stays in the error line until a save succeeds", async () => {
-    const main = await open();
+    const { main } = await openApp({ chosen: true });
     await main.getByRole("button", { name: "设置" }).click();
     const dialog = settings(main);
     const errorLine = dialog.getByRole("alert");
@@ -92,7 +78,7 @@ describe("the settings dialog", () => {
   });
 
   test("the long texts open over the dialog as text", async () => {
-    const main = await open();
+    const { main } = await openApp({ chosen: true });
     await main.getByRole("button", { name: "设置" }).click();
     for (const [link, title, fragment] of [
       ["隐私声明", "隐私声明", "新加坡"],
@@ -109,7 +95,7 @@ describe("the settings dialog", () => {
   });
 
   test("importing a holiday file goes through the host's file dialog and the confirmation", async () => {
-    const main = await open();
+    const { main } = await openApp({ chosen: true });
     const file = join(folder, "holidays-2027.json");
     const year = {
       year: 2027,

@@ -4,27 +4,11 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { Reminder, type Rule } from "../../src/domain/index.ts";
-import type { Snapshot } from "../../src/protocol/index.ts";
-import { type App, call, startApp } from "./harness/app-harness.ts";
+import { closeApps, openApp } from "./harness/app-harness.ts";
 import { at } from "./harness/documents.ts";
+import { call, snapshot } from "./harness/page-bridge.ts";
 
-const apps: App[] = [];
-after(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
-
-async function open(options: Parameters<typeof startApp>[0] = { chosen: true }): Promise<App> {
-  const app = await startApp(options);
-  apps.push(app);
-  await app.main.locator("#board > *").first().waitFor();
-  return app;
-}
-
-async function snapshot(page: Page): Promise<Snapshot> {
-  const reply = await call(page, "GetSnapshot");
-  assert.ok(reply.ok);
-  return reply.value as Snapshot;
-}
+after(closeApps);
 
 async function ruleTitled(page: Page, title: string): Promise<Rule> {
   const found = (await snapshot(page)).state.rules.find((rule) => rule.title === title && !rule.archived);
@@ -37,7 +21,7 @@ const value = (page: Page, label: string) => editor(page).getByLabel(label, { ex
 
 describe("a new task", () => {
   test("proposes the next half hour (on the calendar, on the selected day) and the stored defaults", async () => {
-    const { main } = await open();
+    const { main } = await openApp({ chosen: true });
     const saved = await call(main, "SaveDefaults", { tone: "telephone", seconds: 42, interval: 90 });
     assert.ok(saved.ok);
     const cases: { label: string; now: number; calendarDay?: number; date: number; time: string }[] = [
@@ -88,7 +72,7 @@ describe("a new task", () => {
   });
 
   test("all day opens with 00:00 and 23:59 disabled; unchecking it and weekly→daily with no day save 0–1439 and [1]", async () => {
-    const { main } = await open();
+    const { main } = await openApp({ chosen: true });
     await main.locator("#new-task").click();
     const form = editor(main);
     await form.getByLabel("任务名称").fill("  晨练  ");
@@ -131,7 +115,7 @@ describe("a new task", () => {
   });
 
   test("local checks and the domain's refusal stay in the error line with the fields as typed", async () => {
-    const { main } = await open();
+    const { main } = await openApp({ chosen: true });
     await main.locator("#new-task").click();
     const form = editor(main);
     const errorLine = form.getByRole("alert");
@@ -197,7 +181,7 @@ describe("a new task", () => {
 
 describe("editing a series", () => {
   test("fills every field from the rule and keeps the tracked stock read-only", async () => {
-    const { main } = await open({ chosen: true });
+    const { main } = await openApp({ chosen: true });
     const created = await call(main, "SaveTask", {
       rule: {
         title: "钙片",

@@ -3,19 +3,19 @@
  * a temporary data folder (optionally seeded with a guest space), serving the built main and alarm
  * pages, opened in Debian's Chromium through playwright-core. The process's time zone is chosen so
  * that the local time is late morning whatever the real hour, so "earlier today" and "later today"
- * both exist; Chromium runs in the same zone. Everything started here is stopped by `close`.
+ * both exist; Chromium runs in the same zone. Everything started here is stopped by `close`, or for
+ * every app still open by `closeApps`.
  */
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildAssets, buildHostPage, buildPage } from "../../../scripts/build.ts";
 import { type Document, empty } from "../../../src/domain/index.ts";
 import { type BrowserHost, startBrowserHost } from "../../../src/platform/browser/browser-host.ts";
-import { findChromium } from "../../../src/platform/browser/chromium.ts";
 import { VirtualClock } from "../../../src/platform/testing/index.ts";
-import type { Reply } from "../../../src/protocol/index.ts";
+import { launchChromium } from "./launch-chromium.ts";
 
 /** An Etc zone whose local time is about 11:00 now (Etc/GMT-N is N hours east of UTC). */
 function lateMorningZone(): string {
@@ -27,7 +27,12 @@ function lateMorningZone(): string {
 export const ZONE = lateMorningZone();
 process.env.TZ = ZONE;
 
-/** A minute boundary just ahead of the real clock: the store's own generation runs on real time. */
+/**
+ * The shell's start on its virtual clock, a minute boundary just ahead of the real clock. The shell
+ * and its store act only on that clock, but the pages in Chromium read the real one (unless a test
+ * pins a page's clock), so it has to stay this close for both to agree on today and on what is due;
+ * for the same reason the zone above is picked by the real hour.
+ */
 export const START = Math.ceil(Date.now() / 60000) * 60000 + 60000;
 
 /**
@@ -44,6 +49,8 @@ const RECORD_PLAYBACK = `
 `;
 
 let built: Promise<string> | null = null;
+/** Apps started and not closed yet, for `closeApps`. */
+const running = new Set<App>();
 
 /** The pages as the build makes them, built once per test process. */
 export function builtPages(): Promise<string> {
@@ -133,12 +140,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
       waiters.add(check);
       check();
     });
-  const executablePath = findChromium();
-  assert.ok(executablePath, "chromium on PATH");
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--autoplay-policy=no-user-gesture-required"],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     timezoneId: ZONE,
     locale: "zh-CN",
@@ -148,7 +150,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
   const main = await context.newPage();
   await main.goto(await printedLine("main: ", 0));
   let alarmsSeen = 0;
-  return {
+  const app: App = {
     clock,
     host,
     browser,
@@ -177,26 +179,25 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
       return page;
     },
     async close() {
+      running.delete(app);
       await browser.close();
       host.quit();
       await host.finished;
       rmSync(join(data, ".."), { recursive: true, force: true });
     },
   };
+  running.add(app);
+  return app;
 }
 
-/** Sends a command from a page through its bridge, as the page's own code would. */
-export function call(page: Page, name: string, arg: unknown = {}): Promise<Reply> {
-  return page.evaluate(
-    async ([name, arg]) => {
-      const bridge = (globalThis as unknown as { qelta: { call(n: unknown, a: unknown): Promise<unknown> } })
-        .qelta;
-      try {
-        return { ok: true as const, value: await bridge.call(name, arg) };
-      } catch (error) {
-        return { ok: false as const, error: (error as Error).message };
-      }
-    },
-    [name, arg] as const,
-  );
+/** Starts the app and waits until the main page has drawn its board. */
+export async function openApp(options: AppOptions = {}): Promise<App> {
+  const app = await startApp(options);
+  await app.main.locator("#board > *").first().waitFor();
+  return app;
+}
+
+/** Closes every app this process started and has not closed yet (a test file's `after`). */
+export async function closeApps(): Promise<void> {
+  for (const app of [...running]) await app.close();
 }

@@ -3,15 +3,14 @@
  * serving the harness page as both pages, and opens the printed addresses in Debian's Chromium
  * through playwright-core. Everything started here is stopped by `close`.
  */
-import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { buildHostPage } from "../../../scripts/build.ts";
-import { findChromium } from "../../../src/platform/browser/chromium.ts";
+import { launchChromium } from "./launch-chromium.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 const ENTRY = join(root, "src", "platform", "browser", "main.ts");
@@ -98,12 +97,7 @@ export async function startHarness(): Promise<Harness> {
   const data = mkdtempSync(join(tmpdir(), "qelta-e2e-"));
   const pages = await harnessPages();
   const host = runHost(data, pages);
-  const executablePath = findChromium();
-  assert.ok(executablePath, "chromium on PATH");
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--autoplay-policy=no-user-gesture-required"],
-  });
+  const browser = await launchChromium();
   const main = await host.line("main: ");
   return {
     data,

@@ -1,0 +1,10 @@
+/** Debian's Chromium through playwright-core, allowed to play sound without a click first. */
+import assert from "node:assert/strict";
+import { type Browser, chromium } from "playwright-core";
+import { findChromium } from "../../../src/platform/browser/chromium.ts";
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  assert.ok(executablePath, "chromium on PATH");
+  return chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
+}
