@@ -176,6 +176,16 @@ describe("a new task", () => {
     await form.getByRole("button", { name: "保存任务" }).click();
     await errorLine.filter({ hasText: "任务数据格式或数量无效" }).waitFor();
     assert.ok(await form.isVisible(), "the editor stays open");
+
+    // So are the quantity fields once tracking is off: a deduction the form would refuse is saved unused.
+    await form.getByLabel("重复").selectOption("days");
+    await form.getByLabel("间隔天数").fill("1");
+    await form.getByLabel("重复").selectOption("once");
+    await form.getByLabel("每次完成扣减").fill("0.0005");
+    await form.getByLabel("启用数量管理").uncheck();
+    await form.getByRole("button", { name: "保存任务" }).click();
+    await form.waitFor({ state: "detached" });
+    assert.ok((await snapshot(main)).state.rules.some((rule) => rule.title === "补交材料"), "saved");
   });
 });
 

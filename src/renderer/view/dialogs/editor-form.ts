@@ -238,15 +238,17 @@ export function editorForm(): EditorForm {
   const parts = layout(c);
   const applyVisibility = () => {
     const kind = c.repeat.value;
-    // A field the repeat kind hides is still read and sent, but it is also disabled, which takes it
-    // out of the form's own limits: a hidden field can't be pointed out, so a value outside its
-    // limits would make the save do nothing without a word; the shell's check answers instead.
+    // A field the repeat kind or the quantity switch hides is still read and sent, but it is also
+    // disabled, which takes it out of the form's own limits: a hidden field can't be pointed out, so
+    // a value outside its limits would make the save do nothing without a word; the shell's check
+    // answers instead.
     parts.weekGroup.hidden = parts.weekGroup.disabled = kind !== "weekly";
     parts.everyField.hidden = c.everyDays.disabled = kind !== "days" && kind !== "after";
     parts.holidayGroup.hidden = parts.holidayGroup.disabled = kind !== "holiday";
     c.windowStart.disabled = c.allDay.box.checked;
     c.windowEnd.disabled = c.allDay.box.checked;
     parts.quantityFields.hidden = !c.tracked.box.checked;
+    for (const input of [c.initial, c.unit, c.perDone, c.refill]) input.disabled = !c.tracked.box.checked;
   };
   for (const control of [c.repeat, c.allDay.box, c.tracked.box])
     control.addEventListener("change", applyVisibility);
