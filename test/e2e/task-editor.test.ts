@@ -185,7 +185,10 @@ describe("a new task", () => {
     await form.getByLabel("启用数量管理").uncheck();
     await form.getByRole("button", { name: "保存任务" }).click();
     await form.waitFor({ state: "detached" });
-    assert.ok((await snapshot(main)).state.rules.some((rule) => rule.title === "补交材料"), "saved");
+    assert.ok(
+      (await snapshot(main)).state.rules.some((rule) => rule.title === "补交材料"),
+      "saved",
+    );
   });
 });
 
