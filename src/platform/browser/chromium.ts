@@ -1,5 +1,5 @@
 /**
- * Chromium app windows: one profile of our own under the data folder, the window's size, no
+ * Chromium app windows: a profile of our own under the data folder for each page, the window's size, no
  * first-run or background services, audio that may start without a click (an alarm rings on its
  * own), no slowing of hidden windows, permission prompts denied. The sandbox is given up only where
  * Chromium cannot run it, as root.
@@ -61,12 +61,15 @@ export function prepareProfile(profile: string): void {
 export class ChromiumLauncher {
   private readonly children = new Set<ChildProcess>();
 
+  /**
+   * `profiles` holds one profile per page: Chromium opens a window for a profile whose browser already
+   * runs in that browser, at that browser's window size, so the small alarm window would otherwise
+   * take the main window's size.
+   */
   constructor(
     private readonly executable: string,
-    private readonly profile: string,
-  ) {
-    prepareProfile(profile);
-  }
+    private readonly profiles: string,
+  ) {}
 
   open(url: string, spec: WindowSpec): void {
     const child = this.spawn(url, spec);
@@ -86,7 +89,9 @@ export class ChromiumLauncher {
 
   private spawn(url: string, spec: WindowSpec): ChildProcess {
     const root = process.getuid?.() === 0;
-    return spawn(this.executable, chromiumArgs(url, spec, this.profile, root), { stdio: "ignore" });
+    const profile = join(this.profiles, spec.page);
+    prepareProfile(profile);
+    return spawn(this.executable, chromiumArgs(url, spec, profile, root), { stdio: "ignore" });
   }
 
   dispose(): void {
