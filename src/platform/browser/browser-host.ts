@@ -15,6 +15,7 @@ import { ChromiumLauncher, findChromium, findOnPath } from "./chromium.ts";
 import { DialogFiles } from "./dialog-files.ts";
 import { KeyringSecretStore } from "./keyring-secret-store.ts";
 import { keyringVault } from "./keyring-vault.ts";
+import { LAUNCH_FOLDER, LaunchTickets } from "./launch-tickets.ts";
 import { ShortcutMenu } from "./menu-shortcuts.ts";
 import { NotifySendNotifier } from "./notify-send-notifier.ts";
 import { PageDialogs } from "./page-dialogs.ts";
@@ -104,9 +105,14 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
   const choice = environment.QELTA_BROWSER;
   const executable = choice === "none" ? null : choice || findChromium();
   const launcher = executable ? new ChromiumLauncher(executable, join(folder, "browser-profile")) : null;
+  const tickets = new LaunchTickets();
+  // A browser starts on a one-time launch address, never on the secret one (its command line is public).
   const windows = new BrowserWindows(
     server.origin,
-    (url, spec) => (launcher ? launcher.open(url, spec) : options.print(`${spec.page}: ${url}`)),
+    (url, spec) =>
+      launcher
+        ? launcher.open(`${server.origin}/${LAUNCH_FOLDER}/${tickets.issue(url)}`, spec)
+        : options.print(`${spec.page}: ${url}`),
     options.grace,
   );
   const files = new DialogFiles();
@@ -123,6 +129,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
   server.serve({
     pages: options.pages,
     windows,
+    tickets,
     dialogs,
     files,
     uploadLimit: IMPORT_LIMIT + 1,

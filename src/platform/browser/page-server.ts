@@ -15,6 +15,7 @@ import type { BrowserWindows } from "./browser-windows.ts";
 import type { DialogFiles } from "./dialog-files.ts";
 import { EventStream } from "./event-stream.ts";
 import { PUSHES_HEADER } from "./host-events.ts";
+import type { LaunchTickets } from "./launch-tickets.ts";
 import type { PageDialogs } from "./page-dialogs.ts";
 import { type ChannelAction, gate, mayServe } from "./request-gate.ts";
 
@@ -38,6 +39,7 @@ export interface ServerParts {
   /** The folder of built pages: main/, alarm/, host/, tones/ and whatever the pages share. */
   pages: string;
   windows: BrowserWindows;
+  tickets: LaunchTickets;
   dialogs: PageDialogs;
   files: DialogFiles;
   uploadLimit: number;
@@ -183,6 +185,21 @@ async function channel(
   }
 }
 
+/** A launch address: once, a redirect to the window's secret address (path only: same origin). */
+function launch(parts: ServerParts | null, ticket: string, response: ServerResponse): void {
+  const address = parts?.tickets.redeem(ticket);
+  if (!address) {
+    refuse(response, 404);
+    return;
+  }
+  response.writeHead(302, {
+    location: new URL(address).pathname,
+    "cache-control": "no-store",
+    "referrer-policy": "no-referrer",
+  });
+  response.end();
+}
+
 /** Listens on a free port of 127.0.0.1. */
 export function startPageServer(): Promise<PageServer> {
   let origin = "";
@@ -193,6 +210,7 @@ export function startPageServer(): Promise<PageServer> {
       origin,
     );
     if ("refuse" in routed) return refuse(response, routed.refuse);
+    if ("launch" in routed) return launch(parts, routed.launch, response);
     const window = parts?.windows.find(routed.secret);
     if (!parts || !window || window.state === "destroyed") return refuse(response, 403);
     if ("file" in routed) return serveFile(parts, window, routed.file, response);

@@ -55,6 +55,15 @@ describe("request gate", () => {
       assert.deepEqual(gate(head("GET", url), ORIGIN), { refuse: status }, label);
   });
 
+  it("routes a one-time launch address for GET only, with nothing after the ticket", () => {
+    assert.deepEqual(gate(head("GET", "/launch/t1", { "sec-fetch-site": "none" }), ORIGIN), { launch: "t1" });
+    assert.deepEqual(gate(head("POST", "/launch/t1", { origin: ORIGIN }), ORIGIN), { refuse: 405 });
+    assert.deepEqual(gate(head("GET", "/launch/t1/view/index.html"), ORIGIN), { refuse: 404 });
+    assert.deepEqual(gate(head("GET", "/launch/t1", { origin: "http://evil.example" }), ORIGIN), {
+      refuse: 403,
+    });
+  });
+
   it("routes files and channel actions, each action under its one method", () => {
     assert.deepEqual(
       gate(head("GET", `/${SECRET}/view/index.html?x=1`, { "sec-fetch-site": "none" }), ORIGIN),

@@ -6,6 +6,7 @@
  */
 import type { PageKind } from "../index.ts";
 import { PAGE_FOLDERS } from "../page-folders.ts";
+import { LAUNCH_FOLDER } from "./launch-tickets.ts";
 
 export interface RequestHead {
   method: string;
@@ -22,6 +23,7 @@ export const CHANNEL_FOLDER = "qelta";
 
 export type Gate =
   | { refuse: 400 | 403 | 404 | 405 }
+  | { launch: string }
   | { secret: string; file: string[] }
   | { secret: string; action: ChannelAction; rest: string[] };
 
@@ -70,6 +72,10 @@ export function gate(head: RequestHead, origin: string): Gate {
   if (!path) return { refuse: 400 };
   const [secret, folder, action, ...rest] = path;
   if (secret === undefined || folder === undefined) return { refuse: 404 };
+  if (secret === LAUNCH_FOLDER) {
+    if (path.length !== 2) return { refuse: 404 };
+    return head.method === "GET" ? { launch: folder } : { refuse: 405 };
+  }
   if (folder === CHANNEL_FOLDER) {
     if (!CHANNEL_ACTIONS.includes(action as ChannelAction)) return { refuse: 404 };
     const expected = action === "events" || action === "download" ? "GET" : "POST";
