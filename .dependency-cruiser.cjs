@@ -1,5 +1,11 @@
 // Layer rules: dependencies point one way and cross a layer boundary only through its index.ts.
+// Test helpers live in each layer's testing/ folder, which only tests (and other helpers) reach.
 const layer = (name) => `^src/${name}/`;
+const test = "\\.test\\.ts$";
+const testing = "/testing/";
+const testCode = `${test}|${testing}|^test/|^scripts/bench/`;
+// What a test file may import besides its own layer: Node's test runner and assertions.
+const runner = "^(node:)?(test|assert)(/strict)?$";
 module.exports = {
   forbidden: [
     { name: "no-cycles", severity: "error", from: {}, to: { circular: true } },
@@ -7,12 +13,13 @@ module.exports = {
       name: "domain-is-pure",
       comment: "The domain imports nothing but itself.",
       severity: "error",
-      from: { path: layer("domain"), pathNot: "\\.test\\.ts$" },
-      to: { pathNot: layer("domain") },
+      from: { path: layer("domain") },
+      to: { pathNot: [layer("domain"), runner] },
     },
     {
       name: "protocol-uses-domain-only",
-      comment: "The command map, snapshot and push types shared by pages, shell and hosts.",
+      comment:
+        "The command map, snapshot, push types and endpoint table shared by pages, shell, hosts and service.",
       severity: "error",
       from: { path: layer("protocol") },
       to: { pathNot: "^src/(protocol|domain)/" },
@@ -21,45 +28,65 @@ module.exports = {
       name: "renderer-uses-domain-and-protocol",
       severity: "error",
       from: { path: layer("renderer") },
-      to: { path: "^src/(store|cloud|main|platform)/|^server/" },
+      to: { pathNot: ["^src/(renderer|protocol|domain)/", "^assets/licenses", runner] },
     },
     {
       name: "store-uses-domain-only",
       severity: "error",
       from: { path: layer("store") },
-      to: { path: "^src/(cloud|main|platform|renderer)/|^server/" },
+      to: { path: "^src/(protocol|cloud|main|platform|hosts|renderer)/|^server/" },
     },
     {
-      name: "cloud-uses-store-and-domain",
+      name: "cloud-uses-store-protocol-and-domain",
       severity: "error",
       from: { path: layer("cloud") },
-      to: { path: "^src/(main|platform|renderer)/|^server/" },
+      to: { path: "^src/(main|platform|hosts|renderer)/|^server/" },
     },
     {
-      name: "main-uses-ports-not-hosts",
+      name: "main-uses-store-cloud-platform-protocol-domain",
       severity: "error",
       from: { path: layer("main") },
-      to: { path: "^src/(renderer|platform/(electron|browser))/|^server/" },
+      to: { path: "^src/(renderer|hosts)/|^server/" },
+    },
+    {
+      name: "platform-is-ports",
+      comment: "The ports and the real clock; the shell imports them, so they import no layer above.",
+      severity: "error",
+      from: { path: layer("platform") },
+      to: { path: "^src/(store|cloud|main|hosts|renderer)/|^server/" },
+    },
+    {
+      name: "hosts-use-main-platform-protocol-and-renderer-index",
+      severity: "error",
+      from: { path: layer("hosts") },
+      to: { path: "^src/(domain|store|cloud)/|^src/renderer/(?!index\\.ts$)|^server/" },
     },
     {
       name: "hosts-only-from-entries",
-      comment: "Nothing imports a host except the entry points and the host's own files.",
+      comment: "Nothing imports a host except the entry points, the build and the host's own files.",
       severity: "error",
-      from: { pathNot: "^src/platform/(electron|browser)/|^scripts/|^test/" },
-      to: { path: "^src/platform/(electron|browser)/" },
+      from: { path: "^src/(?!hosts/)|^server/" },
+      to: { path: layer("hosts") },
+    },
+    {
+      name: "server-uses-domain-and-protocol",
+      severity: "error",
+      from: { path: "^server/", pathNot: test },
+      to: { path: "^src/(?!domain/|protocol/)" },
     },
     {
       name: "no-deep-imports-across-layers",
-      comment: "Another layer is reached only through its index.ts.",
+      comment: "Another layer is reached only through its index.ts (its testing/ folder from tests).",
       severity: "error",
-      from: { path: "^src/([^/]+)/", pathNot: "\\.test\\.ts$" },
-      to: { path: "^src/([^/]+)/.+", pathNot: ["^src/$1/", "^src/[^/]+/index\\.ts$", "^src/platform/"] },
+      from: { path: "^src/([^/]+)/" },
+      to: { path: "^src/([^/]+)/.+", pathNot: ["^src/$1/", "^src/[^/]+/index\\.ts$", "^src/[^/]+/testing/"] },
     },
     {
-      name: "server-uses-domain-and-cloud-index",
+      name: "testing-only-from-tests",
+      comment: "Fakes, fixtures, case tables and contract servers never ship.",
       severity: "error",
-      from: { path: "^server/" },
-      to: { path: "^src/(store|main|platform|renderer)/" },
+      from: { pathNot: testCode },
+      to: { path: testing },
     },
   ],
   options: {

@@ -15,7 +15,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type BuildOptions, build as esbuild } from "esbuild";
 import { toneIds } from "../src/domain/index.ts";
-import { PAGE_FOLDERS } from "../src/platform/page-folders.ts";
+import { PAGE_FOLDERS } from "../src/hosts/shared/page-folders.ts";
 import { synthesize } from "./tones/synthesize.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -58,7 +58,7 @@ export async function buildPage(folder: string, pages: string): Promise<boolean>
 
 /** The browser host's part of every page. */
 export async function buildHostPage(pages: string): Promise<void> {
-  const source = join(root, "src", "platform", "browser", "page");
+  const source = join(root, "src", "hosts", "browser", "page");
   const out = join(pages, "host");
   await esbuild({
     ...forPages,
@@ -79,7 +79,7 @@ export function buildAssets(pages: string): void {
 }
 
 export async function buildHosts(out: string): Promise<void> {
-  const hosts = join(root, "src", "platform");
+  const hosts = join(root, "src", "hosts");
   await esbuild({
     ...forNode,
     entryPoints: [join(hosts, "browser", "main.ts")],

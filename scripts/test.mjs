@@ -50,8 +50,8 @@ if (!flags.has("--only-tests")) {
     ["tsconfig.domain.json", "src/domain"],
     ["tsconfig.renderer.json", "src/renderer"],
     ["tsconfig.json", "src"],
-    ["tsconfig.browser-page.json", "src/platform/browser/page"],
-    ["tsconfig.electron.json", "src/platform/electron"],
+    ["tsconfig.browser-page.json", "src/hosts/browser/page"],
+    ["tsconfig.electron.json", "src/hosts/electron"],
   ];
   for (const [config, dir] of layers) {
     if (hasSources(join(root, dir))) run(`type check (${config})`, bin("tsc"), ["-p", config]);

@@ -4,7 +4,7 @@
  * and refused with 429 before any hashing once the hour's allowance is spent.
  */
 import type { FastifyInstance } from "fastify";
-import { type Credentials, ENDPOINTS } from "../src/cloud/index.ts";
+import { type Credentials, ENDPOINTS } from "../src/protocol/index.ts";
 import { beginAttempt } from "./attempt-gate.ts";
 import { accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";

@@ -7,7 +7,7 @@
  */
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type DeviceTicket, ENDPOINTS } from "../src/cloud/index.ts";
+import { type DeviceTicket, ENDPOINTS } from "../src/protocol/index.ts";
 import { type Attempt, beginAttempt } from "./attempt-gate.ts";
 import { type Account, accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";

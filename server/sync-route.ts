@@ -8,8 +8,8 @@
  */
 import { setTimeout } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
-import { ENDPOINTS } from "../src/cloud/index.ts";
 import { type Document, empty, merge, validate } from "../src/domain/index.ts";
+import { ENDPOINTS } from "../src/protocol/index.ts";
 import { accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";
 import { findConflicts } from "./find-conflicts.ts";

@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { findChromium } from "../../src/platform/browser/chromium.ts";
+import { findChromium } from "../../src/hosts/browser/chromium.ts";
 import type { Snapshot } from "../../src/protocol/index.ts";
 import { buildPage } from "../build.ts";
 import { deliveredAt, largeDocument } from "./large-document.ts";

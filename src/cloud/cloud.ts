@@ -15,9 +15,9 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { copy, DomainError, ensure, merge, Reminder, validate } from "../domain/index.ts";
+import { ENDPOINTS, type EndpointName, type RequestBodyOf, type SessionRecord } from "../protocol/index.ts";
 import { atomic, type SpaceData, type Store } from "../store/index.ts";
 import { checkStart } from "./device-start.ts";
-import { ENDPOINTS, type EndpointName, type RequestBodyOf, type SessionRecord } from "./endpoints.ts";
 import { safe } from "./scrub.ts";
 import type { SecureStorage } from "./secure-storage.ts";
 import { accountSpace, checkSession } from "./session-record.ts";

@@ -1,6 +1,6 @@
 /** The check of a device-code start reply: only a well-formed code is ever shown or polled for. */
 import { DomainError } from "../domain/index.ts";
-import type { DeviceStart } from "./endpoints.ts";
+import type { DeviceStart } from "../protocol/index.ts";
 
 const INVALID = "登录码无效，请重新获取";
 const CODE = /^[0-9]{8}$/;

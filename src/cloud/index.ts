@@ -2,8 +2,7 @@
  * The cloud layer's public face: the sync transport, the message scrubber, the endpoint table and the
  * account object `Cloud` (sign-in, the stored session, the sync cycle).
  */
-export type { CloudOptions, CloudView, Pending, Send } from "./cloud.ts";
-export { Cloud, DEFAULT_ORIGIN } from "./cloud.ts";
+
 export type {
   Credentials,
   DevicePoll,
@@ -17,8 +16,10 @@ export type {
   SessionRecord,
   SyncBody,
   SyncReply,
-} from "./endpoints.ts";
-export { ENDPOINTS } from "./endpoints.ts";
+} from "../protocol/index.ts";
+export { ENDPOINTS } from "../protocol/index.ts";
+export type { CloudOptions, CloudView, Pending, Send } from "./cloud.ts";
+export { Cloud, DEFAULT_ORIGIN } from "./cloud.ts";
 export { safe } from "./scrub.ts";
 export type { SecureStorage } from "./secure-storage.ts";
 export type { JsonBody, RequestOptions } from "./transport.ts";

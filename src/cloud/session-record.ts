@@ -3,7 +3,7 @@
  * kept, written to the session file or used to name an account's data space.
  */
 import { DomainError } from "../domain/index.ts";
-import type { SessionRecord } from "./endpoints.ts";
+import type { SessionRecord } from "../protocol/index.ts";
 
 const INVALID = "登录凭据无效";
 const TOKEN = /^\w[\w-]{20,510}$/;

@@ -3,9 +3,9 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import { DomainError } from "../domain/index.ts";
-import { addTask, assertNoSecrets, bytes, files, signIn, type World, world } from "./cloud-world.ts";
-import { gate } from "./contract-server.ts";
 import { checkSession } from "./session-record.ts";
+import { addTask, assertNoSecrets, bytes, files, signIn, type World, world } from "./testing/cloud-world.ts";
+import { gate } from "./testing/contract-server.ts";
 
 const BUSY = "请等待当前登录完成";
 const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";

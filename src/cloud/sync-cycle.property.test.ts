@@ -4,8 +4,8 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import fc from "fast-check";
 import { copy, type Document, Reminder } from "../domain/index.ts";
-import { addTask, bytes, signIn, type World, world } from "./cloud-world.ts";
-import type { Answer, Exchange } from "./contract-server.ts";
+import { addTask, bytes, signIn, type World, world } from "./testing/cloud-world.ts";
+import type { Answer, Exchange } from "./testing/contract-server.ts";
 
 const RUNS = { seed: 20261223, numRuns: 30 };
 

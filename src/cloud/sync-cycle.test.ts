@@ -5,8 +5,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import { copy, type Document, ensure, Reminder, save, validate } from "../domain/index.ts";
-import { addTask, bytes, completeFirst, signIn, type World, world } from "./cloud-world.ts";
-import { type Answer, type Exchange, gate } from "./contract-server.ts";
+import { addTask, bytes, completeFirst, signIn, type World, world } from "./testing/cloud-world.ts";
+import { type Answer, type Exchange, gate } from "./testing/contract-server.ts";
 
 const EXPIRED = "登录已过期，请退出后重新登录；本机修改保留";
 const SCHEMA = "任务数据格式或数量无效，请检查导入文件";

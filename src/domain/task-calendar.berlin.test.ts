@@ -5,7 +5,7 @@ import { test } from "node:test";
 // forward on 29 March 2026 (a 23-hour day) and back on 25 October 2026 (a 25-hour day).
 process.env.TZ = "Europe/Berlin";
 const { TaskCalendar } = await import("./task-calendar.ts");
-const { doc, rule, stored, text, wall } = await import("./task-calendar.fixtures.ts");
+const { doc, rule, stored, text, wall } = await import("./testing/task-calendar-fixtures.ts");
 
 const HOUR = 3600000;
 

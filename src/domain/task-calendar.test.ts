@@ -7,7 +7,7 @@ const { TaskCalendar } = await import("./task-calendar.ts");
 const { builtinYear } = await import("./holidays.ts");
 const { holidayInstances } = await import("./generation.ts");
 const { default: fc } = await import("fast-check");
-const { doc, rule, stored, text, wall } = await import("./task-calendar.fixtures.ts");
+const { doc, rule, stored, text, wall } = await import("./testing/task-calendar-fixtures.ts");
 
 type Doc = ReturnType<typeof doc>;
 

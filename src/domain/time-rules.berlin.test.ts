@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 // The zone must be set before the first date operation of this process.
 process.env.TZ = "Europe/Berlin";
-const { timeRuleCases } = await import("./time-rules.cases.ts");
+const { timeRuleCases } = await import("./testing/time-rule-cases.ts");
 
 test("the zone is in effect", () => {
   assert.equal(Intl.DateTimeFormat().resolvedOptions().timeZone, "Europe/Berlin");

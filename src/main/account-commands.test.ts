@@ -3,11 +3,11 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, it } from "node:test";
-import { ContractServer } from "../cloud/contract-server.ts";
 import { Cloud } from "../cloud/index.ts";
-import { MemorySecureStorage } from "../cloud/memory-secure-storage.ts";
+import { ContractServer } from "../cloud/testing/contract-server.ts";
+import { MemorySecureStorage } from "../cloud/testing/memory-secure-storage.ts";
 import type { Snapshot } from "../protocol/index.ts";
-import { type Fixture, startShell } from "./shell-fixture.ts";
+import { type Fixture, startShell } from "./testing/shell-fixture.ts";
 
 const CONSENT = "请先阅读并同意隐私声明；也可离线使用";
 

@@ -6,7 +6,7 @@ import { horizon, Reminder } from "../domain/index.ts";
 import type { CloudView, Snapshot } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
 import type { CloudPort } from "./cloud-port.ts";
-import { type Fixture, START, startShell } from "./shell-fixture.ts";
+import { type Fixture, START, startShell } from "./testing/shell-fixture.ts";
 
 let fixture: Fixture | undefined;
 afterEach(() => fixture?.close());

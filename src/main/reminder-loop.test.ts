@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { afterEach, describe, it } from "node:test";
 import type { Snapshot } from "../protocol/index.ts";
 import { type FileSystem, nodeFileSystem } from "../store/index.ts";
-import { type Fixture, START, startShell } from "./shell-fixture.ts";
+import { type Fixture, START, startShell } from "./testing/shell-fixture.ts";
 
 let fixture: Fixture | undefined;
 afterEach(() => fixture?.close());

@@ -5,8 +5,8 @@ import { describe, it } from "node:test";
 import { FakePlatform } from "../platform/testing/index.ts";
 import type { Snapshot } from "../protocol/index.ts";
 import { dataFolder } from "./data-folder.ts";
-import { launchShell, START, startShell } from "./shell-fixture.ts";
 import { launch } from "./start-up.ts";
+import { launchShell, START, startShell } from "./testing/shell-fixture.ts";
 
 const FAILED = {
   title: "无法打开栀铃簿",

@@ -6,6 +6,7 @@ export type { AboutPanel, AppMenu, MenuItem, StandardItem, Submenu, Tray, TrayIc
 export type { Notice, NoticeEvents, Notifier } from "./notifier.ts";
 export type { Platform } from "./platform.ts";
 export type { PowerEvents } from "./power-events.ts";
+export { realTime } from "./real-time.ts";
 export type { Clock, Scheduler, Timer } from "./scheduler.ts";
 export type { SecretStore } from "./secret-store.ts";
 export type { PageKind, PageWindow, WindowEvents, WindowHost, WindowSpec } from "./windows.ts";

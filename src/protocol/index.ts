@@ -1,6 +1,7 @@
 /**
  * The protocol between pages, shell and hosts: command names and shapes, the reply envelope, the
- * snapshot and the push messages. Types only, plus the command allow-list.
+ * snapshot and the push messages, and the sync service's endpoint table. Types only, plus the command
+ * allow-list and the endpoint table.
  */
 export type {
   CommandArgs,
@@ -11,6 +12,21 @@ export type {
   RuleFields,
 } from "./commands.ts";
 export { ALARM_COMMANDS, COMMANDS, isCommandName } from "./commands.ts";
+export type {
+  Credentials,
+  DevicePoll,
+  DeviceStart,
+  DeviceTicket,
+  Endpoint,
+  EndpointName,
+  Exchanges,
+  ReplyOf,
+  RequestBodyOf,
+  SessionRecord,
+  SyncBody,
+  SyncReply,
+} from "./endpoints.ts";
+export { ENDPOINTS } from "./endpoints.ts";
 export type {
   AlarmPayload,
   AlarmPush,

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { atomic } from "./atomic.ts";
-import { failingFileSystem, InjectedFault } from "./failing-file-system.ts";
-import { allowWrites, refuseWrites } from "./refusing-folder.ts";
+import { failingFileSystem, InjectedFault } from "./testing/failing-file-system.ts";
+import { allowWrites, refuseWrites } from "./testing/refusing-folder.ts";
 
 function folder(): string {
   return mkdtempSync(join(tmpdir(), "qelta-atomic-"));

@@ -12,7 +12,7 @@ import { Store } from "./store.ts";
 const KILLS = Number(process.env.QELTA_CRASH_KILLS ?? 500);
 const WORKERS = Math.min(12, availableParallelism());
 const TASKS = 300;
-const CHILD = join(import.meta.dirname, "crash-child.ts");
+const CHILD = join(import.meta.dirname, "testing", "crash-child.ts");
 const LEFTOVER = /^guest\.json\.[0-9a-f]{16}\.tmp$/;
 
 test(`a writer killed at random moments ${KILLS} times never leaves a torn or lost change`, async () => {

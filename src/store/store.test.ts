@@ -13,9 +13,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { type Document, DomainError, empty, fresh, validate } from "../domain/index.ts";
-import { failingFileSystem, InjectedFault } from "./failing-file-system.ts";
-import { allowWrites, refuseWrites } from "./refusing-folder.ts";
 import { Store } from "./store.ts";
+import { failingFileSystem, InjectedFault } from "./testing/failing-file-system.ts";
+import { allowWrites, refuseWrites } from "./testing/refusing-folder.ts";
 
 const UNREADABLE = "本机文件无法读取，原文件和备份已保留，请先恢复数据";
 const ACCOUNT = `account_${"0123456789abcdef".repeat(2)}`;

@@ -9,7 +9,7 @@ import { invite, register } from "../../server/testing/accounts.ts";
 import { addTask } from "../../server/testing/documents.ts";
 import { BACKENDS, type RunningService, startService } from "../../server/testing/service-fixture.ts";
 import { Cloud } from "../../src/cloud/index.ts";
-import { MemorySecureStorage } from "../../src/cloud/memory-secure-storage.ts";
+import { MemorySecureStorage } from "../../src/cloud/testing/memory-secure-storage.ts";
 import { Store } from "../../src/store/index.ts";
 
 const folders: string[] = [];

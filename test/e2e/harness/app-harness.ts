@@ -13,7 +13,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildAssets, buildHostPage, buildPage } from "../../../scripts/build.ts";
 import { type Document, empty } from "../../../src/domain/index.ts";
-import { type BrowserHost, startBrowserHost } from "../../../src/platform/browser/browser-host.ts";
+import { type BrowserHost, startBrowserHost } from "../../../src/hosts/browser/browser-host.ts";
 import { VirtualClock } from "../../../src/platform/testing/index.ts";
 import { launchChromium } from "./launch-chromium.ts";
 

@@ -13,7 +13,7 @@ import { buildHostPage } from "../../../scripts/build.ts";
 import { launchChromium } from "./launch-chromium.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
-const ENTRY = join(root, "src", "platform", "browser", "main.ts");
+const ENTRY = join(root, "src", "hosts", "browser", "main.ts");
 
 /** A pages folder with the host's part built and the harness page as the main and the alarm page. */
 export async function harnessPages(): Promise<string> {

@@ -1,7 +1,7 @@
 /** Debian's Chromium through playwright-core, allowed to play sound without a click first. */
 import assert from "node:assert/strict";
 import { type Browser, chromium } from "playwright-core";
-import { findChromium } from "../../../src/platform/browser/chromium.ts";
+import { findChromium } from "../../../src/hosts/browser/chromium.ts";
 
 export function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();

@@ -1,0 +1,101 @@
+/**
+ * Chromium app windows: a profile of our own under the data folder for each page, the window's size, no
+ * first-run or background services, audio that may start without a click (an alarm rings on its
+ * own), no slowing of hidden windows, permission prompts denied. The sandbox is given up only where
+ * Chromium cannot run it, as root.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import type { WindowSpec } from "../../platform/index.ts";
+
+const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
+
+export function chromiumArgs(url: string, spec: WindowSpec, profile: string, root: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--window-size=${spec.width},${spec.height}`,
+    `--user-data-dir=${profile}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-extensions",
+    "--test-type",
+    "--autoplay-policy=no-user-gesture-required",
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+    "--deny-permission-prompts",
+    "--lang=zh-CN",
+    ...(root ? ["--no-sandbox"] : []),
+  ];
+}
+
+/** The first executable of these names on PATH, or null. */
+export function findOnPath(names: readonly string[], path = process.env.PATH ?? ""): string | null {
+  for (const folder of path.split(delimiter).filter(Boolean))
+    for (const name of names) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  return null;
+}
+
+export function findChromium(): string | null {
+  return findOnPath(CANDIDATES);
+}
+
+/** Makes the profile folder once, with translation off (its bubble would cover the zh-CN pages). */
+export function prepareProfile(profile: string): void {
+  const preferences = join(profile, "Default", "Preferences");
+  if (existsSync(preferences)) return;
+  mkdirSync(join(profile, "Default"), { recursive: true, mode: 0o700 });
+  writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }), { mode: 0o600 });
+}
+
+export class ChromiumLauncher {
+  private readonly children = new Set<ChildProcess>();
+
+  /**
+   * `profiles` holds one profile per page: Chromium opens a window for a profile whose browser already
+   * runs in that browser, at that browser's window size, so the small alarm window would otherwise
+   * take the main window's size.
+   */
+  constructor(
+    private readonly executable: string,
+    private readonly profiles: string,
+  ) {}
+
+  open(url: string, spec: WindowSpec): void {
+    const child = this.spawn(url, spec);
+    this.children.add(child);
+    child.on("error", () => this.children.delete(child));
+    child.on("exit", () => this.children.delete(child));
+  }
+
+  /** Opens a page and resolves when its browser process has ended (the start-up error box). */
+  openAndWait(url: string, spec: WindowSpec): Promise<void> {
+    return new Promise((resolve) => {
+      const child = this.spawn(url, spec);
+      child.on("error", () => resolve());
+      child.on("exit", () => resolve());
+    });
+  }
+
+  private spawn(url: string, spec: WindowSpec): ChildProcess {
+    const root = process.getuid?.() === 0;
+    const profile = join(this.profiles, spec.page);
+    prepareProfile(profile);
+    return spawn(this.executable, chromiumArgs(url, spec, profile, root), { stdio: "ignore" });
+  }
+
+  dispose(): void {
+    for (const child of this.children) child.kill("SIGTERM");
+    this.children.clear();
+  }
+}

@@ -1,0 +1,239 @@
+/**
+ * The browser host's HTTP server on 127.0.0.1: the pages and their files under each window's
+ * secret, with the page's content policy as a header, and the channel of the host's part of each
+ * page: commands, the event stream, dialog answers, picked files, downloads, menu shortcuts. A
+ * refused request gets only its status; nothing about the request is logged or echoed.
+ */
+import { createReadStream, readFileSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join } from "node:path";
+import type { CommandHandler } from "../../platform/index.ts";
+import { contentPolicy, PERMISSIONS_POLICY } from "../shared/page-policy.ts";
+import type { BrowserWindow } from "./browser-window.ts";
+import type { BrowserWindows } from "./browser-windows.ts";
+import type { DialogFiles } from "./dialog-files.ts";
+import { EventStream } from "./event-stream.ts";
+import { PUSHES_HEADER } from "./host-events.ts";
+import type { LaunchTickets } from "./launch-tickets.ts";
+import type { PageDialogs } from "./page-dialogs.ts";
+import { type ChannelAction, gate, mayServe } from "./request-gate.ts";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".wav": "audio/wav",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+};
+const BODY_LIMIT = 1024 * 1024;
+/** Tags that put the host's part in front of the page's own scripts. */
+const HOST_TAGS =
+  '<link rel="stylesheet" href="../host/qelta-host.css"><script src="../host/qelta-host.js"></script>';
+
+export interface ServerParts {
+  /** The folder of built pages: main/, alarm/, host/, tones/ and whatever the pages share. */
+  pages: string;
+  windows: BrowserWindows;
+  tickets: LaunchTickets;
+  dialogs: PageDialogs;
+  files: DialogFiles;
+  uploadLimit: number;
+  handler(): CommandHandler | null;
+  /** Runs the application menu item with this shortcut; false when there is none. */
+  shortcut(key: string): boolean;
+}
+
+export interface PageServer {
+  origin: string;
+  /** Starts answering requests with these parts; until then every request is refused. */
+  serve(parts: ServerParts): void;
+  close(): Promise<void>;
+}
+
+function headers(window: BrowserWindow, type: string): Record<string, string> {
+  return {
+    "content-type": type,
+    "content-security-policy": contentPolicy(window.page, "self"),
+    "permissions-policy": PERMISSIONS_POLICY,
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+    "cross-origin-opener-policy": "same-origin",
+    "cross-origin-resource-policy": "same-origin",
+    "cache-control": "no-store",
+  };
+}
+
+function refuse(response: ServerResponse, status: number): void {
+  response.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+  response.end(String(status));
+}
+
+/** The request body, or null when it is larger than `limit`. */
+function body(request: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(null);
+        request.destroy();
+      } else chunks.push(chunk);
+    });
+    request.on("end", () => resolve(Buffer.concat(chunks)));
+    request.on("error", reject);
+  });
+}
+
+async function json(request: IncomingMessage): Promise<unknown> {
+  const bytes = await body(request, BODY_LIMIT);
+  if (!bytes) return undefined;
+  try {
+    return JSON.parse(bytes.toString("utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+function reply(response: ServerResponse, value: unknown, extra: Record<string, string> = {}): void {
+  response.writeHead(200, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
+    ...extra,
+  });
+  response.end(JSON.stringify(value));
+}
+
+function field(value: unknown, name: string): unknown {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function serveFile(parts: ServerParts, window: BrowserWindow, file: string[], response: ServerResponse) {
+  if (!mayServe(window.page, file)) return refuse(response, 404);
+  const path = join(parts.pages, ...file);
+  const type = TYPES[extname(path)] ?? "application/octet-stream";
+  try {
+    if (!statSync(path).isFile()) return refuse(response, 404);
+  } catch {
+    return refuse(response, 404);
+  }
+  response.writeHead(200, headers(window, type));
+  if (file.length === 2 && file[1] === "index.html") {
+    const html = readFileSync(path, "utf8");
+    const head = /<head[^>]*>/i.exec(html);
+    const at = head ? head.index + head[0].length : 0;
+    return response.end(html.slice(0, at) + HOST_TAGS + html.slice(at));
+  }
+  createReadStream(path).pipe(response);
+}
+
+async function channel(
+  parts: ServerParts,
+  window: BrowserWindow,
+  action: ChannelAction,
+  rest: string[],
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  switch (action) {
+    case "events":
+      return window.attach(new EventStream(response));
+    case "command": {
+      const handler = parts.handler();
+      const sent = await json(request);
+      if (!handler || sent === undefined) return refuse(response, 400);
+      const sender = parts.windows.address(window.page);
+      const answer = await handler({ name: field(sent, "name"), arg: field(sent, "arg"), sender });
+      return reply(response, answer, { [PUSHES_HEADER]: String(window.pushed) });
+    }
+    case "answer": {
+      const sent = await json(request);
+      const id = field(sent, "id");
+      const done = typeof id === "string" && parts.dialogs.answer(window, id, field(sent, "value"));
+      return done ? reply(response, done) : refuse(response, 409);
+    }
+    case "upload": {
+      const bytes = await body(request, parts.uploadLimit);
+      const id = rest[0];
+      if (!bytes || id === undefined || !parts.dialogs.upload(window, id, bytes))
+        return refuse(response, 409);
+      return reply(response, {});
+    }
+    case "download": {
+      const download = rest[0] === undefined ? undefined : parts.files.download(rest[0]);
+      if (!download) return refuse(response, 404);
+      try {
+        statSync(download.path);
+      } catch {
+        return refuse(response, 404);
+      }
+      response.writeHead(200, {
+        ...headers(window, "application/json; charset=utf-8"),
+        "content-disposition": `attachment; filename*=UTF-8''${encodeURIComponent(download.name)}`,
+      });
+      return void createReadStream(download.path).pipe(response);
+    }
+    case "menu": {
+      const key = field(await json(request), "shortcut");
+      return typeof key === "string" && parts.shortcut(key) ? reply(response, {}) : refuse(response, 404);
+    }
+  }
+}
+
+/** A launch address: once, a redirect to the window's secret address (path only: same origin). */
+function launch(parts: ServerParts | null, ticket: string, response: ServerResponse): void {
+  const address = parts?.tickets.redeem(ticket);
+  if (!address) {
+    refuse(response, 404);
+    return;
+  }
+  response.writeHead(302, {
+    location: new URL(address).pathname,
+    "cache-control": "no-store",
+    "referrer-policy": "no-referrer",
+  });
+  response.end();
+}
+
+/** Listens on a free port of 127.0.0.1. */
+export function startPageServer(): Promise<PageServer> {
+  let origin = "";
+  let parts: ServerParts | null = null;
+  const server: Server = createServer((request, response) => {
+    const routed = gate(
+      { method: request.method ?? "", url: request.url ?? "", headers: request.headers },
+      origin,
+    );
+    if ("refuse" in routed) return refuse(response, routed.refuse);
+    if ("launch" in routed) return launch(parts, routed.launch, response);
+    const window = parts?.windows.find(routed.secret);
+    if (!parts || !window || window.state === "destroyed") return refuse(response, 403);
+    if ("file" in routed) return serveFile(parts, window, routed.file, response);
+    channel(parts, window, routed.action, routed.rest, request, response).catch(() => {
+      if (!response.headersSent) refuse(response, 500);
+      else response.end();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve({
+        origin,
+        serve: (given) => {
+          parts = given;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,90 @@
+/**
+ * The desktop host's composition root: every port wired by hand onto Electron. The pages load from
+ * app:// (the built pages folder); requests come in over one IPC channel and name their sending
+ * frame's address; the application stays resident when all its windows are closed.
+ */
+import { hostname } from "node:os";
+import { join } from "node:path";
+import { type Platform, realTime } from "../../platform/index.ts";
+import { APP_SCHEME, appResponse } from "./app-protocol.ts";
+import { COMMAND_CHANNEL, type ElectronApi } from "./electron-api.ts";
+import { ElectronDialogs } from "./electron-dialogs.ts";
+import { ElectronAppMenu, ElectronTray } from "./electron-menus.ts";
+import { ElectronNotifier } from "./electron-notifier.ts";
+import { ElectronSecrets } from "./electron-secrets.ts";
+import { ElectronWindows } from "./electron-windows.ts";
+import { senderAddress } from "./trusted-sender.ts";
+
+export interface DesktopPaths {
+  /** The built output folder (pages/, electron/). */
+  dist: string;
+}
+
+/** Must run before the application is ready: app:// becomes a standard, secure scheme. */
+export function registerScheme(electron: Pick<ElectronApi, "protocol">): void {
+  electron.protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
+}
+
+export function electronPlatform(
+  electron: ElectronApi,
+  paths: DesktopPaths,
+  os = process.platform,
+): Platform {
+  const { app, ipcMain, powerMonitor, protocol, net } = electron;
+  const pages = join(paths.dist, "pages");
+  const mac = os === "darwin";
+  const windows = new ElectronWindows(electron, {
+    icon: join(pages, "assets", "icon.png"),
+    preload: join(paths.dist, "electron", "preload.cjs"),
+    mac,
+    packaged: app.isPackaged,
+  });
+  // Staying resident: with a listener here, closing every window doesn't quit.
+  app.on("window-all-closed", () => {});
+  return {
+    app: {
+      version: app.getVersion(),
+      packaged: app.isPackaged,
+      appData: app.getPath("appData"),
+      workingDirectory: process.cwd(),
+      environment: process.env,
+      hostName: () => hostname(),
+      setName: (name) => app.setName(name),
+      whenReady: (callback) =>
+        void app.whenReady().then(() => {
+          protocol.handle(APP_SCHEME, (request) => appResponse(request.url, pages, (url) => net.fetch(url)));
+          callback();
+        }),
+      onActivate: (callback) => void app.on("activate", () => callback()),
+      onQuit: (callback) => void app.on("before-quit", () => callback()),
+      quit: () => app.quit(),
+    },
+    instance: {
+      acquire: (onSecondLaunch) => {
+        if (!app.requestSingleInstanceLock()) return false;
+        app.on("second-instance", () => onSecondLaunch());
+        return true;
+      },
+    },
+    windows,
+    tray: new ElectronTray(electron, join(pages, "assets", "tray.png")),
+    menu: new ElectronAppMenu(electron, mac),
+    notifier: new ElectronNotifier(electron),
+    dialogs: new ElectronDialogs(electron, () => windows.main),
+    secrets: new ElectronSecrets(electron, os === "linux"),
+    power: {
+      onSuspend: (callback) => void powerMonitor.on("suspend", () => callback()),
+      onResume: (callback) => void powerMonitor.on("resume", () => callback()),
+    },
+    clock: realTime,
+    scheduler: realTime,
+    commands: {
+      serve: (handler) =>
+        ipcMain.handle(COMMAND_CHANNEL, (event, name: unknown, arg: unknown) =>
+          handler({ name, arg, sender: senderAddress(event) }),
+        ),
+    },
+  };
+}

@@ -1,0 +1,18 @@
+/**
+ * Test support for the crash test: opens the store in the folder given as the first argument and changes
+ * it in an endless loop, counting in the first task's note. After each change returns it prints the count
+ * on its own line, so the parent knows which changes were acknowledged when it kills this process.
+ */
+import { writeSync } from "node:fs";
+import { Store } from "../store.ts";
+
+const store = new Store(process.argv[2] ?? ".");
+writeSync(1, "ready\n");
+for (;;) {
+  const count = store.change((state) => {
+    const task = state.rules[0]!;
+    task.note = String(Number(task.note) + 1);
+    return task.note;
+  });
+  writeSync(1, `${count}\n`);
+}
