@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { copy, type Document, merge } from "../src/domain/index.ts";
+import { copy, type Document, merge, save } from "../src/domain/index.ts";
 import { findConflicts } from "./find-conflicts.ts";
 import { taskDocument } from "./testing/documents.ts";
 
@@ -73,4 +73,43 @@ test("records created on both sides without an ancestor conflict in each differi
   assert.deepEqual(findConflicts(base, state, merge(base, state, stored)), [
     { collection: "rules", id: "same0", field: "note" },
   ]);
+});
+
+test("two devices' edits of one series conflict only where both changed a field differently", () => {
+  const NOW = Date.UTC(2026, 0, 1);
+  const base = taskDocument(1);
+  const edit = (fields: Partial<Document["rules"][number]>, times = 1) => {
+    let doc = copy(base);
+    for (let i = 0; i < times; i++) {
+      const head = doc.rules[doc.rules.length - 1] as Document["rules"][number];
+      doc = save(doc, { ...head, ...fields }, head.id, NOW);
+    }
+    return doc;
+  };
+  const cases: [string, Document, Document, string[]][] = [
+    ["title here, note there", edit({ title: "本机" }), edit({ note: "云端" }), []],
+    ["the title on both", edit({ title: "本机" }), edit({ title: "云端" }), ["task0:r1/title"]],
+    [
+      "the title on both, edited twice there",
+      edit({ title: "本机" }),
+      edit({ title: "云端" }, 2),
+      ["task0:r1/title", "task0:r1:r2/title"],
+    ],
+    [
+      "the title on both, edited twice here",
+      edit({ title: "本机" }, 2),
+      edit({ title: "云端" }),
+      ["task0:r1/title", "task0:r1:r2/title"],
+    ],
+  ];
+  for (const [label, state, stored, expected] of cases) {
+    const found = findConflicts(base, state, merge(base, state, stored)).filter(
+      (c) => c.collection === "rules",
+    );
+    assert.deepEqual(
+      found.map((c) => `${c.id}/${c.field}`),
+      expected,
+      label,
+    );
+  }
 });

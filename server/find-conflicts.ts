@@ -3,9 +3,11 @@
  * merged document does not hold as the client sent it, because the stored side changed it too
  * (or finished the occurrence, or the entry is history, which the stored side owns whole).
  * Identities and `revision`, which the merge settles by taking the larger value, are never
- * conflicts. A record that has no ancestor counts every field as changed.
+ * conflicts. A record that has no ancestor counts every field as changed; a generation of a series
+ * that two devices minted apart has the generation it replaced as its ancestor, as in the merge. A
+ * series whose newest generation the client did not make is compared by its newest generations.
  */
-import type { Document } from "../src/domain/index.ts";
+import { ancestorIn, type Document, heads, taskFields } from "../src/domain/index.ts";
 
 export type Collection = "rules" | "instances" | "history" | "calendars";
 
@@ -56,7 +58,7 @@ export function findConflicts(base: Document, state: Document, merged: Document)
     const results = byIdentity(merged[collection], key);
     for (const local of state[collection] as unknown as Item[]) {
       const id = local[key] as string | number;
-      const ancestor = ancestors.get(id);
+      const ancestor = ancestorIn(collection, local, key, ancestors);
       const result = results.get(id);
       for (const field of Object.keys(local)) {
         if (field === key || field === "revision") continue;
@@ -64,6 +66,25 @@ export function findConflicts(base: Document, state: Document, merged: Document)
         if (sameValue(local[field], result?.[field])) continue;
         conflicts.push({ collection, id, field });
       }
+    }
+  }
+  conflicts.push(...seriesConflicts(base, state, merged));
+  return conflicts;
+}
+
+function seriesConflicts(base: Document, state: Document, merged: Document): Conflict[] {
+  const conflicts: Conflict[] = [];
+  const before = heads(base);
+  const after = heads(merged);
+  for (const [series, sent] of heads(state)) {
+    const result = after.get(series);
+    if (result === undefined || result.id === sent.id) continue;
+    const ancestor = before.get(series) as unknown as Item | undefined;
+    const mine = sent as unknown as Item;
+    const kept = result as unknown as Item;
+    for (const field of taskFields(sent)) {
+      if (sameValue(mine[field], ancestor?.[field]) || sameValue(mine[field], kept[field])) continue;
+      conflicts.push({ collection: "rules", id: result.id, field });
     }
   }
   return conflicts;

@@ -17,6 +17,7 @@ import { join } from "node:path";
 import { copy, DomainError, ensure, merge, Reminder, validate } from "../domain/index.ts";
 import { ENDPOINTS, type EndpointName, type RequestBodyOf, type SessionRecord } from "../protocol/index.ts";
 import { atomic, type SpaceData, type Store } from "../store/index.ts";
+import { conflictNotice } from "./conflict-notice.ts";
 import { checkStart } from "./device-start.ts";
 import { safe } from "./scrub.ts";
 import type { SecureStorage } from "./secure-storage.ts";
@@ -33,7 +34,6 @@ const WAITING = "等待手机确认";
 const CODE_EXPIRED = "登录码已过期，请重新获取";
 const CODE_ENDED = "手机已拒绝或请求已结束，请重试";
 const SYNCING = "正在同步…";
-const CONFLICTS = "已同步 · 冲突保留云端值";
 const BUSY = "请等待当前登录完成";
 const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";
 const POLL_NOT_OBJECT = "同步服务返回无效数据，请稍后重试";
@@ -86,6 +86,11 @@ export class Cloud {
   polling = false;
   /** A password sign-in or a device-code start is in flight. */
   authBusy = false;
+  /**
+   * The last conflict notice, kept as the status through later cycles until the user asks for a
+   * sync, by which time it has stood in the status line in front of them.
+   */
+  notice: string | undefined;
   /** Set by the shell once it can publish; called after every change of this object's own. */
   onChange: () => void = () => {};
   readonly #now: () => number;
@@ -185,6 +190,7 @@ export class Cloud {
     this.store.space = space;
     this.store.data = content;
     this.status = SIGNED_IN;
+    this.notice = undefined;
     this.onChange();
     return true;
   }
@@ -286,6 +292,7 @@ export class Cloud {
     this.store.space = GUEST;
     this.store.data = guest;
     this.status = LOCAL;
+    this.notice = undefined;
     this.onChange();
     if (session) await this.revoke(session);
   }
@@ -293,11 +300,13 @@ export class Cloud {
   /**
    * One sync cycle of the active space; never fails (its outcome is the status text and the stored
    * space). A call while a cycle runs is dropped. The result goes to the space the cycle started for,
-   * and the status is set only if the epoch and the session are still those of the start.
+   * and the status is set only if the epoch and the session are still those of the start. `seen`:
+   * the user asked for this cycle, so a conflict notice standing until now has been read.
    */
-  async sync(): Promise<void> {
+  async sync(seen = false): Promise<void> {
     const session = this.session;
     if (!session || this.busy) return;
+    if (seen) this.notice = undefined;
     this.busy = true;
     this.status = SYNCING;
     this.onChange();
@@ -313,7 +322,10 @@ export class Cloud {
       const read = this.store.read(space);
       const state = ensure(merge(sent, read.state, remote), this.#now());
       this.store.write({ ...read, state, basis: remote }, space);
-      if (current()) this.status = synced(member(reply, "conflicts"), this.#now());
+      if (current()) {
+        this.notice = conflictNotice(member(reply, "conflicts"), sent, remote) ?? this.notice;
+        this.status = this.notice ?? synced(this.#now());
+      }
     } catch (failure) {
       if (current()) this.status = safe(failure);
     } finally {
@@ -386,9 +398,8 @@ function member(reply: unknown, name: string): unknown {
   return Object.hasOwn(reply, name) ? (reply as Record<string, unknown>)[name] : undefined;
 }
 
-/** The status after a successful cycle: conflicts kept the service's value, or the local time. */
-function synced(conflicts: unknown, now: number): string {
-  if (Array.isArray(conflicts) && conflicts.length > 0) return CONFLICTS;
+/** The status after a successful cycle without a notice: the local time. */
+function synced(now: number): string {
   const time = new Date(now);
   return `已同步 ${Reminder.clock(time.getHours() * 60 + time.getMinutes())}`;
 }

@@ -2,7 +2,8 @@
  * Occurrence generation. A run adds what is missing for every live rule and never removes
  * anything: occurrences are keyed by rule id and due time (or holiday and leg), so running twice
  * with the same document and time changes nothing the second time. Holiday rules follow their
- * calendars by moving, cancelling and reviving only occurrences that still lie in the future.
+ * calendars by moving, cancelling and reviving only occurrences that still lie in the future. A
+ * pending occurrence of a live rule that the rule does not make (a merge's stray) is cancelled.
  */
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { MAX_TIME, newInstance } from "./records.ts";
@@ -217,13 +218,38 @@ function ensureWalk(document: Document, index: Occurrences, rule: Rule, horizon:
   // The first step is firstDue itself; later ones are Dates, read without another conversion.
   let reading: number | Date = rule.firstDue;
   let due = rule.firstDue;
+  const grid = new Set<number>();
   for (let steps = 0; due <= horizon && steps < MAX_STEPS; ) {
-    if (!chosen || chosen.has(weekday(reading))) add(document, index, rule, due, `${rule.id}:${due}`);
+    if (!chosen || chosen.has(weekday(reading))) {
+      add(document, index, rule, due, `${rule.id}:${due}`);
+      grid.add(due);
+    }
     steps++;
     reading = from(steps * step);
     due = reading.getTime();
   }
+  const walked = due;
+  cancelStrays(index, rule, (o) => o.due >= walked || (grid.has(o.due) && o.id === `${rule.id}:${o.due}`));
   return due > horizon ? due : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * Pending occurrences of a live generation that its rule does not make are cancelled. Only a merge
+ * leaves such strays: two devices that edited one series apart both minted its next generation, each
+ * with the dates of its own fields. Dates beyond the walk are left for a later run to judge.
+ */
+function cancelStrays(index: Occurrences, rule: Rule, made: (occurrence: Instance) => boolean): void {
+  for (const occurrence of index.byRule.get(rule.id) ?? []) {
+    if (occurrence.status === "pending" && !made(occurrence)) occurrence.status = "cancelled";
+  }
+}
+
+/** The one date a one-off or after rule makes itself; an after rule's follow-ups come from completion. */
+function ensureSingle(document: Document, index: Occurrences, rule: Rule): void {
+  const key = `${rule.id}:${rule.firstDue}`;
+  if (!index.byRule.has(rule.id)) add(document, index, rule, rule.firstDue, key);
+  const followUps = `${rule.id}:after:`;
+  cancelStrays(index, rule, (o) => o.id === key || (rule.repeat === "after" && o.id.startsWith(followUps)));
 }
 
 /** The horizon of a run at `now`: daily, weekly and every-n-days rules are generated up to it. */
@@ -256,8 +282,7 @@ export function ensureUntil(document: Document, now: number): number {
         break;
       case "once":
       case "after":
-        if (!index.byRule.has(rule.id))
-          add(document, index, rule, rule.firstDue, `${rule.id}:${rule.firstDue}`);
+        ensureSingle(document, index, rule);
         break;
       default:
         until = Math.min(until, ensureWalk(document, index, rule, end));

@@ -99,7 +99,7 @@ describe("save: a new task", () => {
 });
 
 describe("save: editing a series", () => {
-  test("ids chain k, k:r1, k:r1:r2; editing a superseded generation is refused", () => {
+  test("ids chain k, k:r1, k:r1:r2; a superseded generation's edit of a field changed since is refused", () => {
     let stored = save(fresh(), task, "", NOW);
     const k = stored.rules[0]!.id;
     stored = change(stored, (working) => save(working, { ...task, title: "买药 2" }, k, NOW));
@@ -113,7 +113,10 @@ describe("save: editing a series", () => {
       ],
     );
     const before = JSON.stringify(stored);
-    assert.throws(() => change(stored, (working) => save(working, task, k, NOW)), refusal("任务标识重复"));
+    assert.throws(
+      () => change(stored, (working) => save(working, { ...task, title: "买药 4" }, k, NOW)),
+      refusal("此任务已在其他设备修改，请重新打开后再编辑"),
+    );
     assert.equal(JSON.stringify(stored), before);
   });
 
@@ -150,5 +153,44 @@ describe("ensure of the facade", () => {
     const document = fresh();
     document.instances.push({ ...newInstance(), id: "x", ruleId: "gone", due: NOW });
     assert.throws(() => ensure(document, NOW), refusal("待办所属任务不存在"));
+  });
+});
+
+describe("save: an editor opened before another device's edit arrived", () => {
+  const CHANGED = "此任务已在其他设备修改，请重新打开后再编辑";
+  /** The series as the editor saw it, and the document after the other device's title edit synced. */
+  function stale() {
+    const opened = save(fresh(), { ...task, note: "饭后" }, "", NOW);
+    const first = opened.rules[0]!;
+    const synced = save(copy(opened), { ...first, title: "买维生素" }, first.id, NOW + 60000);
+    return { first, synced };
+  }
+  const cases: { label: string; change: Record<string, unknown>; title: string; note: string }[] = [
+    { label: "a field the other edit left alone", change: { note: "睡前" }, title: "买维生素", note: "睡前" },
+    {
+      label: "the same change as the other edit",
+      change: { title: "买维生素" },
+      title: "买维生素",
+      note: "饭后",
+    },
+    { label: "nothing at all", change: {}, title: "买维生素", note: "饭后" },
+  ];
+  for (const { label, change: edit, title, note } of cases) {
+    test(`saving ${label} lands on the newest generation`, () => {
+      const { first, synced } = stale();
+      const result = save(copy(synced), { ...first, ...edit }, first.id, NOW + 120000);
+      const live = result.rules.filter((r) => !r.archived);
+      assert.equal(live.length, 1);
+      assert.deepEqual([live[0]!.id, live[0]!.title, live[0]!.note], [`${first.id}:r1:r2`, title, note]);
+    });
+  }
+  test("a field the other edit changed differently is refused, and nothing changes", () => {
+    const { first, synced } = stale();
+    const before = copy(synced);
+    assert.throws(
+      () => save(synced, { ...first, title: "买牛奶" }, first.id, NOW + 120000),
+      refusal(CHANGED),
+    );
+    assert.deepEqual(synced, before);
   });
 });

@@ -4,15 +4,19 @@
  * itself: its members are laid over a new Rule and the result is checked alone before it is saved.
  */
 import { copy } from "./copy.ts";
+import { fail } from "./domain-error.ts";
 import { ensure as generate } from "./generation.ts";
 import { quantitySetup } from "./quantity-events.ts";
 import type { Document, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
+import { heads, seriesOf, taskFields } from "./rule-lineage.ts";
 import { saveDraft, saveRule } from "./rule-series.ts";
+import { equal } from "./three-way-merge.ts";
 import { empty, validate } from "./validate.ts";
 
 /** The id a new task is checked under, before it has one of its own. */
 const DRAFT_ID = "draft";
+const CHANGED_ELSEWHERE = "此任务已在其他设备修改，请重新打开后再编辑";
 
 /**
  * A new Rule with every own member of a deep copy of `value` laid over it. Members are defined,
@@ -42,6 +46,7 @@ function checkAlone(rule: Rule): void {
  * series generation `id`. `initial` is the opening stock of a task that tracks a quantity.
  */
 export function save(document: Document, value: unknown, id = "", now = Date.now(), initial = 0): Document {
+  if (id !== "") ({ value, id } = onCurrentGeneration(document, value, id));
   const rule = candidate(value);
   rule.id = id === "" ? DRAFT_ID : id;
   checkAlone(rule);
@@ -54,6 +59,37 @@ export function save(document: Document, value: unknown, id = "", now = Date.now
   if (id !== "") saveRule(document, rule, now, id);
   else saveDraft(document, rule, now);
   return validate(document);
+}
+
+/**
+ * An editor opened on a generation that another device has replaced since (its edit arrived by
+ * sync) saves onto the series' current generation: the fields the user changed are laid over that
+ * generation, as long as the other edit left each of them alone or made the same change. Otherwise
+ * the save is refused, since either value would silently undo the other.
+ */
+function onCurrentGeneration(document: Document, value: unknown, id: string): { value: unknown; id: string } {
+  const edited = document.rules.find((r) => r.id === id);
+  const current = edited && heads(document).get(seriesOf(id));
+  if (!edited || !current || current === edited) return { value, id };
+  const source: unknown = copy(value);
+  if (typeof source !== "object" || source === null || Array.isArray(source)) return { value, id };
+  const was = edited as unknown as Record<string, unknown>;
+  const now = current as unknown as Record<string, unknown>;
+  const next: Record<string, unknown> = {};
+  const put = (field: string, member: unknown) =>
+    Object.defineProperty(next, field, {
+      value: member,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  for (const field of taskFields(current)) put(field, now[field]);
+  for (const [field, mine] of Object.entries(source as Record<string, unknown>)) {
+    if (field === "id" || field === "revision" || field === "archived" || equal(mine, was[field])) continue;
+    if (!equal(now[field], was[field]) && !equal(now[field], mine)) fail(CHANGED_ELSEWHERE);
+    put(field, mine);
+  }
+  return { value: next, id: current.id };
 }
 
 /** Generates occurrences as of `now` and returns the validated copy of the document. */

@@ -6,14 +6,18 @@
  * remote value; `revision` takes the larger value; an occurrence's `ruleId`, and every field of an
  * occurrence the remote side already finished, stay remote; a local finish wins; archiving is
  * sticky; a field only the local side changed takes the local value; a field both sides changed
- * differently stays remote. History lines are taken whole from the remote side. The merge never
+ * differently stays remote. History lines are taken whole from the remote side. Two devices that
+ * edited one series apart mint the same next generation: it merges against the generation both
+ * replaced, and a series edited more often on one side merges its newest generations' task fields
+ * (rule-lineage.ts). The merge never
  * changes its arguments and returns a validated document; each collection is indexed by identity
  * first, so the cost grows linearly with the number of records.
  */
 
 import { quantityReconcile } from "./quantity-reconcile.ts";
 import { COLLECTIONS, type Collection, type Item, items } from "./record-identities.ts";
-import type { Document } from "./records.ts";
+import type { Document, Rule } from "./records.ts";
+import { ancestorIn, heads, taskFields } from "./rule-lineage.ts";
 import { validate } from "./validate.ts";
 
 /** The only members a validated record may lack: a rule's `weekdays` and `holidayIds`. */
@@ -28,8 +32,10 @@ export function merge(base: unknown, local: unknown, remote: unknown): Document 
   const mine = validate(local);
   // The validated copies are private to this call, so the result can be built from them in place.
   const result = validate(remote);
+  const theirHeads = new Map([...heads(result)].map(([series, rule]) => [series, { ...rule }]));
   for (const { name, identity } of COLLECTIONS)
     mergeCollection(name, identity, items(ancestors, name), items(mine, name), items(result, name));
+  mergeSeries(heads(ancestors), heads(mine), theirHeads, result);
   settleOccurrences(result);
   quantityReconcile(result);
   // Array sort is stable: at equal times remote lines stay ahead of the ones appended from local.
@@ -52,7 +58,8 @@ function mergeCollection(
       result.push(item);
       continue;
     }
-    if (name !== "history") mergeItem(name, identity, item, ancestors.get(item[identity]), target);
+    if (name !== "history")
+      mergeItem(name, identity, item, ancestorIn(name, item, identity, ancestors), target);
   }
 }
 
@@ -92,6 +99,44 @@ function decide(
   if (name === "rules" && field === "archived") return local === true || remote === true;
   if (equal(remote, ancestor) || equal(remote, local)) return local;
   return REMOTE;
+}
+
+/**
+ * A series edited a different number of times on the two sides ends in a generation only one side
+ * made, which the record merge saw from that side alone. Its task fields are merged again from the
+ * two sides' current generations against the base's, so an edit on either side reaches the series'
+ * current generation. Where both sides' current generations are one record, the record merge,
+ * against the generation both replaced, has done this already.
+ */
+function mergeSeries(
+  base: Map<string, Rule>,
+  local: Map<string, Rule>,
+  remote: Map<string, Rule>,
+  result: Document,
+): void {
+  const current = heads(result);
+  for (const [series, mine] of local) {
+    const theirs = remote.get(series);
+    const target = current.get(series);
+    if (theirs === undefined || target === undefined || theirs.id === mine.id) continue;
+    const ancestor = base.get(series) as Item | undefined;
+    const fields = new Set([...taskFields(mine), ...taskFields(theirs), ...OPTIONAL_FIELDS]);
+    for (const field of fields) {
+      const value = decideTask(
+        (mine as unknown as Item)[field],
+        ancestor?.[field],
+        (theirs as unknown as Item)[field],
+      );
+      if (value === undefined) delete (target as unknown as Item)[field];
+      else (target as unknown as Item)[field] = value;
+    }
+  }
+}
+
+/** A task field: the side that changed it wins, and where both changed it differently, the remote side. */
+function decideTask(local: unknown, ancestor: unknown, remote: unknown): unknown {
+  if (equal(local, ancestor)) return remote;
+  return equal(remote, ancestor) || equal(remote, local) ? local : remote;
 }
 
 /** Deep equality of JSON values; undefined stands for an absent member and equals only itself. */

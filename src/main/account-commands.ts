@@ -65,7 +65,8 @@ export const SyncNow: Command = {
   own: true,
   sync: false,
   async run(shell) {
-    await shell.cloud.sync();
+    // The user asked: a conflict notice in the status line has been read.
+    await shell.cloud.sync(true);
     return snapshot(shell);
   },
 };

@@ -25,7 +25,8 @@ export interface CloudPort {
   startDevice(label: string): Promise<void>;
   pollDevice(): Promise<void>;
   logout(): Promise<void>;
-  sync(): Promise<void>;
+  /** One sync cycle; `seen`: the user asked for it, so a standing conflict notice has been read. */
+  sync(seen?: boolean): Promise<void>;
 }
 
 /** How start-up makes the `Cloud`: with the store and the secure string storage. */

@@ -10,9 +10,13 @@ import { addTask } from "../../server/testing/documents.ts";
 import { BACKENDS, type RunningService, startService } from "../../server/testing/service-fixture.ts";
 import { Cloud } from "../../src/cloud/index.ts";
 import { MemorySecureStorage } from "../../src/cloud/testing/memory-secure-storage.ts";
+import { Reminder, type Rule, save } from "../../src/domain/index.ts";
 import { Store } from "../../src/store/index.ts";
 
 const folders: string[] = [];
+const HOUR = 3_600_000;
+const NOW = Date.now();
+const TOMORROW_9 = new Date(new Date(NOW + 24 * HOUR).setHours(9, 0, 0, 0)).getTime();
 
 function desktop(service: RunningService): Cloud {
   const folder = mkdtempSync(join(tmpdir(), "qelta-desktop-"));
@@ -59,10 +63,58 @@ for (const backend of BACKENDS) {
       b.store.change((doc) => addTask(doc, "onlyB", "B 的新事项"));
       await a.sync();
       await b.sync();
-      assert.equal(b.status, "已同步 · 冲突保留云端值");
+      assert.equal(b.status, "已同步 · 冲突保留云端值：「A 改的」的标题「B 改的」未保留");
       assert.equal(title(b, "shared"), "A 改的");
       await a.sync();
       assert.equal(title(a, "onlyB"), "B 的新事项");
+      await b.sync();
+      assert.match(b.status, /「B 改的」未保留$/, "the notice stands until the user asks for a sync");
+      await b.sync(true);
+      assert.match(b.status, /^已同步 \d\d:\d\d$/);
+    });
+
+    test("two computers edit one task in the editor before syncing: each field that one side changed is kept", async () => {
+      const [a, b] = [desktop(service), desktop(service)];
+      await a.login("编辑用户", "password for both", await invite(service), true);
+      await b.login("编辑用户", "password for both");
+      a.store.change((doc) =>
+        Object.assign(doc, save(doc, { title: "浇花", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW)),
+      );
+      await a.sync();
+      await b.sync();
+      const edit = (cloud: Cloud, fields: object) =>
+        cloud.store.change((doc) => {
+          const head = doc.rules.find((r) => !r.archived) as Rule;
+          Object.assign(doc, save(doc, { ...head, ...fields }, head.id, NOW));
+        });
+      edit(a, { firstDue: TOMORROW_9 + HOUR });
+      edit(b, { note: "阳台的两盆" });
+      await a.sync();
+      await b.sync();
+      await a.sync();
+      for (const cloud of [a, b]) {
+        const { rules, instances } = cloud.store.data.state;
+        const live = rules.filter((r) => !r.archived);
+        assert.deepEqual(
+          live.map((r) => [r.title, r.note, r.firstDue]),
+          [["浇花", "阳台的两盆", TOMORROW_9 + HOUR]],
+        );
+        const pending = instances.filter((o) => o.status === "pending");
+        assert.ok(
+          pending.every((o) => new Date(o.due).getHours() === new Date(TOMORROW_9 + HOUR).getHours()),
+        );
+        assert.match(cloud.status, /^已同步 \d\d:\d\d$/);
+      }
+
+      a.store.change((doc) => Reminder.archive(doc, (doc.rules.find((r) => !r.archived) as Rule).id, NOW));
+      edit(b, { title: "浇阳台的花" });
+      await b.sync();
+      await a.sync();
+      assert.equal(a.status, "已同步 · 冲突保留云端值：「浇阳台的花」已在本机删除，另一台设备的修改使它恢复");
+      assert.deepEqual(
+        a.store.data.state.rules.filter((r) => !r.archived).map((r) => r.title),
+        ["浇阳台的花"],
+      );
     });
 
     test("a computer signs in by a device code that the phone approves, and sign-out ends its session", async () => {
