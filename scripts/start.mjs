@@ -5,11 +5,12 @@ import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureNpmPackages, ensureSystemPackages } from "./ensure-deps.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const node = process.execPath;
 
-execFileSync(node, [join(root, "scripts", "ensure-deps.mjs")], { cwd: root, stdio: "inherit" });
+ensureNpmPackages();
 execFileSync(node, ["--import", "tsx", join(root, "scripts", "build.ts")], { cwd: root, stdio: "inherit" });
 
 /**
@@ -27,6 +28,7 @@ function electronRuntime() {
 }
 
 const electron = electronRuntime();
+if (!electron && !process.env.QELTA_BROWSER) ensureSystemPackages("browser-host");
 const [command, args] = electron ? [electron, [root]] : [node, [join(root, "dist", "browser", "host.mjs")]];
 const child = spawn(command, args, { cwd: root, stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));

@@ -44,7 +44,8 @@ function hasSources(dir) {
   }
 }
 
-run("dependencies", process.execPath, [join(root, "scripts", "ensure-deps.mjs")]);
+const needs = flags.has("--no-tests") ? [] : ["--for", "test"];
+run("dependencies", process.execPath, [join(root, "scripts", "ensure-deps.mjs"), ...needs]);
 if (!flags.has("--only-tests")) {
   const layers = [
     ["tsconfig.domain.json", "src/domain"],
