@@ -3,6 +3,7 @@
  * with a daylight-saving change holds exactly the tasks between its own midnight and the next.
  */
 import { type CalendarTask, range } from "./calendar-range.ts";
+import { makeupWorkdays } from "./official-holidays.ts";
 import type { Document } from "./records.ts";
 import { date, days, weekday } from "./time-rules.ts";
 
@@ -15,6 +16,8 @@ export interface CalendarDay {
   today: boolean;
   /** Name of a holiday covering the day (the last one in calendar order), or empty. */
   holiday: string;
+  /** An official make-up workday (调休上班) of a year whose calendar is the official one. */
+  workday: boolean;
   tasks: CalendarTask[];
 }
 
@@ -37,6 +40,7 @@ export function month(document: Document, instant: number, now: number): Calenda
   const gridStart = days(first, 1 - weekday(first));
   const tasks = range(document, gridStart, days(gridStart, CELLS), now);
   const today = date(now);
+  const workdays = makeupWorkdays(document.calendars);
   const grid: CalendarDay[] = [];
   let next = 0;
   for (let i = 0; i < CELLS; i++) {
@@ -54,6 +58,7 @@ export function month(document: Document, instant: number, now: number): Calenda
       inMonth: monthStart(at) === first,
       today: key === today,
       holiday: holidayName(document, key),
+      workday: workdays.has(key),
       tasks: tasks.slice(from, next),
     });
   }

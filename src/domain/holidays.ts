@@ -21,7 +21,8 @@ export function isHolidayId(value: unknown): value is HolidayId {
 export function builtinYear(): HolidayYear {
   return {
     year: 2026,
-    source: "国务院办公厅关于2026年部分节假日安排的通知 https://www.gov.cn/zhengce/",
+    source:
+      "国务院办公厅关于2026年部分节假日安排的通知 https://www.gov.cn/zhengce/zhengceku/202511/content_7047091.htm",
     holidays: [
       { id: "newyear", name: "元旦", start: "2026-01-01", end: "2026-01-03" },
       { id: "spring", name: "春节", start: "2026-02-15", end: "2026-02-23" },

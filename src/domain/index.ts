@@ -8,6 +8,12 @@ export { ensureUntil, horizon } from "./generation.ts";
 export { builtinYear, HOLIDAYS } from "./holidays.ts";
 export { importInto } from "./import.ts";
 export { instance, rule } from "./lookup.ts";
+export {
+  mergedAutumnYears,
+  missingOfficialYears,
+  officialYear,
+  officialYears,
+} from "./official-holidays.ts";
 export { isQuantityNumber } from "./quantity-number.ts";
 export type {
   Document,

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, it } from "node:test";
-import { horizon, Reminder } from "../domain/index.ts";
+import { horizon, officialYear, Reminder } from "../domain/index.ts";
 import type { CloudView, Snapshot } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
 import type { CloudPort } from "./cloud-port.ts";
@@ -247,6 +247,43 @@ describe("command surface: import and export", () => {
       if (error) assert.equal(await fixture.fails("ImportFile"), error);
       else await fixture.ok("ImportFile");
       assert.equal(fixture.fake.dialogs.questions().length, error ? 0 : 1);
+    });
+  }
+
+  it("imports the chosen official holiday years through the file import's confirmation", async () => {
+    fixture = await startShell();
+    const years = (reply: unknown) => (reply as Snapshot).state.calendars.map((c) => c.year);
+    fixture.fake.dialogs.script.push(0);
+    assert.deepEqual(years(await fixture.ok("ImportFile", { years: [2024, 2025] })), [2026], "cancelled");
+    fixture.fake.dialogs.script.push(1);
+    const reply = await fixture.ok("ImportFile", { years: [2025, 2024] });
+    assert.deepEqual(years(reply), [2026, 2025, 2024]);
+    assert.deepEqual((reply as Snapshot).state.calendars[1], officialYear(2025));
+    assert.deepEqual(fixture.fake.dialogs.questions().at(-1), {
+      message: "导入本机清单？",
+      detail: "已有相同 ID 的任务保留；同年度假期日历会更新。",
+      buttons: ["取消", "导入"],
+    });
+    assert.equal(
+      fixture.fake.dialogs.asked.filter((d) => d.asked.kind === "open").length,
+      0,
+      "no file dialog",
+    );
+  });
+
+  const yearRefusals: { label: string; years: unknown; error: string }[] = [
+    { label: "no year chosen", years: [], error: "请选择要导入的年份" },
+    { label: "a year that is not bundled", years: [2026, 2019], error: "操作参数无效" },
+    { label: "a year as text", years: ["2024"], error: "操作参数无效" },
+    { label: "years that are not a list", years: 2024, error: "操作参数无效" },
+  ];
+  for (const { label, years, error } of yearRefusals) {
+    it(`refuses official holidays for ${label}, before any confirmation`, async () => {
+      fixture = await startShell();
+      const before = fixture.shell.store.data;
+      assert.equal(await fixture.fails("ImportFile", { years }), error);
+      assert.equal(fixture.fake.dialogs.asked.length, 0);
+      assert.equal(fixture.shell.store.data, before);
     });
   }
 

@@ -1,12 +1,14 @@
 /**
  * Import and export of backup files. An import is tried on a throwaway copy before the user is
  * asked, and runs again on the document as it is when the answer comes; an export writes the
- * document as it was when the command began.
+ * document as it was when the command began. The official holiday years that ship with the
+ * program take the same road as a picked file, one holiday file after the other.
  */
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
-import { copy, DomainError, importInto, Reminder } from "../domain/index.ts";
+import { copy, type Document, DomainError, importInto, officialYear, Reminder } from "../domain/index.ts";
 import { atomic } from "../store/index.ts";
-import { type Command, unchanged } from "./command.ts";
+import { type Command, type CommandContext, unchanged } from "./command.ts";
+import type { Shell } from "./shell.ts";
 
 export const IMPORT_LIMIT = 8 * 1024 * 1024;
 const FILTERS = [{ name: "JSON 备份", extensions: ["json"] }];
@@ -45,16 +47,37 @@ export function readImport(path: string): unknown {
   }
 }
 
+/** The bundled holiday files of the chosen years, in the order chosen. */
+function officialFiles(years: unknown): unknown[] {
+  if (!Array.isArray(years)) throw new DomainError("操作参数无效");
+  if (years.length === 0) throw new DomainError("请选择要导入的年份");
+  return years.map((year) => {
+    const file = typeof year === "number" ? officialYear(year) : undefined;
+    if (!file) throw new DomainError("操作参数无效");
+    return file;
+  });
+}
+
+/** The content of the file the user picks, or null when the import ends here. */
+async function pickedFile(shell: Shell, context: CommandContext): Promise<unknown[] | null> {
+  const path = await shell.platform.dialogs.openFile({ title: "导入任务或假期日历", filters: FILTERS });
+  if (path === null || !unchanged(shell, context)) return null;
+  return [readImport(path)];
+}
+
+function importAll(doc: Document, contents: unknown[], now: number): Document {
+  return contents.reduce<Document>((target, content) => importInto(target, content, now), doc);
+}
+
+/** A picked file, or with `years` the official holiday years bundled for them. */
 export const ImportFile: Command = {
   own: false,
   sync: true,
-  async run(shell, _arg, context) {
-    const { dialogs } = shell.platform;
-    const path = await dialogs.openFile({ title: "导入任务或假期日历", filters: FILTERS });
-    if (path === null || !unchanged(shell, context)) return;
-    const content = readImport(path);
-    importInto(copy(shell.store.data.state), content, shell.platform.clock.now());
-    const answer = await dialogs.ask({
+  async run(shell, arg, context) {
+    const contents = arg.years === undefined ? await pickedFile(shell, context) : officialFiles(arg.years);
+    if (contents === null) return;
+    importAll(copy(shell.store.data.state), contents, shell.platform.clock.now());
+    const answer = await shell.platform.dialogs.ask({
       message: shell.cloud.session ? "导入当前账号并同步？" : "导入本机清单？",
       detail: "已有相同 ID 的任务保留；同年度假期日历会更新。",
       buttons: ["取消", "导入"],
@@ -62,7 +85,7 @@ export const ImportFile: Command = {
     if (answer !== 1 || !unchanged(shell, context)) return;
     const now = shell.platform.clock.now();
     shell.store.change((doc) => {
-      Object.assign(doc, importInto(doc, content, now));
+      Object.assign(doc, importAll(doc, contents, now));
     }, now);
   },
 };

@@ -30,7 +30,8 @@ export interface CommandMap {
   SignOut: { args: Record<string, never>; result: Snapshot };
   SyncNow: { args: Record<string, never>; result: Snapshot };
   ImportGuestTasks: { args: Record<string, never>; result: Snapshot };
-  ImportFile: { args: Record<string, never>; result: Snapshot };
+  /** Without `years` the user picks a file; with them, the official holiday years bundled for them. */
+  ImportFile: { args: { years?: number[] }; result: Snapshot };
   ExportFile: { args: Record<string, never>; result: { exported: boolean } };
   PreviewTone: { args: { tone: string; seconds: number }; result: undefined };
   SaveDefaults: { args: { tone: string; seconds: number; interval: number }; result: Snapshot };
