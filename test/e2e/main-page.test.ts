@@ -236,6 +236,22 @@ describe("the calendar", () => {
     assert.deepEqual(await listed(main), ["# 匹配的任务", "晚间复盘 | 仅一次"]);
   });
 
+  test("the month marks the official make-up workdays of the years the document holds officially", async () => {
+    const { main } = await openApp({ chosen: true });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    const marked = () =>
+      main
+        .locator(".day-cell:has(.workday)")
+        .evaluateAll((cells) => cells.map((c) => c.getAttribute("data-day")));
+    await main.getByLabel("跳转日期").fill("2026-10-10");
+    await main.locator('.day-cell.selected-day[data-day="2026-10-10"]').waitFor();
+    assert.deepEqual(await marked(), ["2026-10-10"]);
+    assert.equal(await main.locator('[data-day="2026-10-10"] .workday').innerText(), "班");
+    await main.getByLabel("跳转日期").fill("2025-09-28");
+    await main.locator('.day-cell.selected-day[data-day="2025-09-28"]').waitFor();
+    assert.deepEqual(await marked(), [], "2025 is not in the document");
+  });
+
   test("previews beyond the horizon show in the week and day views and offer no actions", async () => {
     const guest = new Guest().task({ title: "每日散步", repeat: "daily", firstDue: at(1, 1140) }, START);
     const { main } = await openApp({ guest: guest.document, chosen: true });

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
+import { officialYear } from "../../src/domain/index.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
 import { snapshot } from "./harness/page-bridge.ts";
 
@@ -131,5 +132,52 @@ describe("the settings dialog", () => {
     await chooser.locator("input[type=file]").setInputFiles(file);
     await chooser.getByRole("button", { name: "打开" }).click();
     await main.locator("#toast", { hasText: "文件不是有效的 JSON" }).waitFor();
+  });
+
+  test("the official holiday years the document lacks import through the file import's confirmation", async () => {
+    const { main } = await openApp({ chosen: true });
+    await main.getByRole("button", { name: "设置" }).click();
+    const dialog = settings(main);
+    const offer = dialog.getByRole("button", { name: "导入官方节假日" });
+    await offer.click();
+    const panel = dialog.locator("fieldset.official-holidays");
+    const years = () => panel.locator(".official-years label").allInnerTexts();
+    assert.deepEqual(await years(), ["2020 年", "2021 年", "2022 年", "2023 年", "2024 年", "2025 年"]);
+    const help = await panel.locator(".hint").innerText();
+    assert.match(help, /跨年的假期从 1 月 1 日算起/);
+    assert.match(help, /中秋与国庆合并放假的年份（2020、2023、2025），中秋和国庆都记为整段合并假期/);
+    assert.match(help, /调休上班日不在假期文件中，只在月历上标“班”/);
+
+    const importChosen = panel.getByRole("button", { name: "导入所选年份" });
+    await importChosen.click();
+    assert.equal(await dialog.getByRole("alert").innerText(), "请选择要导入的年份");
+    const question = main.locator("dialog.qelta-host-dialog", { hasText: "导入本机清单？" });
+    assert.equal(await question.count(), 0, "nothing is asked without a year");
+
+    await panel.getByLabel("2020 年").check();
+    await importChosen.click();
+    await question.getByRole("button", { name: "取消" }).click();
+    await question.waitFor({ state: "detached" });
+    assert.deepEqual(
+      (await snapshot(main)).state.calendars.map((c) => c.year),
+      [2026],
+      "cancelled",
+    );
+
+    await panel.getByLabel("2024 年").check();
+    await panel.getByLabel("2025 年").check();
+    await importChosen.click();
+    await question.waitFor();
+    assert.match(await question.innerText(), /已有相同 ID 的任务保留；同年度假期日历会更新。/);
+    await question.getByRole("button", { name: "导入" }).click();
+    await main.locator("#toast", { hasText: "官方节假日已导入" }).waitFor();
+    assert.deepEqual(await years(), ["2021 年", "2022 年", "2023 年"], "2020 was still chosen");
+    assert.equal(await dialog.getByRole("alert").isHidden(), true);
+    const { calendars } = (await snapshot(main)).state;
+    assert.deepEqual(
+      calendars.map((c) => c.year),
+      [2026, 2020, 2024, 2025],
+    );
+    assert.deepEqual(calendars[3], officialYear(2025));
   });
 });

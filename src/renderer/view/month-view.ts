@@ -58,6 +58,7 @@ function cell(context: RenderContext, day: CalendarDay): HTMLElement {
         { type: "button", class: day.today ? "day-number today" : "day-number", ...mark("day", day.key) },
         day.number,
       ),
+      day.workday && el("span", { class: "workday", title: "调休上班" }, "班"),
       day.holiday !== "" && el("span", { class: "holiday" }, day.holiday),
     ),
     ...tasks.slice(0, SHOWN_PER_CELL).map((task) => cellTask(context, task)),

@@ -1,13 +1,15 @@
 /**
  * The settings dialog: the defaults for new tasks (saved with SaveDefaults, the dialog stays open),
- * export and import, the fixed notes on reminders, the two long texts and the version. Fields are
- * taken from the snapshot at each opening; later snapshots leave them alone.
+ * export and import (of a file or of the official holiday years), the fixed notes on reminders, the
+ * two long texts and the version. Fields are taken from the snapshot at each opening; later
+ * snapshots leave them alone.
  */
 import { el } from "../../dom.ts";
 import { openModal, showError } from "../../modal.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { button, field, numberInput, numberOf, onSubmit, toneSelect } from "./form-fields.ts";
 import { openLicenses, openPrivacy } from "./long-texts.ts";
+import { officialHolidaysPanel } from "./official-holidays-panel.ts";
 
 const NOTES = [
   "关闭主窗口后继续驻留菜单栏。应用运行且电脑处于唤醒状态时，未完成任务会按间隔再次提醒。退出或睡眠期间不会响铃，恢复后只补当前一次。",
@@ -48,6 +50,7 @@ export function openSettings(page: DialogPage): void {
       () => {},
     );
   });
+  const official = officialHolidaysPanel(page, modal.errorLine);
   modal.body.append(
     el("h3", { class: "settings-heading" }, "新任务的默认提醒"),
     defaults,
@@ -57,7 +60,9 @@ export function openSettings(page: DialogPage): void {
       { class: "settings-buttons" },
       button("导出任务备份", "button", () => page.fire("ExportFile")),
       button("导入任务 / 假期", "button", () => page.fire("ImportFile")),
+      official.toggle,
     ),
+    official.panel,
     el("h3", { class: "settings-heading" }, "菜单栏与提醒"),
     ...NOTES.map((note) => el("p", { class: "hint" }, note)),
     el(
