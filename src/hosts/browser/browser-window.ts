@@ -2,7 +2,7 @@
  * A page window of the browser host. The page is the window: it has loaded when its event stream
  * opens, and it has gone when its last stream stays closed for a short grace period (a reload
  * reconnects well within it). A gone main window may stay as a hidden window; showing it opens its
- * page again under the same secret. While no stream is open, only shell commands are kept for the
+ * page again under a new secret, so an address seen while the window was open leads nowhere after. While no stream is open, only shell commands are kept for the
  * page (bounded); snapshots and alarm payloads are sent afresh when it loads. Pushes are numbered,
  * and a command's reply carries the number of the latest, so that the page can hold the reply until
  * the pushes the shell sent before it have arrived on their own connection.
@@ -17,6 +17,8 @@ import type { HostEvent } from "./host-events.ts";
 export type Opener = (url: string, spec: WindowSpec) => void;
 
 export interface WindowHooks {
+  /** A new address for the window, under a secret of its own; the previous one stops working. */
+  address(window: BrowserWindow): string;
   attached(window: BrowserWindow): void;
   gone(window: BrowserWindow): void;
   destroyed(window: BrowserWindow): void;
@@ -36,13 +38,12 @@ export class BrowserWindow implements PageWindow {
 
   constructor(
     readonly spec: WindowSpec,
-    readonly url: string,
     private readonly events: WindowEvents,
     private readonly opener: Opener,
     private readonly hooks: WindowHooks,
     private readonly grace: number,
   ) {
-    opener(url, spec);
+    opener(hooks.address(this), spec);
   }
 
   get page(): PageKind {
@@ -91,7 +92,7 @@ export class BrowserWindow implements PageWindow {
   show(focus: boolean): void {
     if (this.state === "hidden") {
       this.state = "opening";
-      this.opener(this.url, this.spec);
+      this.opener(this.hooks.address(this), this.spec);
     } else if (this.connected) this.tell({ kind: "show", focus });
   }
 

@@ -2,7 +2,8 @@
  * The browser host's windows: each gets a fresh 256-bit secret, and its address carries it as the
  * first path segment, so every request the page makes (files, commands, its event stream) names its
  * window. The shell only ever sees the page's canonical address without the secret. Secrets are
- * looked up by their digest, and a destroyed window's secret is forgotten at once.
+ * looked up by their digest; a window opened again gets a new one, and a destroyed window's secret
+ * is forgotten at once.
  */
 import { createHash, randomBytes } from "node:crypto";
 import type { PageKind, WindowEvents, WindowHost, WindowSpec } from "../../platform/index.ts";
@@ -22,19 +23,23 @@ export class BrowserWindows implements WindowHost {
   ) {}
 
   open(spec: WindowSpec, events: WindowEvents): BrowserWindow {
-    const secret = randomBytes(32).toString("base64url");
-    const url = `${this.origin}/${secret}${pagePath(spec.page)}`;
+    let key: string | null = null;
     const hooks: WindowHooks = {
+      address: (w) => {
+        if (key !== null) this.bySecret.delete(key);
+        const secret = randomBytes(32).toString("base64url");
+        key = digest(secret);
+        this.bySecret.set(key, w);
+        return `${this.origin}/${secret}${pagePath(spec.page)}`;
+      },
       attached: (w) => this.each((l) => l.attached?.(w)),
       gone: (w) => this.each((l) => l.gone?.(w)),
       destroyed: (w) => {
-        this.bySecret.delete(digest(secret));
+        if (key !== null) this.bySecret.delete(key);
         this.each((l) => l.destroyed?.(w));
       },
     };
-    const window = new BrowserWindow(spec, url, events, this.opener, hooks, this.grace);
-    if (window.state !== "destroyed") this.bySecret.set(digest(secret), window);
-    return window;
+    return new BrowserWindow(spec, events, this.opener, hooks, this.grace);
   }
 
   address(page: PageKind): string {

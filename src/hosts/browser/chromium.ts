@@ -2,11 +2,14 @@
  * Chromium app windows: a profile of our own under the data folder for each page, the window's size, no
  * first-run or background services, audio that may start without a click (an alarm rings on its
  * own), no slowing of hidden windows, permission prompts denied. The sandbox is given up only where
- * Chromium cannot run it, as root.
+ * Chromium cannot run it, as root. A command line can be read by every user of the computer, so the
+ * address a window starts on goes into a file only we can read, in the page's private profile folder,
+ * and the command line names that file.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { WindowSpec } from "../../platform/index.ts";
 
 const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
@@ -52,10 +55,24 @@ export function findChromium(): string | null {
 
 /** Makes the profile folder once, with translation off (its bubble would cover the zh-CN pages). */
 export function prepareProfile(profile: string): void {
+  mkdirSync(profile, { recursive: true, mode: 0o700 });
+  chmodSync(profile, 0o700);
   const preferences = join(profile, "Default", "Preferences");
   if (existsSync(preferences)) return;
   mkdirSync(join(profile, "Default"), { recursive: true, mode: 0o700 });
   writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }), { mode: 0o600 });
+}
+
+/**
+ * The private start-up page of a profile: it forwards to `url`, and the browser is started on the
+ * file's address instead. Written under a temporary name and renamed, so a browser never reads half.
+ */
+export function startupFile(profile: string, url: string): string {
+  const path = join(profile, "start.html");
+  const html = `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${encodeURI(url)}"><title>栀铃簿</title>`;
+  writeFileSync(`${path}.tmp`, html, { mode: 0o600 });
+  renameSync(`${path}.tmp`, path);
+  return pathToFileURL(path).href;
 }
 
 export class ChromiumLauncher {
@@ -91,7 +108,8 @@ export class ChromiumLauncher {
     const root = process.getuid?.() === 0;
     const profile = join(this.profiles, spec.page);
     prepareProfile(profile);
-    return spawn(this.executable, chromiumArgs(url, spec, profile, root), { stdio: "ignore" });
+    const start = url.startsWith("data:") ? url : startupFile(profile, url);
+    return spawn(this.executable, chromiumArgs(start, spec, profile, root), { stdio: "ignore" });
   }
 
   dispose(): void {

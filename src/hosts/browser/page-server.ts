@@ -2,7 +2,8 @@
  * The browser host's HTTP server on 127.0.0.1: the pages and their files under each window's
  * secret, with the page's content policy as a header, and the channel of the host's part of each
  * page: commands, the event stream, dialog answers, picked files, downloads, menu shortcuts. A
- * refused request gets only its status; nothing about the request is logged or echoed.
+ * refused request gets only its status; nothing about the request is logged or echoed. A connection
+ * of another user of the computer is closed before anything of it is read (loopback is open to all).
  */
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -17,6 +18,7 @@ import { EventStream } from "./event-stream.ts";
 import { PUSHES_HEADER } from "./host-events.ts";
 import type { LaunchTickets } from "./launch-tickets.ts";
 import type { PageDialogs } from "./page-dialogs.ts";
+import { isOwnUser } from "./peer-owner.ts";
 import { type ChannelAction, gate, mayServe } from "./request-gate.ts";
 
 const TYPES: Record<string, string> = {
@@ -185,19 +187,30 @@ async function channel(
   }
 }
 
-/** A launch address: once, a redirect to the window's secret address (path only: same origin). */
+/**
+ * A launch address: once, a page that moves on to the window's secret address. The browser comes
+ * here from a local file, so a redirect would carry that cross-site start into the page's own load;
+ * a refresh from this page starts the page's load on our own origin.
+ */
 function launch(parts: ServerParts | null, ticket: string, response: ServerResponse): void {
   const address = parts?.tickets.redeem(ticket);
   if (!address) {
     refuse(response, 404);
     return;
   }
-  response.writeHead(302, {
-    location: new URL(address).pathname,
+  response.writeHead(200, {
+    "content-type": "text/html; charset=utf-8",
+    "content-security-policy": "default-src 'none'",
     "cache-control": "no-store",
     "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
   });
-  response.end();
+  response.end(forwardingPage(new URL(address).pathname));
+}
+
+/** A page that only moves on to `path` (one of our own, no markup characters in it). */
+export function forwardingPage(path: string): string {
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${encodeURI(path)}"><title>栀铃簿</title>`;
 }
 
 /** Listens on a free port of 127.0.0.1. */
@@ -218,6 +231,9 @@ export function startPageServer(): Promise<PageServer> {
       if (!response.headersSent) refuse(response, 500);
       else response.end();
     });
+  });
+  server.prependListener("connection", (socket) => {
+    if (!isOwnUser(socket)) socket.destroy();
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);

@@ -57,6 +57,12 @@ describe("request gate", () => {
 
   it("routes a one-time launch address for GET only, with nothing after the ticket", () => {
     assert.deepEqual(gate(head("GET", "/launch/t1", { "sec-fetch-site": "none" }), ORIGIN), { launch: "t1" });
+    assert.deepEqual(
+      gate(head("GET", "/launch/t1", { "sec-fetch-site": "cross-site" }), ORIGIN),
+      { launch: "t1" },
+      "opened from the browser's start-up file",
+    );
+    assert.deepEqual(gate(head("GET", "/launch/t1", { host: "localhost:1" }), ORIGIN), { refuse: 403 });
     assert.deepEqual(gate(head("POST", "/launch/t1", { origin: ORIGIN }), ORIGIN), { refuse: 405 });
     assert.deepEqual(gate(head("GET", "/launch/t1/view/index.html"), ORIGIN), { refuse: 404 });
     assert.deepEqual(gate(head("GET", "/launch/t1", { origin: "http://evil.example" }), ORIGIN), {

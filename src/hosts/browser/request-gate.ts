@@ -46,6 +46,15 @@ export function ownOrigin(head: RequestHead, origin: string): boolean {
   return head.method === "POST" && sentOrigin === origin && (site === undefined || site === "same-origin");
 }
 
+function isLaunch(head: RequestHead, origin: string): boolean {
+  return (
+    head.method === "GET" &&
+    `http://${header(head, "host")}` === origin &&
+    header(head, "origin") === undefined &&
+    head.url.startsWith(`/${LAUNCH_FOLDER}/`)
+  );
+}
+
 /** The decoded path segments, or null when one is empty, a dot segment, or hides a separator. */
 export function segments(pathname: string): string[] | null {
   if (!pathname.startsWith("/")) return null;
@@ -64,9 +73,12 @@ export function segments(pathname: string): string[] | null {
   return parts;
 }
 
-/** Routes one request; the secret still has to name a live window. */
+/**
+ * Routes one request; the secret still has to name a live window. A launch address is opened from
+ * the browser's start-up file, so it may come from another site; it is one-time and only forwards.
+ */
 export function gate(head: RequestHead, origin: string): Gate {
-  if (!ownOrigin(head, origin)) return { refuse: 403 };
+  if (!ownOrigin(head, origin) && !isLaunch(head, origin)) return { refuse: 403 };
   const question = head.url.indexOf("?");
   const path = segments(question < 0 ? head.url : head.url.slice(0, question));
   if (!path) return { refuse: 400 };
