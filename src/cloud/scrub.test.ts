@@ -43,18 +43,41 @@ describe("safe", () => {
   ];
   for (const [label, input, expected] of cases) test(label, () => assert.equal(safe(input), expected));
 
-  test("takes the message of thrown values and a default where there is none", () => {
+  test("takes the message of our own failures, and the default for any system error or hostile value", () => {
+    const throwing = {
+      get message(): string {
+        throw new Error("boom");
+      },
+    };
+    const trap = new Proxy(
+      {},
+      {
+        getPrototypeOf() {
+          throw new Error("trap");
+        },
+        get() {
+          throw new Error("trap");
+        },
+      },
+    );
     const failures: [unknown, string][] = [
       [new DomainError("无法连接 http://x.example"), "无法连接 同步服务"],
-      [new TypeError("fetch failed 127.0.0.1:9"), "fetch failed 同步服务"],
-      [{ message: "8.8.8.8" }, "同步服务"],
+      [new TypeError("fetch failed 127.0.0.1:9"), "操作未完成，请重试"],
+      [
+        Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" }),
+        "操作未完成，请重试",
+      ],
+      [{ message: "8.8.8.8" }, "操作未完成，请重试"],
+      [throwing, "操作未完成，请重试"],
+      [trap, "操作未完成，请重试"],
       [new Error(""), "操作未完成，请重试"],
       [{ message: 5 }, "操作未完成，请重试"],
       [null, "操作未完成，请重试"],
       [undefined, "操作未完成，请重试"],
       [42, "操作未完成，请重试"],
     ];
-    for (const [failure, expected] of failures) assert.equal(safe(failure), expected, String(failure));
+    for (const [index, [failure, expected]] of failures.entries())
+      assert.equal(safe(failure), expected, `case ${index}`);
   });
 
   // A dotted quad standing alone, found by tokenising rather than by the scrubber's own pattern.

@@ -6,7 +6,7 @@
  */
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { copy, type Document, DomainError, importInto, officialYear, Reminder } from "../domain/index.ts";
-import { atomic } from "../store/index.ts";
+import { atomic, writeFailure } from "../store/index.ts";
 import { type Command, type CommandContext, unchanged } from "./command.ts";
 import type { Shell } from "./shell.ts";
 
@@ -101,7 +101,11 @@ export const ExportFile: Command = {
       filters: FILTERS,
     });
     if (path === null) return { exported: false };
-    atomic(path, JSON.stringify(doc, null, 2));
+    try {
+      atomic(path, JSON.stringify(doc, null, 2));
+    } catch (failure) {
+      throw writeFailure(failure, "export");
+    }
     return { exported: true };
   },
 };

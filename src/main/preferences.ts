@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { DomainError, validateSound } from "../domain/index.ts";
 import type { Defaults } from "../protocol/index.ts";
-import { atomic } from "../store/index.ts";
+import { atomic, writeFailure } from "../store/index.ts";
 import { isRecord } from "./is-record.ts";
 
 export interface Preferences {
@@ -51,5 +51,9 @@ export function writePreferences(folder: string, preferences: Preferences): void
     chosen,
     defaults: { tone: defaults.tone, seconds: defaults.seconds, interval: defaults.interval },
   };
-  atomic(join(folder, PREFERENCES_FILE), JSON.stringify(record));
+  try {
+    atomic(join(folder, PREFERENCES_FILE), JSON.stringify(record));
+  } catch (failure) {
+    throw writeFailure(failure);
+  }
 }

@@ -5,9 +5,9 @@
  * in full, and "<path>.bak" holds a complete earlier version (or is absent, as before). Temporary files
  * are named "<path>.<16 hex>.tmp"; one is left behind only when the process dies mid-write.
  */
-import { randomBytes } from "node:crypto";
 import { dirname } from "node:path";
 import { type FileSystem, nodeFileSystem } from "./file-system.ts";
+import { temporaryName } from "./temporary-files.ts";
 
 const OWNER_ONLY_FILE = 0o600;
 const OWNER_ONLY_FOLDER = 0o700;
@@ -30,10 +30,6 @@ export function atomic(path: string, text: string | Uint8Array, files: FileSyste
     if (!placed) removeQuietly(files, temporary);
   }
   flushFolder(files, folder);
-}
-
-function temporaryName(path: string): string {
-  return `${path}.${randomBytes(8).toString("hex")}.tmp`;
 }
 
 function writeFlushed(files: FileSystem, path: string, text: string | Uint8Array): void {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -26,12 +26,16 @@ test(`a writer killed at random moments ${KILLS} times never leaves a torn or lo
 /** One folder, killed `kills` times in a row; returns the number of kills checked. */
 async function worker(kills: number): Promise<number> {
   const dir = seeded();
-  let known = 0;
-  for (let k = 0; k < kills; k++) {
-    const acknowledged = await runAndKill(dir);
-    known = check(dir, known, acknowledged);
+  try {
+    let known = 0;
+    for (let k = 0; k < kills; k++) {
+      const acknowledged = await runAndKill(dir);
+      known = check(dir, known, acknowledged);
+    }
+    return kills;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  return kills;
 }
 
 function seeded(): string {
@@ -91,6 +95,8 @@ function check(dir: string, known: number, acknowledged: number | undefined): nu
     others.filter((name) => !LEFTOVER.test(name)),
     [],
   );
+  // Each writer removes what the writers killed before it left; only the last one's can remain.
+  assert.ok(others.length <= 2, `leftovers pile up: ${others.length}`);
   return count;
 }
 

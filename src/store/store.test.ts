@@ -16,6 +16,7 @@ import { type Document, DomainError, empty, fresh, validate } from "../domain/in
 import { Store } from "./store.ts";
 import { failingFileSystem, InjectedFault } from "./testing/failing-file-system.ts";
 import { allowWrites, refuseWrites } from "./testing/refusing-folder.ts";
+import { WRITE_MESSAGES } from "./write-failure.ts";
 
 const UNREADABLE = "本机文件无法读取，原文件和备份已保留，请先恢复数据";
 const ACCOUNT = `account_${"0123456789abcdef".repeat(2)}`;
@@ -204,7 +205,7 @@ describe("writing", () => {
     });
   }
 
-  test("a failure at any file-system call of a change reaches the caller and changes nothing", () => {
+  test("a failure at any file-system call of a change reaches the caller in Chinese and changes nothing", () => {
     const start = () => spaceFolder({ state: documentWithTask(), basis: empty(), delivered: {} });
     const rename = retitle("新标题");
     const probe = failingFileSystem();
@@ -218,7 +219,7 @@ describe("writing", () => {
       const data = store.data;
       const label = `call ${n} (${probe.calls[n]})`;
       if (n <= renameOfTarget) {
-        assert.throws(() => store.change(rename), InjectedFault, label);
+        assert.throws(() => store.change(rename), { message: WRITE_MESSAGES.data.other }, label);
         assert.equal(store.data, data, label);
         assert.deepEqual(readFileSync(path), before, label);
       } else {
@@ -230,17 +231,17 @@ describe("writing", () => {
     }
   });
 
-  test("a folder that refuses the write makes a change fail with the system's error", (t) => {
+  test("a folder that refuses the write makes a change fail with the permission message", (t) => {
     const { dir, path } = spaceFolder({ state: documentWithTask(), basis: empty(), delivered: {} });
     const store = new Store(dir);
     const data = store.data;
     const before = readFileSync(path);
     if (!refuseWrites(dir)) return t.skip("no way to make a folder refuse writes here");
     try {
-      assert.throws(
-        () => store.change(retitle("新标题")),
-        (e: NodeJS.ErrnoException) => ["EPERM", "EACCES"].includes(e.code ?? ""),
-      );
+      assert.throws(() => store.change(retitle("新标题")), {
+        name: "DomainError",
+        message: "没有写入本机数据的权限，更改未保存",
+      });
     } finally {
       allowWrites(dir);
     }
@@ -340,7 +341,7 @@ describe("maintenance and ringing", () => {
     const store = new Store(dir, probe.files);
     const reads = probe.calls.length;
     const failing = new Store(dir, failingFileSystem(reads).files);
-    assert.throws(() => failing.consume(DUE + 1), InjectedFault);
+    assert.throws(() => failing.consume(DUE + 1), DomainError);
     assert.deepEqual(failing.data.delivered, {});
     assert.equal(failing.consume(DUE + 1).length, 1);
     assert.equal(store.read().delivered[`r1:${DUE}`], DUE);

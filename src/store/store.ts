@@ -24,6 +24,8 @@ import { deepFreeze } from "./deep-freeze.ts";
 import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 import { checkDelivered, freshSpace, parseSpace, type SpaceData } from "./space-data.ts";
 import { GUEST, spaceFile } from "./space-name.ts";
+import { sweepTemporaries } from "./temporary-files.ts";
+import { writeFailure } from "./write-failure.ts";
 
 const UNREADABLE = "本机文件无法读取，原文件和备份已保留，请先恢复数据";
 
@@ -38,11 +40,15 @@ export class Store {
    */
   #settled: { state: Document; since: number; until: number } | undefined;
 
-  /** A store on the guest space; raises the read failure if the guest file can't be read. */
+  /**
+   * A store on the guest space; raises the read failure if the guest file can't be read. Temporary
+   * files that an earlier process left when it died mid-write are removed first.
+   */
   constructor(
     readonly folder: string,
     private readonly files: FileSystem = nodeFileSystem,
   ) {
+    sweepTemporaries(folder, performance.timeOrigin);
     this.#data = deepFreeze(this.read());
   }
 
@@ -132,7 +138,11 @@ export class Store {
 
   /** Writes already validated content and adopts it when the space is the active one. */
   private put(content: SpaceData, space: string): void {
-    atomic(this.file(space), JSON.stringify(content), this.files);
+    try {
+      atomic(this.file(space), JSON.stringify(content), this.files);
+    } catch (failure) {
+      throw writeFailure(failure);
+    }
     if (space === this.space) this.data = content;
   }
 }
