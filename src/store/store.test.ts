@@ -14,7 +14,7 @@ import { join } from "node:path";
 import { describe, test } from "node:test";
 import { type Document, DomainError, empty, fresh, validate } from "../domain/index.ts";
 import { Store } from "./store.ts";
-import { failingFileSystem, InjectedFault } from "./testing/failing-file-system.ts";
+import { failingFileSystem } from "./testing/failing-file-system.ts";
 import { allowWrites, refuseWrites } from "./testing/refusing-folder.ts";
 import { WRITE_MESSAGES } from "./write-failure.ts";
 
@@ -341,7 +341,7 @@ describe("maintenance and ringing", () => {
     const store = new Store(dir, probe.files);
     const reads = probe.calls.length;
     const failing = new Store(dir, failingFileSystem(reads).files);
-    assert.throws(() => failing.consume(DUE + 1), DomainError);
+    assert.throws(() => failing.consume(DUE + 1), { message: WRITE_MESSAGES.data.other });
     assert.deepEqual(failing.data.delivered, {});
     assert.equal(failing.consume(DUE + 1).length, 1);
     assert.equal(store.read().delivered[`r1:${DUE}`], DUE);
