@@ -37,6 +37,7 @@ describe("start-up", () => {
       assert.equal(shell, null);
       assert.deepEqual(fake.dialogs.errors, [FAILED]);
       assert.equal(fake.quits, 1);
+      assert.equal(fake.exitStatus, 1, "a failed start ends with a failure status");
       assert.equal(fake.clock.scheduled, 0);
       assert.deepEqual(faults, []);
       rmSync(appData, { recursive: true, force: true });

@@ -132,7 +132,7 @@ export function launch(platform: Platform, options: ShellOptions = {}): ShellHan
         },
         async () => {
           await platform.dialogs.error(FAILED_TITLE, FAILED_TEXT).catch(options.fault ?? (() => {}));
-          app.quit();
+          app.quit(1);
           resolve(null);
         },
       );

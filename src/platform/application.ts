@@ -19,8 +19,8 @@ export interface Application {
   onActivate(callback: () => void): void;
   /** The platform begins to quit on its own (its Quit item, a signal); the shell winds down. */
   onQuit(callback: () => void): void;
-  /** Ends the process after the shell has wound down. */
-  quit(): void;
+  /** Ends the process after the shell has wound down; a non-zero status tells that start-up failed. */
+  quit(status?: number): void;
 }
 
 /** The single-instance lock. */

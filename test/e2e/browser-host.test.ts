@@ -1,8 +1,11 @@
 // The browser host end to end: the host process with QELTA_BROWSER=none, its printed addresses
 // opened in real Chromium, the harness page standing in for both pages.
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Push, Snapshot } from "../../src/protocol/index.ts";
@@ -161,6 +164,17 @@ describe("browser host", () => {
     assert.equal((await fetch(address)).status, 403);
   });
 
+  test("a start-up that fails ends the process with a failure status", async () => {
+    const data = mkdtempSync(join(tmpdir(), "qelta-unreadable-"));
+    writeFileSync(join(data, "guest.json"), '{"state":1}');
+    try {
+      const failed = runHost(data, harness.pages);
+      assert.equal(await failed.exited, 1);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+
   test("a second launch ends at once, and the first shows its main window", async () => {
     // With the main page gone, showing the main window opens it again: the host prints its address.
     await main.close();
@@ -172,8 +186,11 @@ describe("browser host", () => {
     assert.ok(Date.now() - started < 5000, "the second launch ended at once");
     assert.ok(!second.lines.some((l) => l.text.startsWith("main: ")), "the second launch opened no window");
     const shown = await harness.host.line("main: ", from, 5000);
-    assert.equal(shown.text.slice("main: ".length), harness.mainUrl, "the same window, shown again");
-    main = await harness.open(harness.mainUrl);
+    const reopened = shown.text.slice("main: ".length);
+    assert.equal(new URL(reopened).origin, new URL(harness.mainUrl).origin);
+    assert.notEqual(reopened, harness.mainUrl, "the window opens again under a new secret");
+    assert.equal((await fetch(harness.mainUrl)).status, 403, "the address it had before leads nowhere");
+    main = await harness.open(reopened);
     await until(
       () => received(main),
       (r) => r.some((p) => p.type === "SnapshotPush"),

@@ -47,8 +47,8 @@ export interface BrowserHostOptions {
 
 export interface BrowserHost {
   handle: ShellHandle;
-  /** Resolves once the application has quit and everything it started is closed. */
-  finished: Promise<void>;
+  /** Resolves once the application has quit and everything it started is closed, with its exit status. */
+  finished: Promise<number>;
   /** The platform's own quit (a signal): the shell winds down, then the application quits. */
   quit(): void;
 }
@@ -86,8 +86,8 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     activate: [] as (() => void)[],
     quit: [] as (() => void)[],
   };
-  let quitDone: () => void = () => {};
-  const finished = new Promise<void>((resolve) => {
+  let quitDone: (status: number) => void = () => {};
+  const finished = new Promise<number>((resolve) => {
     quitDone = resolve;
   });
   let disposeAll: () => Promise<void> = async () => {};
@@ -103,7 +103,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     whenReady: (callback) => callbacks.ready.push(callback),
     onActivate: (callback) => callbacks.activate.push(callback),
     onQuit: (callback) => callbacks.quit.push(callback),
-    quit: () => void disposeAll().then(quitDone),
+    quit: (status = 0) => void disposeAll().then(() => quitDone(status)),
   };
   const folder = dataFolder(app);
   const lock = await acquireLock(folder);

@@ -26,5 +26,4 @@ const host = await startBrowserHost({
 });
 process.once("SIGINT", host.quit);
 process.once("SIGTERM", host.quit);
-await host.finished;
-process.exit(0);
+process.exit(await host.finished);

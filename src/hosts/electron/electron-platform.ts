@@ -59,7 +59,8 @@ export function electronPlatform(
         }),
       onActivate: (callback) => void app.on("activate", () => callback()),
       onQuit: (callback) => void app.on("before-quit", () => callback()),
-      quit: () => app.quit(),
+      // exit() ends at once with the status; there is nothing to wind down after a failed start.
+      quit: (status = 0) => (status === 0 ? app.quit() : app.exit(status)),
     },
     instance: {
       acquire: (onSecondLaunch) => {

@@ -46,6 +46,8 @@ export class FakePlatform {
   menu: { submenus: Submenu[]; about: AboutPanel } | null = null;
   name = "";
   quits = 0;
+  /** The status of the last quit. */
+  exitStatus = 0;
   permissionsRefused = false;
   readonly platform: Platform;
   private handler: CommandHandler | null = null;
@@ -144,8 +146,9 @@ export class FakePlatform {
         whenReady: on("ready"),
         onActivate: on("activate"),
         onQuit: on("quit"),
-        quit: () => {
+        quit: (status = 0) => {
           this.quits++;
+          this.exitStatus = status;
         },
       },
       instance: {

@@ -129,6 +129,11 @@ export function fakeElectron() {
       app.quits++;
       app.emit("before-quit");
     },
+    /** Ends at once with a status, without the quit events. */
+    exits: [] as number[],
+    exit: (status: number) => {
+      app.exits.push(status);
+    },
   });
   const storage = { backend: "gnome_libsecret", available: true, reEncrypt: false };
   const permissions = { request: null as unknown, check: null as unknown };
