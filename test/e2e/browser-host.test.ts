@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -162,6 +162,25 @@ describe("browser host", () => {
       (status) => status === 403,
     );
     assert.equal((await fetch(address)).status, 403);
+  });
+
+  test("a command too large gets a failed reply with its message, and the page keeps working", async () => {
+    const huge = await call(main, "SaveTask", { rule: { title: "大", note: "备".repeat(600000) } });
+    assert.deepEqual(huge, { ok: false, error: "操作参数无效" });
+    assert.ok((await call(main, "GetSnapshot")).ok);
+  });
+
+  test("an idle connection is left for the browser to close", async () => {
+    // A browser sends a POST on an idle connection without resending it when it was closed meanwhile,
+    // so the host must not close idle connections on a timer of its own (Node's default is 5 s).
+    const { port, hostname } = new URL(harness.mainUrl);
+    const socket = connect(Number(port), hostname);
+    const closed = new Promise<"closed">((resolve) => socket.on("close", () => resolve("closed")));
+    socket.write(`GET ${new URL(harness.mainUrl).pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`);
+    await new Promise((resolve) => socket.once("data", resolve));
+    const idle = new Promise<"open">((resolve) => setTimeout(() => resolve("open"), 6500));
+    assert.equal(await Promise.race([closed, idle]), "open");
+    socket.destroy();
   });
 
   test("a start-up that fails ends the process with a failure status", async () => {

@@ -33,6 +33,7 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 const BODY_LIMIT = 1024 * 1024;
+const TOO_LARGE_MESSAGE = "操作参数无效";
 /** Tags that put the host's part in front of the page's own scripts. */
 const HOST_TAGS =
   '<link rel="stylesheet" href="../host/qelta-host.css"><script src="../host/qelta-host.js"></script>';
@@ -75,26 +76,29 @@ function refuse(response: ServerResponse, status: number): void {
   response.end(String(status));
 }
 
-/** The request body, or null when it is larger than `limit`. */
+/**
+ * The request body, or null when it is larger than `limit`. The rest of a body too large is read and
+ * dropped, so the page gets an answer instead of a connection cut in the middle of its request.
+ */
 function body(request: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        resolve(null);
-        request.destroy();
-      } else chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    request.on("end", () => resolve(Buffer.concat(chunks)));
+    request.on("end", () => resolve(size > limit ? null : Buffer.concat(chunks)));
     request.on("error", reject);
   });
 }
 
+const TOO_LARGE = Symbol("too large");
+
 async function json(request: IncomingMessage): Promise<unknown> {
   const bytes = await body(request, BODY_LIMIT);
-  if (!bytes) return undefined;
+  if (!bytes) return TOO_LARGE;
   try {
     return JSON.parse(bytes.toString("utf8"));
   } catch {
@@ -102,8 +106,8 @@ async function json(request: IncomingMessage): Promise<unknown> {
   }
 }
 
-function reply(response: ServerResponse, value: unknown, extra: Record<string, string> = {}): void {
-  response.writeHead(200, {
+function reply(response: ServerResponse, value: unknown, extra: Record<string, string> = {}, status = 200) {
+  response.writeHead(status, {
     "content-type": "application/json; charset=utf-8",
     "cache-control": "no-store",
     ...extra,
@@ -148,6 +152,8 @@ async function channel(
     case "command": {
       const handler = parts.handler();
       const sent = await json(request);
+      // The page shows a failed reply's message; a command this large can only be refused.
+      if (sent === TOO_LARGE) return reply(response, { ok: false, error: TOO_LARGE_MESSAGE }, {}, 413);
       if (!handler || sent === undefined) return refuse(response, 400);
       const sender = parts.windows.address(window.page);
       const answer = await handler({ name: field(sent, "name"), arg: field(sent, "arg"), sender });
@@ -156,6 +162,7 @@ async function channel(
     case "answer": {
       const sent = await json(request);
       const id = field(sent, "id");
+      if (sent === TOO_LARGE) return refuse(response, 413);
       const done = typeof id === "string" && parts.dialogs.answer(window, id, field(sent, "value"));
       return done ? reply(response, done) : refuse(response, 409);
     }
@@ -181,7 +188,8 @@ async function channel(
       return void createReadStream(download.path).pipe(response);
     }
     case "menu": {
-      const key = field(await json(request), "shortcut");
+      const sent = await json(request);
+      const key = sent === TOO_LARGE ? undefined : field(sent, "shortcut");
       return typeof key === "string" && parts.shortcut(key) ? reply(response, {}) : refuse(response, 404);
     }
   }
@@ -232,6 +240,9 @@ export function startPageServer(): Promise<PageServer> {
       else response.end();
     });
   });
+  // An idle connection is closed by the browser, never by us: a page's POST sent on a connection at the
+  // moment the server's keep-alive timer closed it would fail, and a browser does not resend a POST.
+  server.keepAliveTimeout = 0;
   server.prependListener("connection", (socket) => {
     if (!isOwnUser(socket)) socket.destroy();
   });

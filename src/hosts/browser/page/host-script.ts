@@ -69,7 +69,9 @@ const channel: HostChannel = {
     let reply: Reply;
     try {
       const response = await post("command", JSON.stringify({ name, arg }));
-      reply = response.ok ? ((await response.json()) as Reply) : { ok: false, error: REFUSED };
+      // A refusal with a reply of its own (a command too large) carries the message to show.
+      const json = response.headers.get("content-type")?.startsWith("application/json");
+      reply = response.ok || json ? ((await response.json()) as Reply) : { ok: false, error: REFUSED };
       await pushesBefore(response);
     } catch {
       reply = { ok: false, error: REFUSED };
