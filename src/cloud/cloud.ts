@@ -309,11 +309,12 @@ export class Cloud {
     if (seen) this.notice = undefined;
     this.busy = true;
     this.status = SYNCING;
-    this.onChange();
     const space = this.store.space;
     const epoch = this.epoch;
     const current = () => this.session === session && this.epoch === epoch;
     try {
+      // Inside the try: a fault of the listener must not leave the cycle busy for good.
+      this.onChange();
       const sent = copy(this.store.data.state);
       const base = copy(this.store.data.basis);
       const reply = await this.post("sync", { base, state: sent }, session.token);

@@ -50,6 +50,22 @@ function history(count: number, text = "记"): Document["history"] {
   }));
 }
 
+describe("a fault in the change listener", () => {
+  test("never leaves the cycle busy: the next cycle runs", async () => {
+    await signIn(w);
+    let calls = 0;
+    w.cloud.onChange = () => {
+      calls += 1;
+      if (calls === 1) throw new Error("publish failed");
+    };
+    await w.cloud.sync().catch(() => {});
+    assert.equal(w.cloud.view().syncing, false);
+    w.store.change((doc) => addTask(doc, "买药"));
+    await w.cloud.sync();
+    assert.match(w.cloud.status, /^已同步 \d\d:\d\d$/);
+  });
+});
+
 describe("a successful cycle", () => {
   test("without local edits: basis is the service's document, state that plus generated occurrences", async () => {
     await signIn(w);
