@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { afterEach, describe, it } from "node:test";
+import { Cloud } from "../cloud/index.ts";
+import { MemorySecureStorage } from "../cloud/testing/memory-secure-storage.ts";
 import type { Snapshot } from "../protocol/index.ts";
 import { type FileSystem, nodeFileSystem } from "../store/index.ts";
 import { type Fixture, START, startShell } from "./testing/shell-fixture.ts";
@@ -22,6 +24,28 @@ function flakyDisk() {
   };
   return { files, state };
 }
+
+describe("a fault in a timer", () => {
+  it("is reported and never stops that timer or the others", async () => {
+    let polls = 0;
+    fixture = await startShell({
+      createCloud: (store) => {
+        const cloud = new Cloud(store, new MemorySecureStorage(), { origin: "http://127.0.0.1:9" });
+        cloud.pollDevice = () => {
+          polls += 1;
+          throw new Error("a bug in the poll");
+        };
+        return cloud;
+      },
+    });
+    await fixture.task("喝水", START + MINUTE);
+    await fixture.fake.clock.advance(MINUTE + 10000);
+    assert.ok(polls >= 20, `the poll kept running: ${polls}`);
+    assert.equal(fixture.faults.length, polls, "each fault is reported");
+    assert.equal(fixture.fake.opened("alarm").length, 1, "the tick still rings");
+    fixture.faults.length = 0;
+  });
+});
 
 describe("reminder loop and alarm", () => {
   it("presents two occurrences due in the same second once, rows by next time, and a third later", async () => {

@@ -50,14 +50,24 @@ export function startTimers(shell: Shell): void {
       shell.fault(error);
     }
   };
+  // Every callback is guarded: a fault in one pass must never stop its timer or the process.
   for (const timer of [
     scheduler.every(
       1000,
       guarded(() => tick(shell)),
     ),
-    scheduler.every(3000, () => shell.cloud.pollDevice().catch(shell.fault)),
-    scheduler.every(15000, () => startSync(shell)),
-    scheduler.every(60000, () => maintenance(shell)),
+    scheduler.every(
+      3000,
+      guarded(() => void shell.cloud.pollDevice().catch(shell.fault)),
+    ),
+    scheduler.every(
+      15000,
+      guarded(() => startSync(shell)),
+    ),
+    scheduler.every(
+      60000,
+      guarded(() => maintenance(shell)),
+    ),
   ])
     shell.timers.add(timer);
 }

@@ -17,6 +17,7 @@ import {
   type Scheduler,
   type WindowSpec,
 } from "../../platform/index.ts";
+import { faultSink } from "../shared/fault-sink.ts";
 import { BrowserWindows } from "./browser-windows.ts";
 import { ChromiumLauncher, findChromium, findOnPath } from "./chromium.ts";
 import { DialogFiles } from "./dialog-files.ts";
@@ -38,7 +39,7 @@ export interface BrowserHostOptions {
   icon: string | null;
   /** Where `main: <URL>` and `alarm: <URL>` lines go. */
   print(line: string): void;
-  /** Where the start-up error box goes when no browser is opened. */
+  /** Where the start-up error box goes when no browser is opened, and faults under QELTA_QA_FAULTS=1. */
   printError(line: string): void;
   clock?: Clock & Scheduler;
   /** How long a page may be away before its window counts as closed. */
@@ -177,7 +178,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     await server.close();
     await lock?.release();
   };
-  const handle = launch(platform, { fault: () => {} });
+  const handle = launch(platform, { fault: faultSink(environment, options.printError) });
   for (const callback of callbacks.ready) callback();
   return {
     handle,

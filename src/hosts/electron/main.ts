@@ -2,7 +2,10 @@
 import { join } from "node:path";
 import * as electron from "electron";
 import { launch } from "../../main/index.ts";
+import { faultSink } from "../shared/fault-sink.ts";
 import { electronPlatform, registerScheme } from "./electron-platform.ts";
 
 registerScheme(electron);
-launch(electronPlatform(electron, { dist: join(electron.app.getAppPath(), "dist") }));
+launch(electronPlatform(electron, { dist: join(electron.app.getAppPath(), "dist") }), {
+  fault: faultSink(process.env, (line) => process.stderr.write(`${line}\n`)),
+});

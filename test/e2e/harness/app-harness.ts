@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { buildAssets, buildHostPage, buildPage } from "../../../scripts/build.ts";
 import { type Document, empty } from "../../../src/domain/index.ts";
 import { type BrowserHost, startBrowserHost } from "../../../src/hosts/browser/browser-host.ts";
+import { FAULT_PREFIX } from "../../../src/hosts/shared/fault-sink.ts";
 import { VirtualClock } from "../../../src/platform/testing/index.ts";
 import { launchChromium } from "./launch-chromium.ts";
 
@@ -112,7 +113,13 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
   const printed: string[] = [];
   const waiters = new Set<() => void>();
   const host = await startBrowserHost({
-    environment: { QELTA_QA_DATA: data, QELTA_BROWSER: "none", HOME: data, ...options.environment },
+    environment: {
+      QELTA_QA_DATA: data,
+      QELTA_BROWSER: "none",
+      HOME: data,
+      QELTA_QA_FAULTS: "1",
+      ...options.environment,
+    },
     pages,
     icon: null,
     print: (line) => {
@@ -184,6 +191,9 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
       host.quit();
       await host.finished;
       rmSync(join(data, ".."), { recursive: true, force: true });
+      // An unexpected fault of the shell is a bug even when every assertion held.
+      const faults = printed.filter((line) => line.startsWith(`error: ${FAULT_PREFIX}`));
+      if (faults.length > 0) throw new Error(`the shell reported faults:\n${faults.join("\n")}`);
     },
   };
   running.add(app);
