@@ -7,7 +7,7 @@ describe("the fault sink", () => {
     const lines: string[] = [];
     faultSink({}, (line) => lines.push(line))(new Error("dropped"));
     faultSink({ QELTA_QA_FAULTS: "0" }, (line) => lines.push(line))(new Error("dropped"));
-    assert.deepEqual(lines, []);
+    assert.equal(lines.length, 0, "nothing printed without the switch");
     const print = faultSink({ QELTA_QA_FAULTS: "1" }, (line) => lines.push(line));
     print(new TypeError("a bug"));
     print("a text");
