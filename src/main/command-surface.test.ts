@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, it } from "node:test";
-import { horizon, officialYear, Reminder } from "../domain/index.ts";
+import { DomainError, horizon, officialYear, Reminder } from "../domain/index.ts";
 import type { CloudView, Snapshot } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
 import type { CloudPort } from "./cloud-port.ts";
@@ -32,7 +32,7 @@ class TestCloud implements CloudPort {
     };
   }
   async login(username: string) {
-    if (username === "offline") throw new Error("无法连接 https://sync.example.com:8443/v1/auth/login。");
+    if (username === "offline") throw new DomainError("无法连接 https://sync.example.com:8443/v1/auth/login。");
     this.store.load(ACCOUNT);
     this.session = { token: SECRET, userId: ACCOUNT.slice(8), username };
     this.onChange();
