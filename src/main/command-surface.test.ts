@@ -32,7 +32,8 @@ class TestCloud implements CloudPort {
     };
   }
   async login(username: string) {
-    if (username === "offline") throw new DomainError("无法连接 https://sync.example.com:8443/v1/auth/login。");
+    if (username === "offline")
+      throw new DomainError("无法连接 https://sync.example.com:8443/v1/auth/login。");
     this.store.load(ACCOUNT);
     this.session = { token: SECRET, userId: ACCOUNT.slice(8), username };
     this.onChange();
