@@ -4,11 +4,12 @@
  * `conflicts`. The store is an optimistic compare-and-set on the document's version: a sync that
  * loses the race to another device's sync reads again and merges again, so neither loses the
  * other's changes. Within one instance an account's syncs also queue, so only syncs on different
- * instances ever race.
+ * instances ever race. Each document is validated once: the two received ones before the rounds
+ * (which only read them), the result inside the merge.
  */
 import { setTimeout } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
-import { type Document, empty, merge, validate } from "../src/domain/index.ts";
+import { type Document, empty, mergeValidated, validate } from "../src/domain/index.ts";
 import { ENDPOINTS } from "../src/protocol/index.ts";
 import { accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";
@@ -26,8 +27,10 @@ export function syncRoute(context: ServiceContext) {
   async function sync(userId: string, base: Document, state: Document) {
     for (let round = 0; round < LIMITS.syncRounds; round++) {
       const stored = await storage.readDocument(userId);
+      // The stored text is an earlier sync's result, validated before it was written; the merge
+      // validates what it builds from it, so an unexpected stored value still cannot get through.
       const remote = stored ? (JSON.parse(stored.body) as Document) : empty();
-      const merged = merge(base, state, remote);
+      const merged = mergeValidated(base, state, remote);
       const body = JSON.stringify(merged);
       const unchanged = stored !== undefined && stored.body === body;
       if (unchanged || (await storage.writeDocument(userId, body, stored?.version, context.now()))) {

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { Document, History, Instance, Rule } from "./records.ts";
 import { newHistory, newInstance, newRule } from "./records.ts";
-import { merge } from "./three-way-merge.ts";
+import { merge, mergeValidated } from "./three-way-merge.ts";
 import { validate } from "./validate.ts";
 
 process.env.TZ = "Asia/Shanghai";
@@ -471,6 +471,24 @@ describe("merge: inputs and failures", () => {
     const before = structuredClone([b, local, remote]);
     merge(b, local, remote);
     assert.deepEqual([b, local, remote], before);
+  });
+
+  test("the validated entry gives merge's result and leaves the two sides it reads as they were", () => {
+    // A record new on the local side is settled in the result (here: its rule is archived
+    // remotely, so the pending occurrence is cancelled); the local record itself must not change.
+    const { b, local, remote } = sides(
+      (d) => {
+        const a = d.rules[0] as Rule;
+        d.instances.push(occurrence(a, T0 + 2 * 1440 * MINUTE));
+      },
+      set("rules", "archived", true),
+    );
+    const [ancestors, mine, theirs] = [validate(b), validate(local), validate(remote)];
+    const before = structuredClone([ancestors, mine]);
+    const merged = mergeValidated(ancestors, mine, theirs);
+    assert.deepEqual(merged, merge(b, local, remote));
+    assert.equal(merged.instances.at(-1)?.status, "cancelled");
+    assert.deepEqual([ancestors, mine], before);
   });
 
   const invalid: { label: string; args: () => unknown[]; message: string }[] = [

@@ -14,6 +14,7 @@
  * first, so the cost grows linearly with the number of records.
  */
 
+import { copy } from "./copy.ts";
 import { quantityReconcile } from "./quantity-reconcile.ts";
 import { COLLECTIONS, type Collection, type Item, items } from "./record-identities.ts";
 import type { Document, Rule } from "./records.ts";
@@ -28,10 +29,15 @@ const REMOTE = Symbol("remote");
 
 /** Merges `local` into `remote` against their ancestor `base`; raises the first validation message. */
 export function merge(base: unknown, local: unknown, remote: unknown): Document {
-  const ancestors = validate(base);
-  const mine = validate(local);
-  // The validated copies are private to this call, so the result can be built from them in place.
-  const result = validate(remote);
+  return mergeValidated(validate(base), validate(local), validate(remote));
+}
+
+/**
+ * `merge` for callers that hold the three documents validated already, so that each is validated
+ * once however often it is merged: `ancestors` and `mine` are only read; `result`, which must be
+ * the caller's private copy, is built into in place. The returned document is validated anew.
+ */
+export function mergeValidated(ancestors: Document, mine: Document, result: Document): Document {
   const theirHeads = new Map([...heads(result)].map(([series, rule]) => [series, { ...rule }]));
   for (const { name, identity } of COLLECTIONS)
     mergeCollection(name, identity, items(ancestors, name), items(mine, name), items(result, name));
@@ -55,7 +61,8 @@ function mergeCollection(
   for (const item of local) {
     const target = targets.get(item[identity]);
     if (target === undefined) {
-      result.push(item);
+      // The result is changed in place below; the caller's local record must stay as it was.
+      result.push(copy(item));
       continue;
     }
     if (name !== "history")
