@@ -1,57 +1,56 @@
 /**
  * Load on the sync service, on SQLite and on PostgreSQL, with the service in its own process on
- * loopback: a fixed 100 syncs per second (1500 accounts on the desktop's 15 s cycle) with
- * documents of 200 tasks, each sync carrying one changed field; the saturation throughput; and
- * 20 clients of one account syncing at once, counting lost updates.
+ * loopback and its default number of processes: 100 clients at once, each syncing its own
+ * account's real household (householdDocument: 200 recurring and once tasks, about 6700
+ * occurrences) with one changed field, at a fixed 100 syncs per second; the saturation
+ * throughput; 20 clients of one account syncing at once, counting lost updates; and the CPU one
+ * sync costs the service, against a parse and stringify of the same request bytes.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import { buildService } from "../../server/build-service.ts";
 import { PostgresDatabase } from "../../server/postgres-database.ts";
 import { mintSession } from "../../server/session-record.ts";
 import { SqliteDatabase } from "../../server/sqlite-database.ts";
 import { Storage } from "../../server/storage.ts";
-import { addTask, taskDocument } from "../../server/testing/documents.ts";
+import { addTask, householdDocument } from "../../server/testing/documents.ts";
 import { PostgresCluster } from "../../server/testing/postgres-cluster.ts";
 import { request } from "../../src/cloud/index.ts";
 import { copy, type Document, empty } from "../../src/domain/index.ts";
 import { report } from "./report.ts";
 
-const ACCOUNTS = 1500;
-const TASKS = 200;
-const RATE = 100;
 /**
- * autocannon starts every connection's schedule at the same instant, so N connections at the
- * fixed rate arrive as bursts of N; real desktops on their 15 s cycles are spread out. Ten
- * connections keep the bursts small (ten requests every 100 ms).
+ * Each sync's cost does not depend on how many accounts there are, so 300 accounts (each syncing
+ * every 3 s at the fixed rate) keep the seeding of 700 MB of documents short.
  */
-const RATE_CONNECTIONS = 10;
+const ACCOUNTS = 300;
+const RATE = 100;
+const CLIENTS = 100;
 const RATE_SECONDS = Number(process.env.QELTA_BENCH_SECONDS ?? 30);
 const SATURATION_SECONDS = 10;
 const SAME_ACCOUNT_CLIENTS = 20;
 const SAME_ACCOUNT_ROUNDS = 10;
+const CPU_SYNCS = 40;
 const MARK = "BENCH-NOTE-";
-/** Service processes on the one port; the figures are for this many (`serve --workers`). */
-const WORKERS = Number(process.env.QELTA_BENCH_WORKERS ?? 4);
+/** Unset: the service's default number of processes; set: that many (`serve --workers`). */
+const WORKERS = process.env.QELTA_BENCH_WORKERS;
 const MAIN = join(import.meta.dirname, "..", "..", "server", "main.ts");
 
 interface Seeded {
   tokens: string[];
 }
 
-/** 1500 accounts with a session each and a stored 200-task document whose first note is MARK + 0. */
-async function seed(storage: Storage): Promise<Seeded> {
+/** The accounts, each with a session and a stored household whose first note is MARK + 0. */
+async function seed(storage: Storage, accounts: number): Promise<Seeded> {
   await storage.migrate();
   const now = Date.now();
-  await storage.createInvite("BENCH", ACCOUNTS, now);
-  const doc = taskDocument(TASKS);
-  const first = doc.rules[0];
-  if (first) first.note = `${MARK}0`;
-  const body = JSON.stringify(doc);
+  await storage.createInvite("BENCH", accounts, now);
+  const body = withNote(0);
   const tokens: string[] = [];
-  for (let i = 0; i < ACCOUNTS; i++) {
+  for (let i = 0; i < accounts; i++) {
     const user = { id: `${i.toString(16).padStart(32, "0")}`, username: `bench${i}`, passwordHash: "unused" };
     await storage.register(user, "BENCH", now);
     const session = mintSession(user, "bench", now);
@@ -65,7 +64,7 @@ async function seed(storage: Storage): Promise<Seeded> {
 function startServer(args: string[]): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", MAIN, "serve", "--port", "0", "--workers", String(WORKERS), ...args],
+    ["--import", "tsx", MAIN, "serve", "--port", "0", ...(WORKERS ? ["--workers", WORKERS] : []), ...args],
     {
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -93,13 +92,19 @@ async function stopServer(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+const [BEFORE, AFTER] = JSON.stringify(householdDocument())
+  .replace(/"note":"[^"]*"/, `"note":"${MARK}@"`)
+  .split(`${MARK}@`) as [string, string];
+
+/** The household's text with its first note set to MARK + n. */
+function withNote(n: number): string {
+  return `${BEFORE}${MARK}${n}${AFTER}`;
+}
+
 /** Each request syncs the next account with one note changed since the basis it last received. */
 function syncRequests(seeded: Seeded) {
-  const template = JSON.stringify(taskDocument(TASKS)).replace(/"note":"[^"]*"/, `"note":"${MARK}@"`);
-  const [before, after] = template.split(`${MARK}@`) as [string, string];
   const versions = new Array<number>(ACCOUNTS).fill(0);
   let next = 0;
-  const withNote = (n: number) => `${before}${MARK}${n}${after}`;
   return [
     {
       method: "POST" as const,
@@ -188,14 +193,16 @@ async function sameAccount(origin: string, token: string): Promise<void> {
 }
 
 async function bench(name: string, storage: Storage, serverArgs: string[]): Promise<void> {
-  const seeded = await seed(storage);
+  const seeded = await seed(storage, ACCOUNTS);
   await storage.close();
   const { child, origin } = await startServer(serverArgs);
   try {
-    console.log(`\n### ${name}: ${ACCOUNTS} accounts, ${TASKS}-task documents, ${WORKERS} service processes`);
+    console.log(
+      `\n### ${name}: ${ACCOUNTS} accounts, household documents, ${WORKERS ?? "default"} service processes`,
+    );
     figures(
-      `${name} at ${RATE} syncs/s for ${RATE_SECONDS} s`,
-      await cannon(origin, seeded, { rate: RATE, seconds: RATE_SECONDS, connections: RATE_CONNECTIONS }),
+      `${name}, ${CLIENTS} clients at ${RATE} syncs/s for ${RATE_SECONDS} s`,
+      await cannon(origin, seeded, { rate: RATE, seconds: RATE_SECONDS, connections: CLIENTS }),
     );
     figures(
       `${name} saturation`,
@@ -207,7 +214,57 @@ async function bench(name: string, storage: Storage, serverArgs: string[]): Prom
   }
 }
 
+/**
+ * The service's CPU time per sync, in this process through Fastify's request injection (no
+ * socket), on SQLite: each sync changes one note of a stored household. The baseline is one
+ * JSON.parse and one JSON.stringify of the same request bodies.
+ */
+async function cpuPerSync(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "qelta-bench-cpu-"));
+  const storage = new Storage(new SqliteDatabase(folder));
+  try {
+    const { tokens } = await seed(storage, 1);
+    const app = await buildService({ storage, log: () => undefined });
+    const bodies = Array.from(
+      { length: CPU_SYNCS + 1 },
+      (_, k) => `{"base":${withNote(k)},"state":${withNote(k + 1)}}`,
+    );
+    const sync = async (payload: string) => {
+      const reply = await app.inject({
+        method: "POST",
+        url: "/v3/sync",
+        headers: { authorization: `Bearer ${tokens[0]}`, "content-type": "application/json" },
+        payload,
+      });
+      if (reply.statusCode !== 200) throw new Error(`sync failed: ${reply.statusCode}`);
+    };
+    await sync(bodies[0] ?? "");
+    const service = cpuMs(async () => {
+      for (const body of bodies.slice(1)) await sync(body);
+    });
+    const baseline = cpuMs(async () => {
+      for (const body of bodies.slice(1)) JSON.stringify(JSON.parse(body));
+    });
+    const [perSync, perParse] = [(await service) / CPU_SYNCS, (await baseline) / CPU_SYNCS];
+    report("parse + stringify of one sync request", perParse);
+    report("CPU per sync", perSync, { baseline: perParse, budget: "≤ 3× parse + stringify" });
+    await app.close();
+  } finally {
+    await storage.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function cpuMs(work: () => Promise<void>): Promise<number> {
+  const start = process.cpuUsage();
+  await work();
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000;
+}
+
 export async function run(): Promise<void> {
+  console.log("\n### CPU per sync, household document");
+  await cpuPerSync();
   const folder = mkdtempSync(join(tmpdir(), "qelta-bench-sync-"));
   try {
     await bench("SQLite", new Storage(new SqliteDatabase(folder)), ["--data", folder]);
