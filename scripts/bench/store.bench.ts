@@ -8,8 +8,8 @@
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Document, empty, Reminder } from "../../src/domain/index.ts";
-import { Store } from "../../src/store/index.ts";
+import { empty, Reminder } from "../../src/domain/index.ts";
+import { inPlace, Store } from "../../src/store/index.ts";
 import { deliveredAt, largeDocument } from "./large-document.ts";
 import { measure, report } from "./report.ts";
 
@@ -25,9 +25,9 @@ export function run(): void {
     report(`stringify + write + fsync (${(text.length / 1048576).toFixed(1)} MiB)`, baseline);
     let edits = 0;
     const live = state.rules.findIndex((rule) => !rule.archived);
-    const edit = (state: Document) => {
+    const edit = inPlace((state) => {
       state.rules[live]!.note = String(++edits);
-    };
+    });
     const change = measure(() => store.change(edit), 9);
     report("change of one task", change, { baseline, budget: "≤ 4×" });
     idle(store, "consume with nothing due", (now) => store.consume(now));

@@ -14,14 +14,14 @@
  */
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { copy, DomainError, ensure, merge, Reminder, validate } from "../domain/index.ts";
+import { copy, DomainError, ensure, isRecord, merge, Reminder, validate } from "../domain/index.ts";
 import { ENDPOINTS, type EndpointName, type RequestBodyOf, type SessionRecord } from "../protocol/index.ts";
-import { atomic, type SpaceData, type Store } from "../store/index.ts";
+import { accountSpace, atomic, GUEST, type SpaceData, type Store } from "../store/index.ts";
 import { conflictNotice } from "./conflict-notice.ts";
 import { checkStart } from "./device-start.ts";
 import { safe } from "./scrub.ts";
 import type { SecureStorage } from "./secure-storage.ts";
-import { accountSpace, checkSession } from "./session-record.ts";
+import { checkSession } from "./session-record.ts";
 import { type JsonBody, request } from "./transport.ts";
 
 export const DEFAULT_ORIGIN = "https://sync.qelta.app";
@@ -38,7 +38,6 @@ const BUSY = "请等待当前登录完成";
 const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";
 const POLL_NOT_OBJECT = "同步服务返回无效数据，请稍后重试";
 const SESSION_FILE = "session.bin";
-const GUEST = "guest";
 
 /** The transport's contract: POST `body` to `origin` + `endpoint`, complete with the 2xx reply. */
 export type Send = (origin: string, endpoint: string, body: JsonBody, token: string) => Promise<unknown>;
@@ -131,7 +130,7 @@ export class Cloud {
       const { text, renew } = await this.secure.decrypt(bytes);
       const record: unknown = JSON.parse(text);
       this.validate(record);
-      this.store.load(accountSpace(record));
+      this.store.load(accountSpace(record.userId));
       this.session = record;
       this.status = RESTORED;
       if (renew) atomic(this.file(), await this.secure.encrypt(JSON.stringify(record)));
@@ -164,7 +163,7 @@ export class Cloud {
   async accept(session: unknown, epoch: number): Promise<boolean> {
     this.validate(session);
     if (this.epoch !== epoch) return this.decline(session);
-    const space = accountSpace(session);
+    const space = accountSpace(session.userId);
     let content: SpaceData;
     let bytes: Uint8Array;
     try {
@@ -187,8 +186,7 @@ export class Cloud {
       throw failure;
     }
     this.session = session;
-    this.store.space = space;
-    this.store.data = content;
+    this.store.adopt(space, content);
     this.status = SIGNED_IN;
     this.notice = undefined;
     this.onChange();
@@ -289,8 +287,7 @@ export class Cloud {
     rmSync(this.file(), { force: true });
     rmSync(`${this.file()}.bak`, { force: true });
     this.session = null;
-    this.store.space = GUEST;
-    this.store.data = guest;
+    this.store.adopt(GUEST, guest);
     this.status = LOCAL;
     this.notice = undefined;
     this.onChange();
@@ -370,7 +367,7 @@ export class Cloud {
   /** Acts on a poll reply for `pending`, which may have been dropped or superseded meanwhile. */
   private async settle(pending: Pending, reply: unknown): Promise<void> {
     const status = member(reply, "status");
-    if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
+    if (!isRecord(reply)) {
       if (this.pending === pending) this.report(POLL_NOT_OBJECT);
     } else if (status === "ready") {
       const session = member(reply, "session");
@@ -395,8 +392,7 @@ export class Cloud {
 
 /** A member of an object reply; undefined for any other value. */
 function member(reply: unknown, name: string): unknown {
-  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return undefined;
-  return Object.hasOwn(reply, name) ? (reply as Record<string, unknown>)[name] : undefined;
+  return isRecord(reply) && Object.hasOwn(reply, name) ? reply[name] : undefined;
 }
 
 /** The status after a successful cycle without a notice: the local time. */

@@ -2,7 +2,7 @@
  * The session record a sign-in yields, and its four rules. Only a record that passes them is ever
  * kept, written to the session file or used to name an account's data space.
  */
-import { DomainError } from "../domain/index.ts";
+import { DomainError, isRecord } from "../domain/index.ts";
 import type { SessionRecord } from "../protocol/index.ts";
 
 const INVALID = "登录凭据无效";
@@ -11,8 +11,8 @@ const USER_ID = /^[0-9a-f]{32}$/;
 
 /** Raises "登录凭据无效" unless `value` is a session record; further members are allowed. */
 export function checkSession(value: unknown): asserts value is SessionRecord {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new DomainError(INVALID);
-  const { token, userId, expiresAt, username } = value as Record<string, unknown>;
+  if (!isRecord(value)) throw new DomainError(INVALID);
+  const { token, userId, expiresAt, username } = value;
   const valid =
     typeof token === "string" &&
     TOKEN.test(token) &&
@@ -21,9 +21,4 @@ export function checkSession(value: unknown): asserts value is SessionRecord {
     Number.isSafeInteger(expiresAt) &&
     typeof username === "string";
   if (!valid) throw new DomainError(INVALID);
-}
-
-/** The name of the account's data space. */
-export function accountSpace(session: SessionRecord): string {
-  return `account_${session.userId}`;
 }

@@ -3,6 +3,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import { DomainError } from "../domain/index.ts";
+import { inPlace } from "../store/index.ts";
 import { checkSession } from "./session-record.ts";
 import { addTask, assertNoSecrets, bytes, files, signIn, type World, world } from "./testing/cloud-world.ts";
 import { gate } from "./testing/contract-server.ts";
@@ -94,7 +95,7 @@ describe("password sign-in", () => {
 
   test("a restart restores the session and its space; a re-encryption request rewrites the file", async () => {
     const session = await signIn(w);
-    w.store.change((doc) => addTask(doc, "缓存任务"));
+    w.store.change(inPlace((doc) => addTask(doc, "缓存任务")));
     const before = bytes(w, "session.bin");
     w.secure.renew = true;
     const cloud = w.restart();
@@ -378,10 +379,10 @@ describe("device-code sign-in", () => {
 
 describe("sign-out", () => {
   test("switches to the guest space before the revoke; the account's cache comes back at the next sign-in", async () => {
-    w.store.change((doc) => addTask(doc, "本机任务"));
+    w.store.change(inPlace((doc) => addTask(doc, "本机任务")));
     const guest = w.store.data;
     const session = await signIn(w);
-    w.store.change((doc) => addTask(doc, "账号任务"));
+    w.store.change(inPlace((doc) => addTask(doc, "账号任务")));
     const account = `${w.store.space}.json`;
     w.server.on("logout", (x) => {
       assert.equal(w.cloud.session, null, "the switch came first");

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import fc from "fast-check";
 import { copy, type Document, Reminder } from "../domain/index.ts";
+import { inPlace } from "../store/index.ts";
 import { addTask, bytes, signIn, type World, world } from "./testing/cloud-world.ts";
 import type { Answer, Exchange } from "./testing/contract-server.ts";
 
@@ -88,7 +89,7 @@ test("no sync loses a local record, and a failed cycle leaves the space file byt
         await signIn(w);
         const ever = new Set<string>();
         const edit = (e: Edit) => {
-          w.store.change((doc) => apply(doc, e, Date.now()));
+          w.store.change(inPlace((doc) => apply(doc, e, Date.now())));
           for (const key of keys(w.store.data.state)) ever.add(key);
         };
         const file = () => bytes(w, `${w.store.space}.json`);

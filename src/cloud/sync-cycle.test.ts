@@ -5,6 +5,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import { copy, type Document, ensure, Reminder, save, validate } from "../domain/index.ts";
+import { inPlace } from "../store/index.ts";
 import { addTask, bytes, completeFirst, signIn, type World, world } from "./testing/cloud-world.ts";
 import { type Answer, type Exchange, gate } from "./testing/contract-server.ts";
 
@@ -30,7 +31,7 @@ function serverEdit(exchange: Exchange, edit: (doc: Document) => void): Answer {
 /** Signs in and runs one clean cycle, so that the account space has a file and a basis. */
 async function synced(): Promise<void> {
   await signIn(w);
-  w.store.change((doc) => addTask(doc, "买药"));
+  w.store.change(inPlace((doc) => addTask(doc, "买药")));
   await w.cloud.sync();
   assert.match(w.cloud.status, /^已同步 \d\d:\d\d$/);
 }
@@ -60,7 +61,7 @@ describe("a fault in the change listener", () => {
     };
     await w.cloud.sync().catch(() => {});
     assert.equal(w.cloud.view().syncing, false);
-    w.store.change((doc) => addTask(doc, "买药"));
+    w.store.change(inPlace((doc) => addTask(doc, "买药")));
     await w.cloud.sync();
     assert.match(w.cloud.status, /^已同步 \d\d:\d\d$/);
   });
@@ -69,7 +70,7 @@ describe("a fault in the change listener", () => {
 describe("a successful cycle", () => {
   test("without local edits: basis is the service's document, state that plus generated occurrences", async () => {
     await signIn(w);
-    w.store.change((doc) => addTask(doc, "买药"));
+    w.store.change(inPlace((doc) => addTask(doc, "买药")));
     let remote: Document | undefined;
     w.server.on("sync", (x) =>
       serverEdit(x, (doc) => {
@@ -101,26 +102,25 @@ describe("a successful cycle", () => {
 
   test("a task created and an occurrence completed during the request survive a stale reply", async () => {
     await signIn(w);
-    w.store.change((doc) => {
-      Object.assign(
+    w.store.change((doc) =>
+      save(
         doc,
-        save(
-          doc,
-          { title: "吃药", repeat: "daily", firstDue: Date.now() + 3600000, quantityEnabled: true },
-          "",
-          Date.now(),
-          10,
-        ),
-      );
-    });
+        { title: "吃药", repeat: "daily", firstDue: Date.now() + 3600000, quantityEnabled: true },
+        "",
+        Date.now(),
+        10,
+      ),
+    );
     const held = w.server.hold("sync");
     const cycle = w.cloud.sync();
     await held.arrived;
     let done = "";
-    w.store.change((doc) => {
-      done = completeFirst(doc, "吃药");
-    });
-    w.store.change((doc) => addTask(doc, "路上新建"));
+    w.store.change(
+      inPlace((doc) => {
+        done = completeFirst(doc, "吃药");
+      }),
+    );
+    w.store.change(inPlace((doc) => addTask(doc, "路上新建")));
     const local = w.store.data.state;
     held.release(); // the service still has the occurrence pending and knows nothing of the new task
     await cycle;
@@ -226,7 +226,7 @@ describe("a failed cycle changes nothing", () => {
       const held = w.server.hold("sync");
       const cycle = w.cloud.sync();
       const exchange = await held.arrived;
-      w.store.change((doc) => addTask(doc, "请求期间新建"));
+      w.store.change(inPlace((doc) => addTask(doc, "请求期间新建")));
       during?.();
       const file = bytes(w, spaceFile());
       const backup = bytes(w, `${spaceFile()}.bak`);
@@ -319,7 +319,7 @@ describe("a cycle that outlives its session", () => {
     assert.deepEqual(w.store.data, JSON.parse(bytes(w, account)?.toString() ?? "{}"));
     assert.ok(w.store.data.state.rules.some((r) => r.title === "手机上新建"));
     // The next write of the space must not put the older content back over the cycle's result.
-    w.store.change((doc) => addTask(doc, "登录后新建"));
+    w.store.change(inPlace((doc) => addTask(doc, "登录后新建")));
     const stored = JSON.parse(bytes(w, account)?.toString() ?? "{}");
     assert.ok(stored.state.rules.some((r: { title: string }) => r.title === "手机上新建"));
   });

@@ -8,6 +8,7 @@
  * schema, and raises the one schema message on any violation.
  */
 import { DomainError, fail } from "./domain-error.ts";
+import { isRecord } from "./is-record.ts";
 import { jsonForm, OMITTED } from "./json-form.ts";
 import type { Document } from "./records.ts";
 import { INSTANCE_STATUSES, MAX_TIME, QUANTITY_KINDS, REPEAT_KINDS } from "./records.ts";
@@ -96,7 +97,7 @@ function readList(min: number, max: number, item: Spec, value: unknown): unknown
 
 /** A closed record: the members present checked in their order, then the defaults of the missing. */
 function readRecord(fields: readonly Field[], index: Map<string, number>, value: unknown): unknown {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID;
+  if (!isRecord(value)) return INVALID;
   const target: Record<string, unknown> = {};
   let seen = 0;
   let expected = 0;

@@ -7,6 +7,7 @@
  * as it was, even for a caller that keeps using it.
  */
 import { copy } from "./copy.ts";
+import { isRecord } from "./is-record.ts";
 import { COLLECTIONS, items } from "./record-identities.ts";
 import type { Document, HolidayYear } from "./records.ts";
 import { ensure } from "./save.ts";
@@ -27,7 +28,7 @@ export function importInto(target: Document, raw: unknown, now = Date.now()): Do
 }
 
 function isHolidayFile(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === "object" && raw !== null && !Array.isArray(raw) && Object.hasOwn(raw, "holidays");
+  return isRecord(raw) && Object.hasOwn(raw, "holidays");
 }
 
 function replaceYear(document: Document, raw: Record<string, unknown>): void {

@@ -7,6 +7,7 @@ export { DomainError } from "./domain-error.ts";
 export { ensureUntil, horizon } from "./generation.ts";
 export { builtinYear, HOLIDAYS } from "./holidays.ts";
 export { importInto } from "./import.ts";
+export { isRecord } from "./is-record.ts";
 export { instance, rule } from "./lookup.ts";
 export {
   mergedAutumnYears,

@@ -6,6 +6,7 @@
 import { copy } from "./copy.ts";
 import { fail } from "./domain-error.ts";
 import { ensure as generate } from "./generation.ts";
+import { isRecord } from "./is-record.ts";
 import { quantitySetup } from "./quantity-events.ts";
 import type { Document, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
@@ -26,9 +27,9 @@ const CHANGED_ELSEWHERE = "此任务已在其他设备修改，请重新打开�
 function candidate(value: unknown): Rule {
   const rule = newRule();
   const source: unknown = copy(value);
-  if (typeof source !== "object" || source === null || Array.isArray(source)) return rule;
+  if (!isRecord(source)) return rule;
   for (const key of Object.keys(source)) {
-    const member: unknown = (source as Record<string, unknown>)[key];
+    const member: unknown = source[key];
     Object.defineProperty(rule, key, { value: member, writable: true, enumerable: true, configurable: true });
   }
   return rule;

@@ -7,6 +7,7 @@
 import { checkSchema } from "./check-schema.ts";
 import { fail } from "./domain-error.ts";
 import { builtinYear, isHolidayId } from "./holidays.ts";
+import { isRecord } from "./is-record.ts";
 import { isQuantityNumber } from "./quantity-number.ts";
 import type { Document, Rule } from "./records.ts";
 import { REPEAT_KINDS } from "./records.ts";
@@ -103,9 +104,7 @@ export function validateSound(tone: unknown, seconds: unknown): void {
 
 /** Own member of a JSON object, so inherited names ("constructor", …) never count as present. */
 function own(value: unknown, name: string): unknown {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && Object.hasOwn(value, name)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
+  return isRecord(value) && Object.hasOwn(value, name) ? value[name] : undefined;
 }
 
 /** The checks of one holiday year: a year inside a document, or a holiday file of any shape. */

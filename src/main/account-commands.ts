@@ -1,5 +1,6 @@
 /** The commands that land on the `Cloud`: the first-run choice, sign-in, sign-out, sync, guest import. */
 import { DomainError, importInto } from "../domain/index.ts";
+import { GUEST } from "../store/index.ts";
 import { type Command, text, unchanged } from "./command.ts";
 import { writePreferences } from "./preferences.ts";
 import type { Shell } from "./shell.ts";
@@ -82,10 +83,8 @@ export const ImportGuestTasks: Command = {
       buttons: ["取消", "导入并同步"],
     });
     if (answer !== 1 || !unchanged(shell, context)) return;
-    const guest = shell.store.read("guest").state;
+    const guest = shell.store.read(GUEST).state;
     const now = shell.platform.clock.now();
-    shell.store.change((doc) => {
-      Object.assign(doc, importInto(doc, guest, now));
-    }, now);
+    shell.store.change((doc) => importInto(doc, guest, now), now);
   },
 };

@@ -84,9 +84,7 @@ export const ImportFile: Command = {
     });
     if (answer !== 1 || !unchanged(shell, context)) return;
     const now = shell.platform.clock.now();
-    shell.store.change((doc) => {
-      Object.assign(doc, importAll(doc, contents, now));
-    }, now);
+    shell.store.change((doc) => importAll(doc, contents, now), now);
   },
 };
 

@@ -3,6 +3,7 @@
  * for; its buttons act only while that space is still the active one.
  */
 import { Reminder } from "../domain/index.ts";
+import { inPlace } from "../store/index.ts";
 import { commandMain, showMainWindow } from "./main-window.ts";
 import { publish } from "./publish.ts";
 import { type Shell, startSync } from "./shell.ts";
@@ -37,9 +38,12 @@ export function notify(shell: Shell, ids: readonly string[]): void {
 function completeAll(shell: Shell, ids: readonly string[]): void {
   const now = shell.platform.clock.now();
   try {
-    shell.store.change((doc) => {
-      for (const id of ids) Reminder.act(doc, id, "done", now);
-    }, now);
+    shell.store.change(
+      inPlace((doc) => {
+        for (const id of ids) Reminder.act(doc, id, "done", now);
+      }),
+      now,
+    );
   } catch {
     return;
   }

@@ -5,10 +5,9 @@
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { DomainError, validateSound } from "../domain/index.ts";
+import { DomainError, isRecord, validateSound } from "../domain/index.ts";
 import type { Defaults } from "../protocol/index.ts";
 import { atomic, writeFailure } from "../store/index.ts";
-import { isRecord } from "./is-record.ts";
 
 export interface Preferences {
   chosen: boolean;

@@ -2,10 +2,9 @@
  * The checks every request passes before a command runs, in their fixed order: the argument's
  * shape, the sender's address, what the alarm page may ask, the command name. Pure functions.
  */
-import { DomainError } from "../domain/index.ts";
+import { DomainError, isRecord } from "../domain/index.ts";
 import type { PageKind } from "../platform/index.ts";
 import { ALARM_COMMANDS, type CommandName, isCommandName } from "../protocol/index.ts";
-import { isRecord } from "./is-record.ts";
 
 export interface CheckedRequest {
   name: CommandName;

@@ -1,5 +1,6 @@
 /** The commands that change the task document: each is one store change at the current time. */
 import { DomainError, Reminder, rule, save } from "../domain/index.ts";
+import { inPlace } from "../store/index.ts";
 import { type Command, type CommandContext, text, unchanged } from "./command.ts";
 import type { Shell } from "./shell.ts";
 
@@ -20,9 +21,7 @@ export const SaveTask: Command = {
   run(shell, arg) {
     const initial = arg.initial == null ? 0 : number(arg.initial);
     const at = now(shell);
-    shell.store.change((doc) => {
-      Object.assign(doc, save(doc, arg.rule, text(arg.id), at, initial));
-    }, at);
+    shell.store.change((doc) => save(doc, arg.rule, text(arg.id), at, initial), at);
   },
 };
 
@@ -43,7 +42,10 @@ export const ActOnOccurrence: Command = {
     checkAlarmRow(shell, id, context);
     const minutes = arg.minutes == null ? 0 : number(arg.minutes);
     const at = now(shell);
-    shell.store.change((doc) => Reminder.act(doc, id, action, at, minutes), at);
+    shell.store.change(
+      inPlace((doc) => Reminder.act(doc, id, action, at, minutes)),
+      at,
+    );
   },
 };
 
@@ -53,7 +55,7 @@ export const ChangeQuantity: Command = {
   run(shell, arg) {
     const at = now(shell);
     shell.store.change(
-      (doc) => Reminder.quantityChange(doc, text(arg.id), text(arg.kind), arg.value, at),
+      inPlace((doc) => Reminder.quantityChange(doc, text(arg.id), text(arg.kind), arg.value, at)),
       at,
     );
   },
@@ -64,7 +66,10 @@ export const UndoQuantity: Command = {
   sync: true,
   run(shell, arg) {
     const at = now(shell);
-    shell.store.change((doc) => Reminder.quantityUndo(doc, text(arg.id), at), at);
+    shell.store.change(
+      inPlace((doc) => Reminder.quantityUndo(doc, text(arg.id), at)),
+      at,
+    );
   },
 };
 
@@ -81,6 +86,9 @@ export const ArchiveTask: Command = {
     });
     if (answer !== 1 || !unchanged(shell, context)) return;
     const at = now(shell);
-    shell.store.change((doc) => Reminder.archive(doc, id, at), at);
+    shell.store.change(
+      inPlace((doc) => Reminder.archive(doc, id, at)),
+      at,
+    );
   },
 };

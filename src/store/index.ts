@@ -2,5 +2,6 @@
 export { atomic } from "./atomic.ts";
 export { type FileSystem, nodeFileSystem } from "./file-system.ts";
 export type { SpaceData } from "./space-data.ts";
-export { Store } from "./store.ts";
+export { accountSpace, GUEST } from "./space-name.ts";
+export { inPlace, type Operation, Store } from "./store.ts";
 export { WRITE_MESSAGES, writeFailure } from "./write-failure.ts";

@@ -3,7 +3,7 @@
  * `basis` pass validation and whose `delivered` maps ids to safe integers; members it doesn't know are
  * kept as they are, so a file written by another version of the program loses nothing.
  */
-import { type Delivered, type Document, empty, fresh, validate } from "../domain/index.ts";
+import { type Delivered, type Document, empty, fresh, isRecord, validate } from "../domain/index.ts";
 
 export interface SpaceData {
   /** The live task document. */
@@ -23,7 +23,7 @@ export function freshSpace(): SpaceData {
 /** The validated content of a space file's text; raises on anything else. */
 export function parseSpace(text: string): SpaceData {
   const parsed: unknown = JSON.parse(text);
-  if (!isObject(parsed)) throw new TypeError("a space file holds one object");
+  if (!isRecord(parsed)) throw new TypeError("a space file holds one object");
   checkDelivered(parsed.delivered);
   return {
     ...parsed,
@@ -35,10 +35,6 @@ export function parseSpace(text: string): SpaceData {
 
 /** Raises unless `value` is an object (not null, not a list) whose values are all safe integers. */
 export function checkDelivered(value: unknown): asserts value is Delivered {
-  if (!isObject(value) || !Object.values(value).every(Number.isSafeInteger))
+  if (!isRecord(value) || !Object.values(value).every(Number.isSafeInteger))
     throw new TypeError("delivered maps occurrence ids to safe integers");
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

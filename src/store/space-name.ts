@@ -5,7 +5,13 @@
 import { join } from "node:path";
 import { DomainError } from "../domain/index.ts";
 
+/** The space of local use, on this device only. */
 export const GUEST = "guest";
+
+/** The data space of the account `userId` (32 lowercase hex digits, or the name is refused on use). */
+export function accountSpace(userId: string): string {
+  return `account_${userId}`;
+}
 
 const SPACE_NAME = /^(?:guest|account_[0-9a-f]{32})$/;
 

@@ -49,6 +49,7 @@ function seeded(): string {
         note: "0",
         firstDue: due + i * 60000,
       } as Document["rules"][number]);
+    return state;
   });
   return dir;
 }

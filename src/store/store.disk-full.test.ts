@@ -13,19 +13,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Document } from "../domain/index.ts";
-import { Store } from "./store.ts";
+import { inPlace, Store } from "./store.ts";
 
 const asRoot = process.platform === "linux" && process.getuid?.() === 0;
 
 function addTask(title: string, note = "") {
-  return (state: Document) => {
+  return inPlace((state) => {
     state.rules.push({
       id: `r-${title}`,
       title,
       note,
       firstDue: Date.UTC(2031, 0, 6, 1),
     } as Document["rules"][number]);
-  };
+  });
 }
 
 describe("a full disk", { skip: !asRoot && "mounting a small tmpfs needs root" }, () => {

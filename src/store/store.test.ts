@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { type Document, DomainError, empty, fresh, validate } from "../domain/index.ts";
-import { Store } from "./store.ts";
+import { inPlace, type Operation, Store } from "./store.ts";
 import { failingFileSystem } from "./testing/failing-file-system.ts";
 import { allowWrites, refuseWrites } from "./testing/refusing-folder.ts";
 import { WRITE_MESSAGES } from "./write-failure.ts";
@@ -39,10 +39,10 @@ function documentWithTask(): Document {
 }
 
 /** An operation that renames the first task. */
-function retitle(title: string): (state: Document) => void {
-  return (state) => {
+function retitle(title: string): Operation {
+  return inPlace((state) => {
     state.rules[0]!.title = title;
-  };
+  });
 }
 
 /** A folder whose guest file holds `content` as written, plus its path. */
@@ -108,7 +108,7 @@ describe("reading a space", () => {
     });
     const store = new Store(dir);
     assert.equal(store.data.state.rules[0]?.note, "");
-    store.change(() => {});
+    store.change((state) => state);
     const written = JSON.parse(readFileSync(path, "utf8"));
     assert.equal(written.state.rules[0].note, "");
     assert.deepEqual(written.later, [1]);
@@ -133,6 +133,7 @@ describe("space names", () => {
       assert.throws(() => store.file(name), refused);
       assert.throws(() => store.read(name), refused);
       assert.throws(() => store.load(name), refused);
+      assert.throws(() => store.adopt(name, store.data), refused);
       assert.throws(() => store.write(store.data, name), refused);
       assert.equal(store.space, "guest");
       assert.deepEqual(readdirSync(dir), []);
@@ -151,7 +152,7 @@ describe("writing", () => {
   test("the first write leaves no backup; the second keeps the first as .bak", () => {
     const dir = folder();
     const store = new Store(dir);
-    store.change((state) => void state.rules.push(documentWithTask().rules[0]!));
+    store.change(inPlace((state) => void state.rules.push(documentWithTask().rules[0]!)));
     const first = readFileSync(join(dir, "guest.json"), "utf8");
     assert.deepEqual(readdirSync(dir), ["guest.json"]);
     assert.equal(first, JSON.stringify(store.data));
@@ -163,17 +164,16 @@ describe("writing", () => {
     );
   });
 
-  test("a change regenerates occurrences and returns the operation's result", () => {
+  test("a change stores the document the operation returns, with its occurrences generated", () => {
     const store = new Store(folder());
-    const result = store.change((state) => state.rules.push(documentWithTask().rules[0]!));
-    assert.equal(result, 1);
+    store.change(() => documentWithTask());
     assert.deepEqual(
       store.data.state.instances.map((i) => i.id),
       [`r1:${DUE}`],
     );
   });
 
-  const failing: [string, (state: Document) => void, Error][] = [
+  const failing: [string, Operation, Error][] = [
     [
       "the operation raises",
       () => {
@@ -183,7 +183,7 @@ describe("writing", () => {
     ],
     [
       "validation refuses the result",
-      (state) => void state.rules.push(state.rules[0]!),
+      inPlace((state) => void state.rules.push(state.rules[0]!)),
       new DomainError("任务标识重复"),
     ],
   ];
@@ -191,8 +191,8 @@ describe("writing", () => {
     test(`when ${label}, file, backup and data stay as they were`, () => {
       const dir = folder();
       const store = new Store(dir);
-      store.change((state) => void state.rules.push(documentWithTask().rules[0]!));
-      store.change(() => {});
+      store.change(inPlace((state) => void state.rules.push(documentWithTask().rules[0]!)));
+      store.change((state) => state);
       const before = { file: bytes(join(dir, "guest.json")), backup: bytes(join(dir, "guest.json.bak")) };
       const data = store.data;
       assert.throws(() => store.change(operation), error);
@@ -317,7 +317,7 @@ describe("maintenance and ringing", () => {
   test("consume records the ring slot on disk once, and a second call at the same time rings nothing", () => {
     const dir = folder();
     const store = new Store(dir);
-    store.change((state) => void state.rules.push(documentWithTask().rules[0]!));
+    store.change(inPlace((state) => void state.rules.push(documentWithTask().rules[0]!)));
     const path = join(dir, "guest.json");
     assert.deepEqual(store.consume(DUE - 1), []);
     const past = new Date(2020, 0, 1);

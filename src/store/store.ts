@@ -29,9 +29,19 @@ import { writeFailure } from "./write-failure.ts";
 
 const UNREADABLE = "本机文件无法读取，原文件和备份已保留，请先恢复数据";
 
+/** What `change` applies: the next document, from a copy of the current one it may change in place. */
+export type Operation = (state: Document) => Document;
+
+/** The operation of a domain action that changes the document in place (act, archive, quantity…). */
+export function inPlace(action: (state: Document) => void): Operation {
+  return (state) => {
+    action(state);
+    return state;
+  };
+}
+
 export class Store {
-  /** Name of the active space. Sign-in and sign-out set it together with `data`. */
-  space = GUEST;
+  #space = GUEST;
   #data: SpaceData;
   /**
    * The state the last maintenance found settled, when, and the date a generation walk must reach
@@ -52,13 +62,24 @@ export class Store {
     this.#data = deepFreeze(this.read());
   }
 
-  /** The active space's content. Frozen; assigning adopts (and freezes) new content. */
+  /** Name of the active space; only `load` and `adopt` switch it, together with `data`. */
+  get space(): string {
+    return this.#space;
+  }
+
+  /** The active space's content. Frozen: it is only ever replaced. */
   get data(): SpaceData {
     return this.#data;
   }
 
-  set data(content: SpaceData) {
+  /**
+   * Makes `space` the active space with `content` (just read with `read`), both at once, so no
+   * reader sees one space's name with another's data. The content is frozen from here on.
+   */
+  adopt(space: string, content: SpaceData): void {
+    spaceFile(this.folder, space);
     this.#data = deepFreeze(content);
+    this.#space = space;
   }
 
   /** The path of a space's file; raises "数据空间无效" for an invalid name. */
@@ -85,9 +106,7 @@ export class Store {
 
   /** Reads a space and makes it the active one. */
   load(space: string = this.space): void {
-    const content = this.read(space);
-    this.space = space;
-    this.data = content;
+    this.adopt(space, this.read(space));
   }
 
   /** Validates and writes a space's content; adopts it when that space is the active one. */
@@ -98,14 +117,13 @@ export class Store {
 
   /**
    * Applies `operation` to a copy of the document, regenerates occurrences as of `now` (the time the
-   * operation acted at), validates and stores the result. Returns what the operation returned.
+   * operation acted at), validates and stores the result. The operation gets a copy it may change in
+   * place, and returns the next document: that copy, or a document it built from it.
    */
-  change<T>(operation: (state: Document) => T, now: number = Date.now()): T {
-    const work = copy(this.#data.state);
-    const result = operation(work);
+  change(operation: Operation, now: number = Date.now()): void {
+    const next = operation(copy(this.#data.state));
     // basis and delivered are not touched by a change, and the state from `ensure` is validated.
-    this.put({ ...this.#data, state: ensure(work, now) }, this.space);
-    return result;
+    this.put({ ...this.#data, state: ensure(next, now) }, this.space);
   }
 
   /** Regenerates occurrences as of `now` and writes only if the stored text would change. */
@@ -143,7 +161,7 @@ export class Store {
     } catch (failure) {
       throw writeFailure(failure);
     }
-    if (space === this.space) this.data = content;
+    if (space === this.space) this.#data = deepFreeze(content);
   }
 }
 

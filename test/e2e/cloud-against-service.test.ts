@@ -11,7 +11,7 @@ import { BACKENDS, type RunningService, startService } from "../../server/testin
 import { Cloud } from "../../src/cloud/index.ts";
 import { MemorySecureStorage } from "../../src/cloud/testing/memory-secure-storage.ts";
 import { Reminder, type Rule, save } from "../../src/domain/index.ts";
-import { Store } from "../../src/store/index.ts";
+import { inPlace, Store } from "../../src/store/index.ts";
 
 const folders: string[] = [];
 const HOUR = 3_600_000;
@@ -25,9 +25,9 @@ function desktop(service: RunningService): Cloud {
 }
 
 function rename(id: string, text: string) {
-  return (doc: { rules: { id: string; title: string }[] }) => {
+  return inPlace((doc) => {
     for (const rule of doc.rules) if (rule.id === id) rule.title = text;
-  };
+  });
 }
 
 function title(cloud: Cloud, id: string): string | undefined {
@@ -52,7 +52,7 @@ for (const backend of BACKENDS) {
       await b.login("桌面用户", "password for both");
       assert.equal(a.session?.userId, b.session?.userId);
 
-      a.store.change((doc) => addTask(doc, "shared", "倒垃圾"));
+      a.store.change(inPlace((doc) => addTask(doc, "shared", "倒垃圾")));
       await a.sync();
       assert.match(a.status, /^已同步 \d\d:\d\d$/);
       await b.sync();
@@ -60,7 +60,7 @@ for (const backend of BACKENDS) {
 
       a.store.change(rename("shared", "A 改的"));
       b.store.change(rename("shared", "B 改的"));
-      b.store.change((doc) => addTask(doc, "onlyB", "B 的新事项"));
+      b.store.change(inPlace((doc) => addTask(doc, "onlyB", "B 的新事项")));
       await a.sync();
       await b.sync();
       assert.equal(b.status, "已同步 · 冲突保留云端值：「A 改的」的标题「B 改的」未保留");
@@ -77,15 +77,13 @@ for (const backend of BACKENDS) {
       const [a, b] = [desktop(service), desktop(service)];
       await a.login("编辑用户", "password for both", await invite(service), true);
       await b.login("编辑用户", "password for both");
-      a.store.change((doc) =>
-        Object.assign(doc, save(doc, { title: "浇花", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW)),
-      );
+      a.store.change((doc) => save(doc, { title: "浇花", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW));
       await a.sync();
       await b.sync();
       const edit = (cloud: Cloud, fields: object) =>
         cloud.store.change((doc) => {
           const head = doc.rules.find((r) => !r.archived) as Rule;
-          Object.assign(doc, save(doc, { ...head, ...fields }, head.id, NOW));
+          return save(doc, { ...head, ...fields }, head.id, NOW);
         });
       edit(a, { firstDue: TOMORROW_9 + HOUR });
       edit(b, { note: "阳台的两盆" });
@@ -106,7 +104,9 @@ for (const backend of BACKENDS) {
         assert.match(cloud.status, /^已同步 \d\d:\d\d$/);
       }
 
-      a.store.change((doc) => Reminder.archive(doc, (doc.rules.find((r) => !r.archived) as Rule).id, NOW));
+      a.store.change(
+        inPlace((doc) => Reminder.archive(doc, (doc.rules.find((r) => !r.archived) as Rule).id, NOW)),
+      );
       edit(b, { title: "浇阳台的花" });
       await b.sync();
       await a.sync();

@@ -4,15 +4,16 @@
  * on its own line, so the parent knows which changes were acknowledged when it kills this process.
  */
 import { writeSync } from "node:fs";
-import { Store } from "../store.ts";
+import { inPlace, Store } from "../store.ts";
 
 const store = new Store(process.argv[2] ?? ".");
 writeSync(1, "ready\n");
 for (;;) {
-  const count = store.change((state) => {
-    const task = state.rules[0]!;
-    task.note = String(Number(task.note) + 1);
-    return task.note;
-  });
-  writeSync(1, `${count}\n`);
+  store.change(
+    inPlace((state) => {
+      const task = state.rules[0]!;
+      task.note = String(Number(task.note) + 1);
+    }),
+  );
+  writeSync(1, `${store.data.state.rules[0]!.note}\n`);
 }

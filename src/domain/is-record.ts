@@ -1,4 +1,4 @@
-/** The one test for "an object that is neither null nor a list", used on everything a page sends. */
+/** The one test for "a JSON object": neither null nor a list. Every layer checks what it reads with it. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
