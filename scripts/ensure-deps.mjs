@@ -28,7 +28,7 @@ export function ensureNpmPackages() {
 }
 
 /** @param {string} name */
-function onPath(name) {
+export function onPath(name) {
   return (process.env.PATH ?? "").split(delimiter).some((folder) => {
     try {
       accessSync(join(folder, name), constants.X_OK);

@@ -2,7 +2,8 @@
 // is already there (whoever installed it). This is the one list: `ensure-deps` probes, plans and installs
 // from it, and CI has none of its own. Plain JavaScript: it runs before the npm packages (tsx) exist.
 
-const BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
+/** The browsers the browser host looks for on PATH, in its order (src/hosts/browser/chromium.ts). */
+export const BROWSERS = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
 
 /**
  * What the probes may look at; the real one reads PATH, the disk and fontconfig.

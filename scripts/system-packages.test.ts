@@ -5,7 +5,15 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { type Look, missingPackages, NEEDS, PACKAGES, planSystemPackages } from "./system-packages.mjs";
+import { CANDIDATES } from "../src/hosts/browser/chromium.ts";
+import {
+  BROWSERS,
+  type Look,
+  missingPackages,
+  NEEDS,
+  PACKAGES,
+  planSystemPackages,
+} from "./system-packages.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -19,9 +27,10 @@ function machine(commands: string[], files: string[] = [], fonts: string[] = [])
 }
 
 describe("system packages", () => {
-  it("every need names only listed packages", () => {
+  it("every need names only listed packages, and the set-up looks for the browsers the host starts", () => {
     for (const [need, { packages }] of Object.entries(NEEDS))
       for (const name of packages) assert.ok(name in PACKAGES, `${need}: ${name}`);
+    assert.deepEqual(BROWSERS, CANDIDATES);
   });
 
   it("finds what is missing whoever installed it", () => {

@@ -12,7 +12,7 @@ import { delimiter, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { WindowSpec } from "../../platform/index.ts";
 
-const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
+export const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
 
 export function chromiumArgs(url: string, spec: WindowSpec, profile: string, root: boolean): string[] {
   return [
