@@ -8,8 +8,9 @@
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import type { CommandHandler } from "../../platform/index.ts";
+import { fileType } from "../shared/file-types.ts";
 import { contentPolicy, PERMISSIONS_POLICY } from "../shared/page-policy.ts";
 import type { BrowserWindow } from "./browser-window.ts";
 import type { BrowserWindows } from "./browser-windows.ts";
@@ -21,17 +22,6 @@ import type { PageDialogs } from "./page-dialogs.ts";
 import { isOwnUser } from "./peer-owner.ts";
 import { type ChannelAction, gate, mayServe } from "./request-gate.ts";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".wav": "audio/wav",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-};
 const BODY_LIMIT = 1024 * 1024;
 const TOO_LARGE_MESSAGE = "操作参数无效";
 /** Tags that put the host's part in front of the page's own scripts. */
@@ -122,7 +112,7 @@ function field(value: unknown, name: string): unknown {
 function serveFile(parts: ServerParts, window: BrowserWindow, file: string[], response: ServerResponse) {
   if (!mayServe(window.page, file)) return refuse(response, 404);
   const path = join(parts.pages, ...file);
-  const type = TYPES[extname(path)] ?? "application/octet-stream";
+  const type = fileType(path);
   try {
     if (!statSync(path).isFile()) return refuse(response, 404);
   } catch {

@@ -23,7 +23,7 @@ export interface DesktopPaths {
 /** Must run before the application is ready: app:// becomes a standard, secure scheme. */
 export function registerScheme(electron: Pick<ElectronApi, "protocol">): void {
   electron.protocol.registerSchemesAsPrivileged([
-    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
   ]);
 }
 
@@ -54,7 +54,7 @@ export function electronPlatform(
       setName: (name) => app.setName(name),
       whenReady: (callback) =>
         void app.whenReady().then(() => {
-          protocol.handle(APP_SCHEME, (request) => appResponse(request.url, pages, (url) => net.fetch(url)));
+          protocol.handle(APP_SCHEME, (request) => appResponse(request, pages, (url) => net.fetch(url)));
           callback();
         }),
       onActivate: (callback) => void app.on("activate", () => callback()),
