@@ -1,4 +1,7 @@
-/** The platform's modal dialogs, attached to the main window while it exists. */
+/**
+ * The platform's modal dialogs, attached to the main window while it exists. macOS shows no title on
+ * its open and save panels, so there the title is also given as the panel's message line.
+ */
 import { join } from "node:path";
 import type { BrowserWindow } from "electron";
 import type { Dialogs, FileFilter, Question } from "../../platform/index.ts";
@@ -9,7 +12,12 @@ export class ElectronDialogs implements Dialogs {
     private readonly electron: Pick<ElectronApi, "dialog" | "app">,
     /** The main window, while one exists. */
     private readonly parent: () => BrowserWindow | null,
+    private readonly mac: boolean,
   ) {}
+
+  private heading(title: string): { title: string; message?: string } {
+    return this.mac ? { title, message: title } : { title };
+  }
 
   async ask(question: Question): Promise<number> {
     const options = {
@@ -29,7 +37,11 @@ export class ElectronDialogs implements Dialogs {
   }
 
   async openFile(options: { title: string; filters: FileFilter[] }): Promise<string | null> {
-    const settings = { title: options.title, filters: options.filters, properties: ["openFile" as const] };
+    const settings = {
+      ...this.heading(options.title),
+      filters: options.filters,
+      properties: ["openFile" as const],
+    };
     const parent = this.parent();
     const result = parent
       ? await this.electron.dialog.showOpenDialog(parent, settings)
@@ -43,7 +55,7 @@ export class ElectronDialogs implements Dialogs {
     filters: FileFilter[];
   }): Promise<string | null> {
     const settings = {
-      title: options.title,
+      ...this.heading(options.title),
       defaultPath: join(this.electron.app.getPath("documents"), options.defaultName),
       filters: options.filters,
     };

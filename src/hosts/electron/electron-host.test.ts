@@ -1,15 +1,18 @@
 // The desktop host's wiring, with the real shell launched on it over a fake `electron` module.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, it } from "node:test";
 import type { MenuItemConstructorOptions } from "electron";
 import { launch, type ShellHandle } from "../../main/index.ts";
+import type { Notice } from "../../platform/index.ts";
 import type { Reply } from "../../protocol/index.ts";
 import { appFile } from "./app-protocol.ts";
 import { COMMAND_CHANNEL } from "./electron-api.ts";
-import { electronPlatform } from "./electron-platform.ts";
+import { ElectronDialogs } from "./electron-dialogs.ts";
+import { ElectronNotifier, KEPT } from "./electron-notifier.ts";
+import { electronPlatform, registerScheme } from "./electron-platform.ts";
 import { ElectronSecrets } from "./electron-secrets.ts";
 import { exposeBridge } from "./preload-bridge.ts";
 import { FakeBrowserWindow, FakeNotification, FakeTray, fakeElectron } from "./testing/fake-electron.ts";
@@ -25,11 +28,12 @@ afterEach(() => {
   running = null;
 });
 
-async function start(os: NodeJS.Platform = "linux") {
+async function start(os: NodeJS.Platform = "linux", dist = "/app/dist") {
   const fake = fakeElectron();
   const folder = mkdtempSync(join(tmpdir(), "qelta-desktop-"));
   process.env.QELTA_QA_DATA = folder;
-  const handle = launch(electronPlatform(fake.electron, { dist: "/app/dist" }, os));
+  registerScheme(fake.electron);
+  const handle = launch(electronPlatform(fake.electron, { dist }, os));
   running = { handle, folder };
   assert.ok(await handle.ready, "start-up completed");
   const main = FakeBrowserWindow.all[0];
@@ -111,12 +115,18 @@ describe("desktop host", () => {
     assert.deepEqual(linux.app.about, {
       applicationName: "栀铃簿",
       applicationVersion: "0.9.8",
+      version: "0.9.8",
       credits: "日历 · 持续提醒 · 跨端同步",
     });
+    assert.deepEqual(
+      list.slice(-1).map((i) => [i.role, i.label]),
+      [["close", "关闭窗口"]],
+    );
     const tray = FakeTray.all[0];
     assert.ok(tray);
     assert.equal(tray.image.path, "/app/dist/pages/assets/tray.png");
     assert.equal(tray.image.template, true, "a template image");
+    assert.ok(tray.menu, "a Linux tray shows its menu");
     const items = (tray.menu as { template: MenuItemConstructorOptions[] }).template;
     assert.deepEqual(
       items.map((i) => i.label ?? i.type),
@@ -139,10 +149,30 @@ describe("desktop host", () => {
     const macMenu = (mac.menus.application as { template: MenuItemConstructorOptions[] }).template;
     assert.equal(macMenu[0]?.label, "栀铃簿");
     assert.deepEqual(
-      ((macMenu[0]?.submenu ?? []) as MenuItemConstructorOptions[]).map((i) => i.role ?? i.type),
-      ["about", "separator", "hide", "hideOthers", "unhide", "separator", "quit"],
+      ((macMenu[0]?.submenu ?? []) as MenuItemConstructorOptions[]).map((i) => [i.role ?? i.type, i.label]),
+      [
+        ["about", "关于栀铃簿"],
+        ["separator", undefined],
+        ["hide", "隐藏栀铃簿"],
+        ["hideOthers", "隐藏其他"],
+        ["unhide", "全部显示"],
+        ["separator", undefined],
+        ["quit", "退出栀铃簿"],
+      ],
     );
     assert.equal(mac.main.options.titleBarStyle, "hiddenInset");
+
+    // A Mac tray: a click opens the window only, a right-click the menu only.
+    const macTray = FakeTray.all[0];
+    assert.ok(macTray);
+    assert.equal(macTray.menu, null, "no context menu, which would open on every click");
+    mac.main.calls.length = 0;
+    macTray.emit("click");
+    assert.deepEqual(macTray.popups, []);
+    assert.ok(mac.main.calls.includes("show"));
+    macTray.emit("right-click");
+    const popped = macTray.popups[0] as { template: MenuItemConstructorOptions[] } | undefined;
+    assert.deepEqual(popped?.template.at(-1)?.label, "退出栀铃簿");
   });
 
   it("opens the alarm window on top without focus, and shows silent notifications with two buttons", async () => {
@@ -165,9 +195,14 @@ describe("desktop host", () => {
     );
     alarm.emit("ready-to-show");
     assert.deepEqual(
-      alarm.calls.filter((c) => c.startsWith("show")),
+      alarm.calls.filter((c) => /^(show|focus)/.test(c)),
       ["showInactive"],
       "shown without focus",
+    );
+    assert.deepEqual(
+      alarm.calls.filter((c) => /^(alwaysOnTop|allWorkspaces)/.test(c)),
+      ["alwaysOnTop true floating", "allWorkspaces true fullScreen true"],
+      "on top, on every Space and over full-screen apps",
     );
 
     const notice = FakeNotification.all[0];
@@ -178,7 +213,7 @@ describe("desktop host", () => {
       { type: "button", text: "已完成" },
       { type: "button", text: "选择推迟时间" },
     ]);
-    notice.emit("action", {}, 1);
+    notice.press(1);
     const last = main.webContents.sent.at(-1)?.[1] as { command?: { kind: string } };
     assert.equal(last.command?.kind, "OpenSnoozePicker");
 
@@ -186,6 +221,123 @@ describe("desktop host", () => {
     assert.deepEqual(fromAlarm, { ok: false, error: "提醒窗口不支持此操作" });
     alarm.close();
     assert.equal(alarm.destroyed, true, "closing the alarm window ends the alarm");
+  });
+
+  it("leaves full screen before hiding the main window, unless it is shown again meanwhile", async () => {
+    const { main, app } = await start("darwin");
+    main.emit("ready-to-show");
+    main.fullScreen = true;
+    main.calls.length = 0;
+    assert.equal(main.close(), false);
+    assert.deepEqual(main.calls, ["fullScreen false"], "not hidden while still full screen");
+    await new Promise((resolve) => main.once("leave-full-screen", resolve));
+    assert.deepEqual(main.calls, ["fullScreen false", "hide"]);
+
+    main.fullScreen = true;
+    main.close();
+    app.emit("activate");
+    await new Promise((resolve) => main.once("leave-full-screen", resolve));
+    assert.deepEqual(
+      main.calls.slice(2),
+      ["fullScreen false", "show", "focus"],
+      "a show before the hide cancels it",
+    );
+  });
+
+  it("reloads a page whose renderer died, a few times in a row at most", async () => {
+    const { main } = await start();
+    const cases: [string, string[], number][] = [
+      ["a crash", ["crashed"], 1],
+      ["a clean exit", ["clean-exit"], 0],
+      ["a crash loop", ["crashed", "oom", "killed", "crashed", "crashed"], 3],
+    ];
+    for (const [label, reasons, reloads] of cases) {
+      main.webContents.emit("did-finish-load");
+      main.webContents.reloads = 0;
+      for (const reason of reasons) main.webContents.crash(reason);
+      assert.equal(main.webContents.reloads, reloads, label);
+    }
+  });
+
+  it("serves app:// files with their type, policy and byte ranges, as <audio> asks", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "qelta-app-dist-"));
+    const tones = join(dist, "pages", "assets", "tones");
+    mkdirSync(tones, { recursive: true });
+    mkdirSync(join(dist, "pages", "view"));
+    writeFileSync(join(dist, "pages", "view", "index.html"), "<!doctype html><title>栀铃簿</title>");
+    const tone = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+    writeFileSync(join(tones, "chime.wav"), tone);
+    const { request, schemes } = await start("darwin", dist);
+    assert.deepEqual(schemes, [
+      { scheme: "app", privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true } },
+    ]);
+
+    const page = await request(MAIN);
+    assert.equal(page.status, 200);
+    assert.equal(page.headers.get("content-type"), "text/html; charset=utf-8");
+    assert.match(page.headers.get("content-security-policy") ?? "", /^default-src 'none'; script-src 'self'/);
+    assert.equal(await page.text(), "<!doctype html><title>栀铃簿</title>");
+
+    const TONE = "app://qelta/assets/tones/chime.wav";
+    const cases: [string, string | undefined, number, string | null, Buffer | null][] = [
+      ["the whole file", undefined, 200, null, tone],
+      ["a start and an end", "bytes=0-99", 206, "bytes 0-99/1000", tone.subarray(0, 100)],
+      ["from a start to the end", "bytes=990-", 206, "bytes 990-999/1000", tone.subarray(990)],
+      ["the last bytes", "bytes=-10", 206, "bytes 990-999/1000", tone.subarray(990)],
+      ["an end past the file", "bytes=500-5000", 206, "bytes 500-999/1000", tone.subarray(500)],
+      ["a start past the file", "bytes=1000-", 416, "bytes */1000", null],
+      ["several ranges are answered whole", "bytes=0-1,5-6", 200, null, tone],
+      ["another unit is answered whole", "items=0-1", 200, null, tone],
+    ];
+    for (const [label, range, status, contentRange, body] of cases) {
+      const answer = await request(TONE, range ? { range } : {});
+      assert.equal(answer.status, status, label);
+      assert.equal(answer.headers.get("content-range"), contentRange, label);
+      assert.equal(answer.headers.get("content-type"), "audio/wav", label);
+      assert.equal(answer.headers.get("accept-ranges"), "bytes", label);
+      if (body) assert.deepEqual(Buffer.from(await answer.arrayBuffer()), body, label);
+    }
+    for (const missing of ["app://qelta/assets/tones/none.wav", "app://qelta/view/%2e%2e/%2e%2e/secret"])
+      assert.equal((await request(missing)).status, 404, missing);
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("lets a notification refused by the system leave the alarm window alone, and keeps only the latest", () => {
+    const { electron } = fakeElectron();
+    const notifier = new ElectronNotifier(electron);
+    const notice: Notice = {
+      title: "吃药",
+      body: "",
+      actions: ["已完成", "选择推迟时间"],
+      closeText: "稍后查看",
+    };
+    const pressed: number[] = [];
+    const events = { click: () => {}, action: (index: number) => pressed.push(index) };
+    for (let i = 0; i < KEPT + 10; i++) notifier.show(notice, events);
+    assert.equal(notifier.kept, KEPT, "banners that never close are let go");
+    FakeNotification.all.at(-1)?.press(0);
+    assert.deepEqual(pressed, [0], "the button's index from the event's details");
+    assert.equal(notifier.kept, KEPT - 1);
+
+    assert.equal(notifier.supported, true);
+    FakeNotification.all.at(-2)?.fail("not allowed");
+    assert.equal(notifier.supported, false, "no more notifications once the system refuses one");
+    assert.equal(notifier.kept, KEPT - 2);
+  });
+
+  it("on macOS gives the open and save panels their title as the message line they show", async () => {
+    const cases: [boolean, string | undefined][] = [
+      [true, "导入任务"],
+      [false, undefined],
+    ];
+    for (const [mac, message] of cases) {
+      const { electron, dialogs } = fakeElectron();
+      const panels = new ElectronDialogs(electron, () => null, mac);
+      await panels.openFile({ title: "导入任务", filters: [] });
+      await panels.saveFile({ title: "导入任务", defaultName: "a.json", filters: [] });
+      for (const [, options] of dialogs)
+        assert.equal((options as { message?: string }).message, message, `mac ${mac}`);
+    }
   });
 
   it("keeps sessions only where the store really encrypts, and passes the re-encryption flag", async () => {

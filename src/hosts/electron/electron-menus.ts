@@ -1,7 +1,10 @@
 /**
  * The tray icon and the application menu from the shell's items: standard items become the
- * platform's roles, shortcuts become accelerators, the macOS-only submenu is left out elsewhere.
- * The tray image is a template image, which the macOS menu bar tints to its appearance.
+ * platform's roles with Chinese labels (a role's own label follows the system's language, and in
+ * development on an English Mac reads English), shortcuts become accelerators, the macOS-only submenu
+ * is left out elsewhere. The tray image is a template image, which the macOS menu bar tints to its
+ * appearance. On macOS and Windows a click on the tray icon opens the window and a right-click the
+ * menu (with a context menu set, a click would open both at once); Linux trays only show a menu.
  */
 import type { MenuItemConstructorOptions } from "electron";
 import type {
@@ -32,9 +35,29 @@ const ROLES: Record<StandardItem, NonNullable<MenuItemConstructorOptions["role"]
   zoom: "zoom",
 };
 
-export function itemTemplate(item: MenuItem): MenuItemConstructorOptions {
+function roleLabel(item: StandardItem, name: string): string {
+  const labels: Record<StandardItem, string> = {
+    about: `关于${name}`,
+    hide: `隐藏${name}`,
+    hideOthers: "隐藏其他",
+    unhide: "全部显示",
+    quit: `退出${name}`,
+    close: "关闭窗口",
+    undo: "撤销",
+    redo: "重做",
+    cut: "剪切",
+    copy: "拷贝",
+    paste: "粘贴",
+    selectAll: "全选",
+    minimize: "最小化",
+    zoom: "缩放",
+  };
+  return labels[item];
+}
+
+export function itemTemplate(item: MenuItem, name: string): MenuItemConstructorOptions {
   if ("separator" in item) return { type: "separator" };
-  if ("standard" in item) return { role: ROLES[item.standard] };
+  if ("standard" in item) return { role: ROLES[item.standard], label: roleLabel(item.standard, name) };
   return {
     label: item.label,
     ...(item.shortcut ? { accelerator: item.shortcut } : {}),
@@ -42,10 +65,14 @@ export function itemTemplate(item: MenuItem): MenuItemConstructorOptions {
   };
 }
 
-export function menuTemplate(menu: readonly Submenu[], mac: boolean): MenuItemConstructorOptions[] {
+export function menuTemplate(
+  menu: readonly Submenu[],
+  mac: boolean,
+  name: string,
+): MenuItemConstructorOptions[] {
   return menu
     .filter((submenu) => mac || !submenu.macOnly)
-    .map((submenu) => ({ label: submenu.label, submenu: submenu.items.map(itemTemplate) }));
+    .map((submenu) => ({ label: submenu.label, submenu: submenu.items.map((i) => itemTemplate(i, name)) }));
 }
 
 export class ElectronAppMenu implements AppMenu {
@@ -59,9 +86,11 @@ export class ElectronAppMenu implements AppMenu {
     app.setAboutPanelOptions({
       applicationName: about.name,
       applicationVersion: about.version,
+      // The build number beside it: unset, a development run shows Electron's own version.
+      version: about.version,
       credits: about.credits,
     });
-    Menu.setApplicationMenu(Menu.buildFromTemplate(menuTemplate(menu, this.mac)));
+    Menu.setApplicationMenu(Menu.buildFromTemplate(menuTemplate(menu, this.mac, about.name)));
   }
 }
 
@@ -70,8 +99,9 @@ export class ElectronTray implements Tray {
   icon: InstanceType<ElectronApi["Tray"]> | null = null;
 
   constructor(
-    private readonly electron: Pick<ElectronApi, "Tray" | "Menu" | "nativeImage">,
+    private readonly electron: Pick<ElectronApi, "Tray" | "Menu" | "nativeImage" | "app">,
     private readonly image: string,
+    private readonly os: NodeJS.Platform,
   ) {}
 
   create(options: { tooltip: string; menu: MenuItem[]; click: () => void }): TrayIcon {
@@ -80,7 +110,10 @@ export class ElectronTray implements Tray {
     image.setTemplateImage(true);
     const icon = new Tray(image);
     icon.setToolTip(options.tooltip);
-    icon.setContextMenu(Menu.buildFromTemplate(options.menu.map(itemTemplate)));
+    const name = this.electron.app.getName();
+    const menu = Menu.buildFromTemplate(options.menu.map((item) => itemTemplate(item, name)));
+    if (this.os === "linux") icon.setContextMenu(menu);
+    else icon.on("right-click", () => icon.popUpContextMenu(menu));
     icon.on("click", () => options.click());
     this.icon = icon;
     return { setTooltip: (text) => icon.setToolTip(text) };

@@ -1,18 +1,30 @@
 /**
  * System notifications with two buttons and a close-button text, silent (the alarm window rings).
- * Each shown notification is kept until it is clicked, answered or closed, so its events still
- * arrive after the shell has moved on.
+ * Each shown notification is kept until it is clicked, answered, closed or refused, so its events
+ * still arrive after the shell has moved on; as a banner's close is not guaranteed, only the latest
+ * few are kept. Once the system refuses one (an unsigned Mac app gets none), notifications count as
+ * unsupported and the alarm window alone remains.
  */
+import type { Notification } from "electron";
 import type { Notice, NoticeEvents, Notifier } from "../../platform/index.ts";
 import type { ElectronApi } from "./electron-api.ts";
 
+/** Notifications kept for their events; older ones are let go. */
+export const KEPT = 20;
+
 export class ElectronNotifier implements Notifier {
-  private readonly shown = new Set<unknown>();
+  private readonly shown = new Set<Notification>();
+  private refused = false;
 
   constructor(private readonly electron: Pick<ElectronApi, "Notification">) {}
 
   get supported(): boolean {
-    return this.electron.Notification.isSupported();
+    return !this.refused && this.electron.Notification.isSupported();
+  }
+
+  /** How many notifications are kept for their events. */
+  get kept(): number {
+    return this.shown.size;
   }
 
   show(notice: Notice, events: NoticeEvents): void {
@@ -23,17 +35,29 @@ export class ElectronNotifier implements Notifier {
       actions: notice.actions.map((text) => ({ type: "button" as const, text })),
       closeButtonText: notice.closeText,
     });
-    this.shown.add(notification);
+    this.keep(notification);
     const forget = () => this.shown.delete(notification);
     notification.on("click", () => {
       forget();
       events.click();
     });
-    notification.on("action", (_event, index) => {
+    notification.on("action", (details) => {
       forget();
-      events.action(index);
+      events.action(details.actionIndex);
     });
     notification.on("close", forget);
+    notification.on("failed", () => {
+      forget();
+      this.refused = true;
+    });
     notification.show();
+  }
+
+  private keep(notification: Notification): void {
+    this.shown.add(notification);
+    for (const oldest of this.shown) {
+      if (this.shown.size <= KEPT) break;
+      this.shown.delete(oldest);
+    }
   }
 }

@@ -70,10 +70,10 @@ export function electronPlatform(
       },
     },
     windows,
-    tray: new ElectronTray(electron, join(pages, "assets", "tray.png")),
+    tray: new ElectronTray(electron, join(pages, "assets", "tray.png"), os),
     menu: new ElectronAppMenu(electron, mac),
     notifier: new ElectronNotifier(electron),
-    dialogs: new ElectronDialogs(electron, () => windows.main),
+    dialogs: new ElectronDialogs(electron, () => windows.main, mac),
     secrets: new ElectronSecrets(electron, os === "linux"),
     power: {
       onSuspend: (callback) => void powerMonitor.on("suspend", () => callback()),

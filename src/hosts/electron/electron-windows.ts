@@ -2,7 +2,9 @@
  * Desktop page windows: built with the one isolation policy, every new window refused, every
  * navigation and redirect away from the loaded page prevented, every permission refused. The
  * shell's window events map onto the window's own: load finished, ready to show, close (which the
- * shell may turn into a hide), closed.
+ * shell may turn into a hide), closed. A page whose renderer died is reloaded; an always-on-top window
+ * also shows on every Space and over full-screen apps; a full-screen window leaves full screen before
+ * it hides, as macOS would otherwise leave its Space black.
  */
 import type { BrowserWindow } from "electron";
 import type { PageKind, PageWindow, WindowEvents, WindowHost, WindowSpec } from "../../platform/index.ts";
@@ -12,8 +14,18 @@ import { APP_ORIGIN } from "./app-protocol.ts";
 import { type ElectronApi, PUSH_CHANNEL } from "./electron-api.ts";
 import { type WindowSetting, windowOptions } from "./window-options.ts";
 
+/** Reloads in a row without a finished load, after which a crashing page is left as it is. */
+const RELOADS = 3;
+
 class DesktopWindow implements PageWindow {
-  constructor(private readonly window: BrowserWindow) {}
+  /** A hide waits for the window to leave full screen; a show in between cancels it. */
+  private hiding = false;
+
+  constructor(private readonly window: BrowserWindow) {
+    window.on("leave-full-screen", () => {
+      if (this.hiding) this.hide();
+    });
+  }
 
   push(message: Push): void {
     if (!this.window.isDestroyed()) this.window.webContents.send(PUSH_CHANNEL, message);
@@ -21,6 +33,7 @@ class DesktopWindow implements PageWindow {
 
   show(focus: boolean): void {
     if (this.window.isDestroyed()) return;
+    this.hiding = false;
     if (this.window.isMinimized()) this.window.restore();
     if (focus) {
       this.window.show();
@@ -29,7 +42,10 @@ class DesktopWindow implements PageWindow {
   }
 
   hide(): void {
-    if (!this.window.isDestroyed()) this.window.hide();
+    if (this.window.isDestroyed()) return;
+    this.hiding = this.window.isFullScreen();
+    if (this.hiding) this.window.setFullScreen(false);
+    else this.window.hide();
   }
 
   destroy(): void {
@@ -48,13 +64,23 @@ export class ElectronWindows implements WindowHost {
 
   open(spec: WindowSpec, events: WindowEvents): PageWindow {
     const window = new this.electron.BrowserWindow(windowOptions(spec, this.setting));
-    if (spec.alwaysOnTop) window.setAlwaysOnTop(true, "floating");
+    if (spec.alwaysOnTop) {
+      window.setAlwaysOnTop(true, "floating");
+      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    }
     const contents = window.webContents;
     contents.setWindowOpenHandler(() => ({ action: "deny" }));
     contents.on("will-navigate", (event) => event.preventDefault());
     contents.on("will-redirect", (event) => event.preventDefault());
     contents.on("will-attach-webview", (event) => event.preventDefault());
-    contents.on("did-finish-load", () => events.loaded());
+    let reloads = 0;
+    contents.on("render-process-gone", (_event, details) => {
+      if (details.reason !== "clean-exit" && reloads++ < RELOADS && !window.isDestroyed()) contents.reload();
+    });
+    contents.on("did-finish-load", () => {
+      reloads = 0;
+      events.loaded();
+    });
     window.once("ready-to-show", () => events.ready());
     window.on("close", (event) => {
       if (!events.closing()) event.preventDefault();

@@ -1,19 +1,32 @@
 /**
  * A small fake of the `electron` module for the desktop host's wiring tests: windows, web contents,
  * tray, menus, notifications, dialogs, safe storage, power monitor, IPC and the app, each recording
- * what the host did and letting a test fire their events.
+ * what the host did and letting a test fire their events. Where Electron's behaviour has bitten, the
+ * fake follows it: `closed` arrives after `destroy()` has returned, leaving full screen takes a turn of
+ * the event loop, schemes can be made privileged only once and before ready, and the app:// handler
+ * runs against real files through a `net.fetch` that reads them (and rejects a missing one).
  */
 import { EventEmitter } from "node:events";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import type { ElectronApi } from "../electron-api.ts";
 
 export class FakeContents extends EventEmitter {
   readonly sent: [string, unknown][] = [];
+  reloads = 0;
   openHandler: (() => { action: string }) | null = null;
   setWindowOpenHandler(handler: () => { action: string }) {
     this.openHandler = handler;
   }
   send(channel: string, message: unknown) {
     this.sent.push([channel, message]);
+  }
+  reload() {
+    this.reloads++;
+  }
+  /** The page's renderer process ends, for this reason. */
+  crash(reason: string) {
+    this.emit("render-process-gone", {}, { reason, exitCode: 1 });
   }
   /** Fires an event the way Electron does, with a preventable first argument; true when prevented. */
   attempt(name: string): boolean {
@@ -30,6 +43,7 @@ export class FakeBrowserWindow extends EventEmitter {
   loaded = "";
   destroyed = false;
   minimized = false;
+  fullScreen = false;
   constructor(readonly options: Record<string, unknown>) {
     super();
     FakeBrowserWindow.all.push(this);
@@ -40,6 +54,20 @@ export class FakeBrowserWindow extends EventEmitter {
   }
   setAlwaysOnTop(on: boolean, level: string) {
     this.calls.push(`alwaysOnTop ${on} ${level}`);
+  }
+  setVisibleOnAllWorkspaces(on: boolean, options?: { visibleOnFullScreen?: boolean }) {
+    this.calls.push(`allWorkspaces ${on} fullScreen ${options?.visibleOnFullScreen ?? false}`);
+  }
+  isFullScreen() {
+    return this.fullScreen;
+  }
+  setFullScreen(on: boolean) {
+    this.calls.push(`fullScreen ${on}`);
+    if (on === this.fullScreen) return;
+    setImmediate(() => {
+      this.fullScreen = on;
+      this.emit(on ? "enter-full-screen" : "leave-full-screen");
+    });
   }
   isDestroyed() {
     return this.destroyed;
@@ -63,8 +91,9 @@ export class FakeBrowserWindow extends EventEmitter {
     this.calls.push("hide");
   }
   destroy() {
+    if (this.destroyed) return;
     this.destroyed = true;
-    this.emit("closed");
+    setImmediate(() => this.emit("closed"));
   }
   /** The user presses the close button; true when the window really closed. */
   close(): boolean {
@@ -89,12 +118,21 @@ export class FakeNotification extends EventEmitter {
   show() {
     this.shown = true;
   }
+  /** The user presses the button of this index. */
+  press(actionIndex: number) {
+    this.emit("action", { actionIndex, selectionIndex: -1 }, actionIndex);
+  }
+  /** The system refuses to show it, as it does for an unsigned app. */
+  fail(error: string) {
+    this.emit("failed", {}, error);
+  }
 }
 
 export class FakeTray extends EventEmitter {
   static all: FakeTray[] = [];
   tooltip = "";
   menu: unknown = null;
+  readonly popups: unknown[] = [];
   constructor(readonly image: { template: boolean; path: string }) {
     super();
     FakeTray.all.push(this);
@@ -105,6 +143,9 @@ export class FakeTray extends EventEmitter {
   setContextMenu(menu: unknown) {
     this.menu = menu;
   }
+  popUpContextMenu(menu: unknown) {
+    this.popups.push(menu);
+  }
 }
 
 export function fakeElectron() {
@@ -113,14 +154,19 @@ export function fakeElectron() {
     name: "",
     about: null as unknown,
     locked: false,
+    ready: false,
     quits: 0,
     getVersion: () => "0.9.8",
     getPath: (name: string) => `/home/user/${name}`,
     getAppPath: () => "/app",
+    getName: () => app.name,
     setName: (name: string) => {
       app.name = name;
     },
-    whenReady: () => Promise.resolve(),
+    whenReady: () =>
+      Promise.resolve().then(() => {
+        app.ready = true;
+      }),
     requestSingleInstanceLock: () => !app.locked,
     setAboutPanelOptions: (options: unknown) => {
       app.about = options;
@@ -141,6 +187,7 @@ export function fakeElectron() {
   const dialogs: unknown[][] = [];
   const menus = { application: null as unknown };
   const schemes: unknown[] = [];
+  const protocols = new Map<string, (request: Request) => Promise<Response>>();
   const electron = {
     app,
     BrowserWindow: FakeBrowserWindow,
@@ -184,8 +231,14 @@ export function fakeElectron() {
     },
     powerMonitor: new EventEmitter(),
     protocol: {
-      registerSchemesAsPrivileged: (list: unknown[]) => schemes.push(...list),
-      handle: () => {},
+      registerSchemesAsPrivileged: (list: unknown[]) => {
+        if (app.ready || schemes.length > 0)
+          throw new Error("schemes are made privileged once, before ready");
+        schemes.push(...list);
+      },
+      handle: (scheme: string, handler: (request: Request) => Promise<Response>) => {
+        protocols.set(scheme, handler);
+      },
     },
     session: {
       defaultSession: {
@@ -202,15 +255,22 @@ export function fakeElectron() {
         handlers.set(channel, handler);
       },
     },
-    net: { fetch: async () => new Response("") },
+    net: { fetch: async (url: string) => new Response(await readFile(fileURLToPath(url))) },
   };
   FakeBrowserWindow.all = [];
   FakeNotification.all = [];
   FakeTray.all = [];
   // The fake covers only what the host calls; the cast is where it stands in for the real module.
+  /** A page's request of an address of a registered scheme, answered by the host's handler. */
+  const request = (url: string, headers: Record<string, string> = {}) => {
+    const handler = protocols.get(new URL(url).protocol.slice(0, -1));
+    if (!handler) throw new Error(`no handler for ${url}`);
+    return handler(new Request(url, { headers }));
+  };
   return {
     electron: electron as unknown as ElectronApi,
     app,
+    request,
     storage,
     permissions,
     handlers,
