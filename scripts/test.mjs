@@ -1,15 +1,38 @@
 // The one test command: installs what is missing, type-checks every layer, lints,
 // checks the dependency rules, then runs every test file with Node's runner.
-// Usage: npm test [-- --no-tests | --only-tests] [file or folder filters...]
+// Usage: npm test [-- --no-tests | --only-tests] [--repeat N] [file or folder filters...]
+// `--repeat N` runs the tests N times in a row (the checks once) and reports every test that failed
+// in any run, with how often: a test that fails one run in ten is a fault, not bad luck.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { failedTests, tally } from "./test-runs.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const args = process.argv.slice(2);
+const { args, repeat } = repetitions(process.argv.slice(2));
 const flags = new Set(args.filter((a) => a.startsWith("--")));
 const filters = args.filter((a) => !a.startsWith("--"));
+
+/** The arguments without `--repeat N` (or `--repeat=N`), and N (1 without it). */
+function repetitions(given) {
+  const rest = [];
+  let times = 1;
+  for (let i = 0; i < given.length; i++) {
+    const [flag, value] = given[i].split("=", 2);
+    if (flag !== "--repeat") {
+      rest.push(given[i]);
+      continue;
+    }
+    times = Number(value ?? given[++i]);
+    if (!Number.isInteger(times) || times < 1) {
+      console.error("--repeat takes a whole number of runs, e.g. --repeat 20");
+      process.exit(2);
+    }
+  }
+  return { args: rest, repeat: times };
+}
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
 function run(label, command, commandArgs, env = {}) {
@@ -81,11 +104,35 @@ if (!flags.has("--no-tests")) {
     console.error("no test files found");
     process.exit(1);
   }
-  run(`tests (${files.length} files)`, process.execPath, [
-    "--import",
-    "tsx",
-    "--test",
-    "--test-concurrency=4",
-    ...files,
-  ]);
+  const testArgs = ["--import", "tsx", "--test", "--test-concurrency=4", ...files];
+  if (repeat === 1) run(`tests (${files.length} files)`, process.execPath, testArgs);
+  else repeatTests(testArgs, files.length);
+}
+
+/** Runs the tests `repeat` times, keeping each run's output in a file, then prints the tally. */
+function repeatTests(testArgs, count) {
+  const logs = mkdtempSync(join(tmpdir(), "qelta-test-runs-"));
+  const runs = [];
+  for (let n = 1; n <= repeat; n++) {
+    const result = spawnSync(process.execPath, testArgs, {
+      cwd: root,
+      encoding: "utf8",
+      maxBuffer: 1 << 30,
+      env: process.env,
+    });
+    const output = `${result.stdout}${result.stderr}`;
+    writeFileSync(join(logs, `run-${n}.tap`), output);
+    const failed = failedTests(result.stdout);
+    if (result.status !== 0 && failed.length === 0) failed.push(`the run itself (exit ${result.status})`);
+    runs.push(failed);
+    console.log(
+      `▶ tests (${count} files), run ${n} of ${repeat}: ${failed.length === 0 ? "passed" : `${failed.length} failed`}`,
+    );
+  }
+  const failures = tally(runs);
+  console.log(
+    `\n${repeat - runs.filter((f) => f.length > 0).length} of ${repeat} runs passed; outputs in ${logs}`,
+  );
+  for (const [name, times] of failures) console.log(`  ${times}/${repeat}  ${name}`);
+  if (failures.length > 0) process.exit(1);
 }
