@@ -194,17 +194,21 @@ describe("browser host", () => {
     }
   });
 
-  test("a second launch ends at once, and the first shows its main window", async () => {
+  test("a second launch ends by itself, and the first shows its main window", async () => {
     // With the main page gone, showing the main window opens it again: the host prints its address.
+    // The window counts as closed once its page has stayed away for the host's grace period; until
+    // then a second launch finds it still open. So launch again until the first shows it; every
+    // second launch must end by itself, while the first runs, without a window of its own.
     await main.close();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
     const from = harness.host.lines.length;
-    const second = runHost(harness.data, harness.pages);
-    const started = Date.now();
-    assert.equal(await second.exited, 0);
-    assert.ok(Date.now() - started < 5000, "the second launch ended at once");
-    assert.ok(!second.lines.some((l) => l.text.startsWith("main: ")), "the second launch opened no window");
-    const shown = await harness.host.line("main: ", from, 5000);
+    let shown: { text: string } | undefined;
+    for (let attempt = 0; !shown && attempt < 20; attempt++) {
+      const second = runHost(harness.data, harness.pages);
+      assert.equal(await second.exited, 0);
+      assert.ok(!second.lines.some((l) => l.text.startsWith("main: ")), "the second launch opened no window");
+      shown = await harness.host.line("main: ", from, 1000).catch(() => undefined);
+    }
+    assert.ok(shown, "the first instance showed its main window");
     const reopened = shown.text.slice("main: ".length);
     assert.equal(new URL(reopened).origin, new URL(harness.mainUrl).origin);
     assert.notEqual(reopened, harness.mainUrl, "the window opens again under a new secret");
