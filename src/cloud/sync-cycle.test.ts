@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
-import { copy, type Document, ensure, Reminder, save, validate } from "../domain/index.ts";
+import { copy, type Document, ensure, newRule, Reminder, save, validate } from "../domain/index.ts";
 import { inPlace } from "../store/index.ts";
 import { addTask, bytes, completeFirst, signIn, type World, world } from "./testing/cloud-world.ts";
 import { type Answer, type Exchange, gate } from "./testing/contract-server.ts";
@@ -213,10 +213,17 @@ describe("a failed cycle changes nothing", () => {
       status: "本机文件无法读取，原文件和备份已保留，请先恢复数据",
     },
     {
-      label: "a merged result past the history limit",
-      answer: (x) => ({
-        body: { state: { ...(x.body.state as Document), history: history(10000, "云") }, conflicts: [] },
-      }),
+      // Rules, which retention never drops (history beyond its mark would be trimmed to fit).
+      label: "a merged result past the rule limit",
+      answer: (x) => {
+        const rules = Array.from({ length: 5000 }, (_, i) => ({
+          ...newRule(),
+          id: `c${i}`,
+          title: "云",
+          firstDue: 1,
+        }));
+        return { body: { state: { ...(x.body.state as Document), rules, instances: [] }, conflicts: [] } };
+      },
       status: SCHEMA,
     },
   ];

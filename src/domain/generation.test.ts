@@ -116,15 +116,18 @@ describe("ensure: every repeat kind", () => {
 
 describe("ensure: the walk stops after 20000 steps", () => {
   const start = local(1971, 1, 1, 9); // a Friday
+  // Step 19999 falls on 2025-10-03; the run is a day before it, so the horizon lies beyond it.
+  const at = local(2025, 10, 2, 9);
   const cases = [
-    { label: "daily from 1971", rule: { repeat: "daily" as const }, count: 20000 },
-    // Unchosen weekdays count as steps too: the Fridays among steps 0 … 19999.
-    { label: "weekly Fridays from 1971", rule: { repeat: "weekly" as const, weekdays: [5] }, count: 2858 },
+    // Of steps 0 … 19999, the dates retention keeps: 2024-10-02 … 2025-10-03.
+    { label: "daily from 1971", rule: { repeat: "daily" as const }, count: 367 },
+    // Unchosen weekdays count as steps too: the Fridays among those dates.
+    { label: "weekly Fridays from 1971", rule: { repeat: "weekly" as const, weekdays: [5] }, count: 53 },
   ];
   for (const c of cases) {
     test(c.label, () => {
       const document = withRules(makeRule({ ...c.rule, firstDue: start }));
-      ensure(document, NOW);
+      ensure(document, at);
       const made = of(document, "r");
       assert.equal(made.length, c.count);
       assert.equal(made.at(-1)!.due, local(1971, 1, 1 + 19999, 9));

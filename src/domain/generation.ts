@@ -7,7 +7,8 @@
  */
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { MAX_TIME, newInstance } from "./records.ts";
-import { allowed, at, date, day, dayStepper, days, weekday } from "./time-rules.ts";
+import { retainedFrom } from "./retention.ts";
+import { allowed, at, date, day, dayStepper, days, daysBetween, weekday } from "./time-rules.ts";
 
 /** Daily, weekly and days rules are generated this many calendar days ahead of now. */
 const HORIZON_DAYS = 90;
@@ -211,25 +212,44 @@ function ensureHoliday(document: Document, index: Occurrences, rule: Rule, memo:
  * 03:30) comes back the day after, and the dates agree with the calendar's previews, which jump
  * from firstDue straight to the range they show.
  */
-function ensureWalk(document: Document, index: Occurrences, rule: Rule, horizon: number): number {
+function ensureWalk(
+  document: Document,
+  index: Occurrences,
+  rule: Rule,
+  now: number,
+  horizon: number,
+): number {
   const step = rule.repeat === "days" ? rule.everyDays : 1;
   const chosen = rule.repeat === "weekly" ? new Set(rule.weekdays ?? []) : undefined;
   const from = dayStepper(rule.firstDue);
+  // Steps before the span retention keeps make nothing any more: the walk starts a step before it.
+  const kept = retainedFrom(now);
+  const skipped = Math.min(MAX_STEPS, Math.max(0, Math.floor(daysBetween(rule.firstDue, kept) / step) - 1));
   // The first step is firstDue itself; later ones are Dates, read without another conversion.
-  let reading: number | Date = rule.firstDue;
-  let due = rule.firstDue;
+  let reading: number | Date = skipped === 0 ? rule.firstDue : from(skipped * step);
+  let due = typeof reading === "number" ? reading : reading.getTime();
+  const first = due;
   const grid = new Set<number>();
-  for (let steps = 0; due <= horizon && steps < MAX_STEPS; ) {
+  const missing: number[] = [];
+  let latest = Number.NEGATIVE_INFINITY;
+  for (let steps = skipped; due <= horizon && steps < MAX_STEPS; ) {
     if (!chosen || chosen.has(weekday(reading))) {
-      add(document, index, rule, due, `${rule.id}:${due}`);
+      // The key carries the due time, so an occurrence found by it never moves.
+      if (index.byId.has(`${rule.id}:${due}`)) latest = due;
+      else missing.push(due);
       grid.add(due);
     }
     steps++;
     reading = from(steps * step);
     due = reading.getTime();
   }
+  // A date missing before the rule's latest occurrence was dropped by retention: it stays away. A
+  // rule without occurrences yet starts no further back than retention keeps.
+  const floor = latest > Number.NEGATIVE_INFINITY ? latest + 1 : kept;
+  for (const at of missing) if (at >= floor) add(document, index, rule, at, `${rule.id}:${at}`);
   const walked = due;
-  cancelStrays(index, rule, (o) => o.due >= walked || (grid.has(o.due) && o.id === `${rule.id}:${o.due}`));
+  const made = (o: Instance) => grid.has(o.due) && o.id === `${rule.id}:${o.due}`;
+  cancelStrays(index, rule, (o) => o.due < first || o.due >= walked || made(o));
   return due > horizon ? due : Number.POSITIVE_INFINITY;
 }
 
@@ -285,7 +305,7 @@ export function ensureUntil(document: Document, now: number): number {
         ensureSingle(document, index, rule);
         break;
       default:
-        until = Math.min(until, ensureWalk(document, index, rule, end));
+        until = Math.min(until, ensureWalk(document, index, rule, now, end));
     }
   }
   return until;

@@ -10,6 +10,7 @@ import { isRecord } from "./is-record.ts";
 import { quantitySetup } from "./quantity-events.ts";
 import type { Document, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
+import { retain } from "./retention.ts";
 import { heads, seriesOf, taskFields } from "./rule-lineage.ts";
 import { saveDraft, saveRule } from "./rule-series.ts";
 import { equal } from "./three-way-merge.ts";
@@ -93,8 +94,12 @@ function onCurrentGeneration(document: Document, value: unknown, id: string): { 
   return { value: next, id: current.id };
 }
 
-/** Generates occurrences as of `now` and returns the validated copy of the document. */
+/**
+ * Generates occurrences as of `now`, drops what the document no longer keeps (retention.ts) and
+ * returns the validated copy of the document. Every change and every merge ends here.
+ */
 export function ensure(document: Document, now = Date.now()): Document {
   generate(document, now);
+  retain(document, now);
   return validate(document);
 }

@@ -18,6 +18,7 @@ import { copy } from "./copy.ts";
 import { quantityReconcile } from "./quantity-reconcile.ts";
 import { COLLECTIONS, type Collection, type Item, items } from "./record-identities.ts";
 import type { Document, Rule } from "./records.ts";
+import { trimToMarks } from "./retention.ts";
 import { ancestorIn, heads, taskFields } from "./rule-lineage.ts";
 import { validate } from "./validate.ts";
 
@@ -46,6 +47,8 @@ export function mergeValidated(ancestors: Document, mine: Document, result: Docu
   quantityReconcile(result);
   // Array sort is stable: at equal times remote lines stay ahead of the ones appended from local.
   result.history.sort((a, b) => b.at - a.at);
+  // What each side dropped and the other still had is in the union: trimmed again before the limits.
+  trimToMarks(result);
   return validate(result);
 }
 

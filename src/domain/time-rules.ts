@@ -35,6 +35,13 @@ export function dayStepper(origin: number | Date): (count: number) => Date {
   return (count) => new Date(year, month, dayOfMonth + count, 0, minutes, 0, ms);
 }
 
+/** The number of calendar days from the local date of a to that of b (negative when b is earlier). */
+export function daysBetween(a: number, b: number): number {
+  const [x, y] = [new Date(a), new Date(b)];
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(y) - utc(x)) / 86400000);
+}
+
 /** t moved by `count` calendar days at the same wall-clock time. */
 export function days(t: number, count: number): number {
   return dayStepper(t)(count).getTime();

@@ -11,6 +11,10 @@ import { button, field, numberInput, numberOf, onSubmit, toneSelect } from "./fo
 import { openLicenses, openPrivacy } from "./long-texts.ts";
 import { officialHolidaysPanel } from "./official-holidays-panel.ts";
 
+/** What the document keeps (retention), said where the user manages the local data. */
+const RETENTION =
+  "已完成、已跳过和已取消的待办以及历史记录保留一年；记录接近上限时，最早的先移除，每台设备按同样的规则整理。未完成的待办和数量记录始终保留，需要完整留档请定期导出备份。";
+
 const NOTES = [
   "关闭主窗口后继续驻留菜单栏。应用运行且电脑处于唤醒状态时，未完成任务会按间隔再次提醒。退出或睡眠期间不会响铃，恢复后只补当前一次。",
   "声音受系统音量和音频设备影响；通知横幅受 macOS 通知与专注模式设置影响。应用内铃声使用媒体播放，专注模式不保证静音；需要安静时可暂停任务或关闭该任务声音。",
@@ -55,6 +59,7 @@ export function openSettings(page: DialogPage): void {
     el("h3", { class: "settings-heading" }, "新任务的默认提醒"),
     defaults,
     el("h3", { class: "settings-heading" }, "本机数据"),
+    el("p", { class: "hint" }, RETENTION),
     el(
       "div",
       { class: "settings-buttons" },

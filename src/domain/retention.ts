@@ -1,0 +1,90 @@
+/**
+ * What a document keeps, so that it stays within its limits for good. Every device applies the same
+ * pure function of the document (and, for the age, of the time) after every change and merge, so a
+ * record one device dropped and a peer still had is dropped again wherever it comes back.
+ *
+ * - Finished occurrences (done, skipped, cancelled) and plain history lines older than a year go.
+ * - Beyond a high-water mark well below each limit, the oldest of them go first, down to a lower
+ *   mark (so a document at the mark is not trimmed again by every change).
+ * - Pending occurrences and quantity events (the ledger a balance is read from) always stay, as
+ *   does the latest occurrence of a one-off or after task, which generation would otherwise make
+ *   again. Generation never makes a date earlier than a rule's latest occurrence (generation.ts),
+ *   so a dropped date never comes back as pending.
+ */
+import type { Document, History, Instance } from "./records.ts";
+import { days } from "./time-rules.ts";
+
+export const RETAIN_DAYS = 365;
+/** Occurrences: at most 20000; trimmed from 16000 down to 15000. */
+const OCCURRENCES = { high: 16000, low: 15000 };
+/** History lines: at most 10000; trimmed from 8000 down to 7500. */
+const LINES = { high: 8000, low: 7500 };
+
+const finished = (occurrence: Instance) => occurrence.status !== "pending";
+const plain = (line: History) => line.quantityKind === "";
+
+/** The one occurrence of each one-off or after task that generation must find, so it stays. */
+function anchors(document: Document): Set<Instance> {
+  const singles = new Set(
+    document.rules.filter((r) => r.repeat === "once" || r.repeat === "after").map((r) => r.id),
+  );
+  const latest = new Map<string, Instance>();
+  for (const occurrence of document.instances) {
+    if (!singles.has(occurrence.ruleId)) continue;
+    const known = latest.get(occurrence.ruleId);
+    if (!known || occurrence.due > known.due) latest.set(occurrence.ruleId, occurrence);
+  }
+  return new Set(latest.values());
+}
+
+/**
+ * The records to drop from `list`: the droppable ones older than `cutoff`, and beyond `mark.high`
+ * the oldest droppable ones until `mark.low` is reached, oldest first by `time`, then by id.
+ */
+function dropped<T extends { id: string }>(
+  list: T[],
+  droppable: (record: T) => boolean,
+  time: (record: T) => number,
+  cutoff: number,
+  mark: { high: number; low: number },
+): Set<T> {
+  const out = new Set<T>();
+  for (const record of list) if (droppable(record) && time(record) < cutoff) out.add(record);
+  if (list.length - out.size <= mark.high) return out;
+  const candidates = list.filter((record) => droppable(record) && !out.has(record));
+  candidates.sort((a, b) => time(a) - time(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  for (const record of candidates) {
+    if (list.length - out.size <= mark.low) break;
+    out.add(record);
+  }
+  return out;
+}
+
+/** Drops what the document no longer keeps as of `now` (see above); changes it in place. */
+export function retain(document: Document, now: number): void {
+  keep(document, retainedFrom(now));
+}
+
+/** `retain` without the age rule: only the marks, which need no clock (the merge's trim). */
+export function trimToMarks(document: Document): void {
+  keep(document, Number.NEGATIVE_INFINITY);
+}
+
+/** The earliest time whose finished records a document still keeps at `now`. */
+export function retainedFrom(now: number): number {
+  return days(now, -RETAIN_DAYS);
+}
+
+function keep(document: Document, cutoff: number): void {
+  const kept = anchors(document);
+  const occurrences = dropped(
+    document.instances,
+    (o) => finished(o) && !kept.has(o),
+    (o) => o.due,
+    cutoff,
+    OCCURRENCES,
+  );
+  if (occurrences.size > 0) document.instances = document.instances.filter((o) => !occurrences.has(o));
+  const lines = dropped(document.history, plain, (line) => line.at, cutoff, LINES);
+  if (lines.size > 0) document.history = document.history.filter((line) => !lines.has(line));
+}

@@ -1,0 +1,5 @@
+process.env.TZ = "Asia/Shanghai";
+
+import { plan, simulate } from "./testing/household-simulation.ts";
+
+simulate("a 30-task daily household", plan(30, 0, 0, 0));

@@ -1,0 +1,89 @@
+/**
+ * Three years of a household's use through the store, on a scripted clock: every week's
+ * completions are one change, as the reminder loop and the pages would make them over that week.
+ * Each household runs in a test file of its own, so the two run side by side.
+ */
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "node:test";
+import { type Document, Reminder, save } from "../../domain/index.ts";
+import { Store } from "../store.ts";
+
+const DAY = 86_400_000;
+const WEEKS = 157; // a little over three years
+/** Finished work of this many recent days must all still be there. */
+const RECENT_DAYS = 90;
+const START = new Date(2026, 0, 5, 7, 0).getTime(); // a Monday, 07:00
+
+export type Plan = { repeat: string; weekdays?: number[]; everyDays?: number }[];
+
+export function plan(daily: number, weekly: number, once: number, every3: number): Plan {
+  return [
+    ...Array.from({ length: daily }, () => ({ repeat: "daily" })),
+    ...Array.from({ length: weekly }, (_, i) => ({ repeat: "weekly", weekdays: [(i % 7) + 1] })),
+    ...Array.from({ length: once }, () => ({ repeat: "once" })),
+    ...Array.from({ length: every3 }, () => ({ repeat: "days", everyDays: 3 })),
+  ];
+}
+
+/** The household's tasks, made in the editor on the first morning, due from 08:00 on. */
+function household(store: Store, tasks: Plan): void {
+  store.change((document) => {
+    tasks.forEach((task, i) => {
+      const firstDue =
+        START + DAY * (task.repeat === "once" ? 1 + (i % 20) : 0) + (60 + (i % 12) * 30) * 60000;
+      Object.assign(document, save(document, { title: `家务 ${i}`, firstDue, ...task }, "", START));
+    });
+  }, START);
+}
+
+/** Completes every pending occurrence due by `until`, each at its own due time. */
+function completeUntil(document: Document, until: number): { id: string; at: number }[] {
+  const due = document.instances.filter((o) => o.status === "pending" && o.due <= until);
+  for (const occurrence of due) Reminder.act(document, occurrence.id, "done", occurrence.due);
+  return due.map((o) => ({ id: o.id, at: o.due }));
+}
+
+export function simulate(label: string, tasks: Plan) {
+  test(`${label}: three years, every change accepted, bounded, recent work kept, no past date pending`, () => {
+    const folder = mkdtempSync(join(tmpdir(), "qelta-retention-"));
+    try {
+      const store = new Store(folder);
+      household(store, tasks);
+      const done: { id: string; at: number }[] = [];
+      let most = { instances: 0, history: 0 };
+      for (let week = 1; week <= WEEKS; week++) {
+        const now = START + week * 7 * DAY;
+        done.push(...store.change((document) => completeUntil(document, now), now));
+        const { instances, history } = store.data.state;
+        most = {
+          instances: Math.max(most.instances, instances.length),
+          history: Math.max(most.history, history.length),
+        };
+        const stale = instances.filter((o) => o.status === "pending" && o.due <= now);
+        assert.deepEqual(
+          stale.map((o) => o.id),
+          [],
+          `week ${week}: a past date is pending again`,
+        );
+      }
+      const end = START + WEEKS * 7 * DAY;
+      const { state } = store.data;
+      const held = new Set(state.instances.map((o) => o.id));
+      const recent = done.filter((d) => d.at > end - RECENT_DAYS * DAY);
+      assert.ok(recent.length > 0);
+      assert.deepEqual(
+        recent.filter((d) => !held.has(d.id)),
+        [],
+        "recent completions are kept",
+      );
+      const lines = state.history.filter((line) => line.at > end - RECENT_DAYS * DAY);
+      assert.equal(lines.length, recent.length, "every recent completion still has its history line");
+      assert.ok(most.instances <= 16000 + 7 * 80 && most.history <= 8000 + 7 * 80, JSON.stringify(most));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+}
