@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { ensure, MAX_TIME, Reminder, ready, validate } from "../../src/domain/index.ts";
+import { MAX_TIME, Reminder, ready, validate } from "../../src/domain/index.ts";
 import { deliveredAt, HEADROOM, largeDocument } from "./large-document.ts";
 
 const DAY = 86400000;
@@ -20,7 +20,9 @@ for (const now of [Date.UTC(2026, 4, 20, 3, 17), Date.UTC(2031, 11, 30, 15, 45)]
 
     Reminder.ensure(document, now);
     assert.equal(JSON.stringify(document), text, "generation at now adds nothing");
-    const later = ensure(structuredClone(document), now + DAY);
+    // Generation alone: retention would also drop the workload's records older than a year.
+    const later = structuredClone(document);
+    Reminder.ensure(later, now + DAY);
     assert.ok(later.instances.length > document.instances.length, "the horizon advances with the clock");
     assert.ok(later.instances.every((o) => o.due <= MAX_TIME));
 

@@ -249,7 +249,9 @@ function ensureWalk(
   for (const at of missing) if (at >= floor) add(document, index, rule, at, `${rule.id}:${at}`);
   const walked = due;
   const made = (o: Instance) => grid.has(o.due) && o.id === `${rule.id}:${o.due}`;
-  cancelStrays(index, rule, (o) => o.due < first || o.due >= walked || made(o));
+  // Dates before a skipped span are not judged: the walk no longer knows them.
+  const judged = skipped > 0 ? first : Number.NEGATIVE_INFINITY;
+  cancelStrays(index, rule, (o) => o.due < judged || o.due >= walked || made(o));
   return due > horizon ? due : Number.POSITIVE_INFINITY;
 }
 

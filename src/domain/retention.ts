@@ -4,8 +4,8 @@
  * record one device dropped and a peer still had is dropped again wherever it comes back.
  *
  * - Finished occurrences (done, skipped, cancelled) and plain history lines older than a year go.
- * - Beyond a high-water mark well below each limit, the oldest of them go first, down to a lower
- *   mark (so a document at the mark is not trimmed again by every change).
+ * - Beyond a collection's limit, the oldest of them go first, down to a lower mark (so a document
+ *   at the limit is not trimmed again by every change).
  * - Pending occurrences and quantity events (the ledger a balance is read from) always stay, as
  *   does the latest occurrence of a one-off or after task, which generation would otherwise make
  *   again. Generation never makes a date earlier than a rule's latest occurrence (generation.ts),
@@ -15,10 +15,13 @@ import type { Document, History, Instance } from "./records.ts";
 import { days } from "./time-rules.ts";
 
 export const RETAIN_DAYS = 365;
-/** Occurrences: at most 20000; trimmed from 16000 down to 15000. */
-const OCCURRENCES = { high: 16000, low: 15000 };
-/** History lines: at most 10000; trimmed from 8000 down to 7500. */
-const LINES = { high: 8000, low: 7500 };
+/**
+ * Past the limit the oldest go, down to the lower mark: a document that reached the limit is trimmed
+ * once per several hundred additions, not by every change. A document the schema admits is never
+ * trimmed by the marks alone (only by age); the merge trims a union of two such documents.
+ */
+const OCCURRENCES = { high: 20000, low: 19000 };
+const LINES = { high: 10000, low: 9500 };
 
 const finished = (occurrence: Instance) => occurrence.status !== "pending";
 const plain = (line: History) => line.quantityKind === "";

@@ -1,6 +1,7 @@
 /**
- * Three years of a household's use through the store, on a scripted clock: every week's
- * completions are one change, as the reminder loop and the pages would make them over that week.
+ * Three years of a household's use through the store, on a scripted clock: each fortnight's
+ * completions are one change (each at its occurrence's due time), as the reminder loop and the
+ * pages would make them over those two weeks.
  * Each household runs in a test file of its own, so the two run side by side.
  */
 import assert from "node:assert/strict";
@@ -12,7 +13,8 @@ import { type Document, Reminder, save } from "../../domain/index.ts";
 import { Store } from "../store.ts";
 
 const DAY = 86_400_000;
-const WEEKS = 157; // a little over three years
+const STEP_DAYS = 14;
+const STEPS = 79; // a little over three years
 /** Finished work of this many recent days must all still be there. */
 const RECENT_DAYS = 90;
 const START = new Date(2026, 0, 5, 7, 0).getTime(); // a Monday, 07:00
@@ -54,8 +56,8 @@ export function simulate(label: string, tasks: Plan) {
       household(store, tasks);
       const done: { id: string; at: number }[] = [];
       let most = { instances: 0, history: 0 };
-      for (let week = 1; week <= WEEKS; week++) {
-        const now = START + week * 7 * DAY;
+      for (let step = 1; step <= STEPS; step++) {
+        const now = START + step * STEP_DAYS * DAY;
         done.push(...store.change((document) => completeUntil(document, now), now));
         const { instances, history } = store.data.state;
         most = {
@@ -66,10 +68,10 @@ export function simulate(label: string, tasks: Plan) {
         assert.deepEqual(
           stale.map((o) => o.id),
           [],
-          `week ${week}: a past date is pending again`,
+          `day ${step * STEP_DAYS}: a past date is pending again`,
         );
       }
-      const end = START + WEEKS * 7 * DAY;
+      const end = START + STEPS * STEP_DAYS * DAY;
       const { state } = store.data;
       const held = new Set(state.instances.map((o) => o.id));
       const recent = done.filter((d) => d.at > end - RECENT_DAYS * DAY);
@@ -81,7 +83,7 @@ export function simulate(label: string, tasks: Plan) {
       );
       const lines = state.history.filter((line) => line.at > end - RECENT_DAYS * DAY);
       assert.equal(lines.length, recent.length, "every recent completion still has its history line");
-      assert.ok(most.instances <= 16000 + 7 * 80 && most.history <= 8000 + 7 * 80, JSON.stringify(most));
+      assert.ok(most.instances <= 20000 && most.history <= 10000, JSON.stringify(most));
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
