@@ -61,26 +61,26 @@ describe("retain", () => {
     );
   });
 
-  test("beyond the mark the oldest finished records go first, down to the lower mark", () => {
+  test("past the limit the oldest finished records go first, down to the lower mark", () => {
     const document = empty();
     document.rules.push({ ...newRule(), id: "d", title: "事", repeat: "daily", firstDue: RECENT });
     const statuses: InstanceStatus[] = ["pending", "done"];
-    document.instances = Array.from({ length: 16001 }, (_, i) =>
+    document.instances = Array.from({ length: 20001 }, (_, i) =>
       occurrence(`d:${i}`, "d", RECENT + i * 1000, statuses[i % 2] as InstanceStatus),
     );
-    document.history = Array.from({ length: 8001 }, (_, i) =>
+    document.history = Array.from({ length: 10001 }, (_, i) =>
       line(`h${i}`, RECENT + i * 1000, i % 2 ? "" : "add"),
     );
     retain(document, NOW);
-    assert.equal(document.instances.length, 15000);
+    assert.equal(document.instances.length, 19000);
     assert.equal(document.instances[0]?.id, "d:0", "pending ones are never dropped");
     assert.ok(
       document.instances.filter((o) => o.status === "done").every((o) => o.due > RECENT + 2001 * 1000),
     );
-    assert.equal(document.history.length, 7500);
+    assert.equal(document.history.length, 9500);
     assert.equal(
       document.history.filter((h) => h.quantityKind === "add").length,
-      4001,
+      5001,
       "quantity events stay",
     );
   });
@@ -118,8 +118,8 @@ test("merges with retention keep every quantity event, so both orders read the s
     start - DAY,
     60,
   );
-  // Plain lines just below the mark, so that what each side adds pushes the union past it.
-  base.history.push(...Array.from({ length: 7990 }, (_, i) => line(`n${i}`, start - DAY - i)));
+  // Plain lines just below the limit, so that what each side adds pushes the union past it.
+  base.history.push(...Array.from({ length: 9990 }, (_, i) => line(`n${i}`, start - DAY - i)));
   const day = fc.record({
     done: fc.nat(20),
     add: fc.option(fc.integer({ min: 1, max: 30 }), { nil: undefined }),
@@ -145,7 +145,7 @@ test("merges with retention keep every quantity event, so both orders read the s
       const events = (d: Document) =>
         new Set(d.history.filter((h) => h.quantityKind !== "").map((h) => h.id));
       for (const result of results) {
-        assert.ok(result.history.length <= 8000);
+        assert.ok(result.history.length <= 10000);
         const held = events(result);
         for (const side of [a, b]) for (const id of events(side)) assert.ok(held.has(id), `${id} kept`);
       }
