@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { type Document, Reminder, save } from "../../domain/index.ts";
-import { Store } from "../store.ts";
+import { inPlace, Store } from "../store.ts";
 
 const DAY = 86_400_000;
 const STEP_DAYS = 14;
@@ -33,11 +33,13 @@ export function plan(daily: number, weekly: number, once: number, every3: number
 /** The household's tasks, made in the editor on the first morning, due from 08:00 on. */
 function household(store: Store, tasks: Plan): void {
   store.change((document) => {
+    let next = document;
     tasks.forEach((task, i) => {
       const firstDue =
         START + DAY * (task.repeat === "once" ? 1 + (i % 20) : 0) + (60 + (i % 12) * 30) * 60000;
-      Object.assign(document, save(document, { title: `家务 ${i}`, firstDue, ...task }, "", START));
+      next = save(next, { title: `家务 ${i}`, firstDue, ...task }, "", START);
     });
+    return next;
   }, START);
 }
 
@@ -58,7 +60,10 @@ export function simulate(label: string, tasks: Plan) {
       let most = { instances: 0, history: 0 };
       for (let step = 1; step <= STEPS; step++) {
         const now = START + step * STEP_DAYS * DAY;
-        done.push(...store.change((document) => completeUntil(document, now), now));
+        store.change(
+          inPlace((document) => void done.push(...completeUntil(document, now))),
+          now,
+        );
         const { instances, history } = store.data.state;
         most = {
           instances: Math.max(most.instances, instances.length),
