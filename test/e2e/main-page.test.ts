@@ -6,6 +6,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { closeApps, openApp, START, startApp } from "./harness/app-harness.ts";
 import { at, Guest } from "./harness/documents.ts";
+import { eventually } from "./harness/eventually.ts";
 import { call, snapshot } from "./harness/page-bridge.ts";
 
 after(closeApps);
@@ -327,16 +328,16 @@ describe("search, filter and the row cap", () => {
     await main.locator(".task-row", { hasText: "批量 0" }).getByText("已暂停").waitFor({ state: "attached" });
     assert.equal(await scrolled(), 2000, "a snapshot keeps the scroll offset");
     await main.getByLabel("任务状态").selectOption("1");
-    assert.equal(await scrolled(), 0, "a filter change starts the list at its top");
+    await eventually(scrolled, 0, "a filter change starts the list at its top");
     await board.evaluate((element) => {
       element.scrollTop = 2000;
     });
     await main.getByRole("button", { name: /全部任务/ }).click();
-    assert.equal(await scrolled(), 0, "a page change starts the list at its top");
+    await eventually(scrolled, 0, "a page change starts the list at its top");
 
     await main.getByRole("button", { name: /今日待办/ }).click();
     await main.getByLabel("搜索任务").fill("批量 30");
-    assert.deepEqual(await main.locator(".title-text").allInnerTexts(), ["批量 30", "批量 300"]);
+    await eventually(() => main.locator(".title-text").allTextContents(), ["批量 30", "批量 300"]);
     assert.equal(await text(main, "#footer"), "关闭窗口后继续在菜单栏提醒 · ⌘ N 新建任务");
   });
 });
