@@ -74,7 +74,7 @@ function onCurrentGeneration(document: Document, value: unknown, id: string): { 
   const current = edited && heads(document).get(seriesOf(id));
   if (!edited || !current || current === edited) return { value, id };
   const source: unknown = copy(value);
-  if (typeof source !== "object" || source === null || Array.isArray(source)) return { value, id };
+  if (!isRecord(source)) return { value, id };
   const was = edited as unknown as Record<string, unknown>;
   const now = current as unknown as Record<string, unknown>;
   const next: Record<string, unknown> = {};

@@ -1,7 +1,7 @@
 /** The commands that land on the `Cloud`: the first-run choice, sign-in, sign-out, sync, guest import. */
 import { DomainError, importInto } from "../domain/index.ts";
 import { GUEST } from "../store/index.ts";
-import { type Command, text, unchanged } from "./command.ts";
+import { type Command, noArgs, text, unchanged } from "./command.ts";
 import { writePreferences } from "./preferences.ts";
 import type { Shell } from "./shell.ts";
 import { snapshot } from "./snapshot.ts";
@@ -13,8 +13,9 @@ export function chooseOffline(shell: Shell): void {
   shell.preferences = preferences;
 }
 
-function checkConsent(arg: Record<string, unknown>): void {
+function consent(arg: Record<string, unknown>): { consent: true } {
   if (arg.consent !== true) throw new DomainError("请先阅读并同意隐私声明；也可离线使用");
+  return { consent: true };
 }
 
 /** "Mac · " and the host name, cut to 80 UTF-16 code units as the service expects. */
@@ -22,49 +23,53 @@ export function deviceLabel(hostName: string): string {
   return `Mac · ${hostName}`.slice(0, 80);
 }
 
-export const ChooseOffline: Command = {
-  own: false,
-  sync: false,
+export const ChooseOffline: Command<"ChooseOffline"> = {
+  reply: "snapshot",
+  parse: noArgs,
   async run(shell) {
     await shell.cloud.cancelLogin();
     chooseOffline(shell);
   },
 };
 
-export const SignIn: Command = {
-  own: false,
-  sync: true,
-  async run(shell, arg) {
-    checkConsent(arg);
-    await shell.cloud.login(text(arg.username), text(arg.password), text(arg.invite), arg.register === true);
+export const SignIn: Command<"SignIn"> = {
+  reply: "snapshot and sync",
+  parse: (arg) => ({
+    ...consent(arg),
+    username: text(arg.username),
+    password: text(arg.password),
+    invite: text(arg.invite),
+    register: arg.register === true,
+  }),
+  async run(shell, { username, password, invite, register }) {
+    await shell.cloud.login(username, password, invite ?? "", register === true);
     if (shell.cloud.session) chooseOffline(shell);
   },
 };
 
-export const StartDeviceSignIn: Command = {
-  own: false,
-  sync: false,
-  async run(shell, arg) {
-    checkConsent(arg);
+export const StartDeviceSignIn: Command<"StartDeviceSignIn"> = {
+  reply: "snapshot",
+  parse: consent,
+  async run(shell) {
     await shell.cloud.startDevice(deviceLabel(shell.platform.app.hostName()));
   },
 };
 
-export const CancelDeviceSignIn: Command = {
-  own: false,
-  sync: false,
+export const CancelDeviceSignIn: Command<"CancelDeviceSignIn"> = {
+  reply: "snapshot",
+  parse: noArgs,
   run: (shell) => shell.cloud.cancelLogin(),
 };
 
-export const SignOut: Command = {
-  own: false,
-  sync: false,
+export const SignOut: Command<"SignOut"> = {
+  reply: "snapshot",
+  parse: noArgs,
   run: (shell) => shell.cloud.logout(),
 };
 
-export const SyncNow: Command = {
-  own: true,
-  sync: false,
+export const SyncNow: Command<"SyncNow"> = {
+  reply: "own",
+  parse: noArgs,
   async run(shell) {
     // The user asked: a conflict notice in the status line has been read.
     await shell.cloud.sync(true);
@@ -72,10 +77,10 @@ export const SyncNow: Command = {
   },
 };
 
-export const ImportGuestTasks: Command = {
-  own: false,
-  sync: true,
-  async run(shell, _arg, context) {
+export const ImportGuestTasks: Command<"ImportGuestTasks"> = {
+  reply: "snapshot and sync",
+  parse: noArgs,
+  async run(shell, _args, context) {
     if (!shell.cloud.session) throw new DomainError("请先登录");
     const answer = await shell.platform.dialogs.ask({
       message: "将本机任务导入当前账号并上传同步？",

@@ -8,7 +8,7 @@ import { safe } from "../cloud/index.ts";
 import type { CommandRequest } from "../platform/index.ts";
 import type { CommandName, Reply } from "../protocol/index.ts";
 import * as account from "./account-commands.ts";
-import type { Command } from "./command.ts";
+import type { Command, CommandContext } from "./command.ts";
 import * as files from "./file-commands.ts";
 import { publish } from "./publish.ts";
 import { checkRequest } from "./request-checks.ts";
@@ -18,7 +18,8 @@ import { snapshot } from "./snapshot.ts";
 import * as tasks from "./task-commands.ts";
 import * as windows from "./window-commands.ts";
 
-const COMMAND_TABLE: Record<CommandName, Command> = {
+/** One handler per name of the command map: a name without one fails to compile. */
+const COMMAND_TABLE: { [N in CommandName]: Command<N> } = {
   GetSnapshot: windows.GetSnapshot,
   ChooseOffline: account.ChooseOffline,
   SaveTask: tasks.SaveTask,
@@ -41,13 +42,27 @@ const COMMAND_TABLE: Record<CommandName, Command> = {
 };
 
 /** Publish, the background sync for data commands while signed in, and a fresh snapshot. */
-function commonEnding(shell: Shell, command: Command): unknown {
+function commonEnding(shell: Shell, sync: boolean): unknown {
   publish(shell);
-  if (command.sync && shell.cloud.session) {
+  if (sync && shell.cloud.session) {
     // Started once this command has finished, after its reply.
     later(shell, () => startSync(shell));
   }
   return snapshot(shell);
+}
+
+/** Parses and runs one command, then answers as its reply kind says. */
+async function run<N extends CommandName>(
+  shell: Shell,
+  name: N,
+  arg: Record<string, unknown>,
+  context: CommandContext,
+): Promise<unknown> {
+  const command: Command<N> = COMMAND_TABLE[name];
+  const args = command.parse(arg);
+  if (command.reply === "own") return command.run(shell, args, context);
+  await command.run(shell, args, context);
+  return commonEnding(shell, command.reply === "snapshot and sync");
 }
 
 export async function handle(shell: Shell, request: CommandRequest): Promise<Reply> {
@@ -57,10 +72,7 @@ export async function handle(shell: Shell, request: CommandRequest): Promise<Rep
       main: host.address("main"),
       alarm: host.address("alarm"),
     });
-    const context = { caller, space: shell.store.space };
-    const command = COMMAND_TABLE[name];
-    const result = await command.run(shell, arg, context);
-    const value = command.own ? result : commonEnding(shell, command);
+    const value = await run(shell, name, arg, { caller, space: shell.store.space });
     return value === undefined ? { ok: true } : { ok: true, value };
   } catch (failure) {
     return { ok: false, error: safe(failure) };

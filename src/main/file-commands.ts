@@ -7,7 +7,7 @@
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { copy, type Document, DomainError, importInto, officialYear, Reminder } from "../domain/index.ts";
 import { atomic, writeFailure } from "../store/index.ts";
-import { type Command, type CommandContext, unchanged } from "./command.ts";
+import { type Command, type CommandContext, noArgs, unchanged } from "./command.ts";
 import type { Shell } from "./shell.ts";
 
 export const IMPORT_LIMIT = 8 * 1024 * 1024;
@@ -47,12 +47,18 @@ export function readImport(path: string): unknown {
   }
 }
 
-/** The bundled holiday files of the chosen years, in the order chosen. */
-function officialFiles(years: unknown): unknown[] {
-  if (!Array.isArray(years)) throw new DomainError("操作参数无效");
+/** The chosen years of official holiday files: a list of numbers, and not an empty one. */
+function yearList(years: unknown): number[] {
+  if (!Array.isArray(years) || !years.every((year) => typeof year === "number"))
+    throw new DomainError("操作参数无效");
   if (years.length === 0) throw new DomainError("请选择要导入的年份");
+  return years;
+}
+
+/** The bundled holiday files of the chosen years, in the order chosen. */
+function officialFiles(years: number[]): unknown[] {
   return years.map((year) => {
-    const file = typeof year === "number" ? officialYear(year) : undefined;
+    const file = officialYear(year);
     if (!file) throw new DomainError("操作参数无效");
     return file;
   });
@@ -70,11 +76,11 @@ function importAll(doc: Document, contents: unknown[], now: number): Document {
 }
 
 /** A picked file, or with `years` the official holiday years bundled for them. */
-export const ImportFile: Command = {
-  own: false,
-  sync: true,
-  async run(shell, arg, context) {
-    const contents = arg.years === undefined ? await pickedFile(shell, context) : officialFiles(arg.years);
+export const ImportFile: Command<"ImportFile"> = {
+  reply: "snapshot and sync",
+  parse: (arg) => (arg.years === undefined ? {} : { years: yearList(arg.years) }),
+  async run(shell, { years }, context) {
+    const contents = years === undefined ? await pickedFile(shell, context) : officialFiles(years);
     if (contents === null) return;
     importAll(copy(shell.store.data.state), contents, shell.platform.clock.now());
     const answer = await shell.platform.dialogs.ask({
@@ -88,9 +94,9 @@ export const ImportFile: Command = {
   },
 };
 
-export const ExportFile: Command = {
-  own: true,
-  sync: false,
+export const ExportFile: Command<"ExportFile"> = {
+  reply: "own",
+  parse: noArgs,
   async run(shell) {
     const doc = copy(shell.store.data.state);
     const path = await shell.platform.dialogs.saveFile({

@@ -3,25 +3,24 @@ import { validateSound } from "../domain/index.ts";
 import type { Command } from "./command.ts";
 import { checkDefaults, writePreferences } from "./preferences.ts";
 
-export const PreviewTone: Command = {
-  own: true,
-  sync: false,
-  run(shell, arg) {
+export const PreviewTone: Command<"PreviewTone"> = {
+  reply: "own",
+  parse(arg) {
     const { tone, seconds } = arg;
     validateSound(tone, seconds);
     // Both passed the sound check: a tone id and a whole number of seconds.
-    shell.main?.push({
-      type: "ShellCommandPush",
-      command: { kind: "StartTonePreview", tone: tone as string, seconds: seconds as number },
-    });
+    return { tone: tone as string, seconds: seconds as number };
+  },
+  run(shell, { tone, seconds }) {
+    shell.main?.push({ type: "ShellCommandPush", command: { kind: "StartTonePreview", tone, seconds } });
   },
 };
 
-export const SaveDefaults: Command = {
-  own: false,
-  sync: false,
-  run(shell, arg) {
-    const preferences = { ...shell.preferences, defaults: checkDefaults(arg) };
+export const SaveDefaults: Command<"SaveDefaults"> = {
+  reply: "snapshot",
+  parse: checkDefaults,
+  run(shell, defaults) {
+    const preferences = { ...shell.preferences, defaults };
     writePreferences(shell.folder, preferences);
     shell.preferences = preferences;
   },

@@ -1,27 +1,37 @@
 /** The commands that change the task document: each is one store change at the current time. */
 import { DomainError, Reminder, rule, save } from "../domain/index.ts";
+import type { OccurrenceAction, RuleFields } from "../protocol/index.ts";
 import { inPlace } from "../store/index.ts";
-import { type Command, type CommandContext, text, unchanged } from "./command.ts";
+import { type Command, type CommandContext, number, text, unchanged } from "./command.ts";
 import type { Shell } from "./shell.ts";
 
-const ACTIONS = new Set(["done", "skip", "snooze", "pause"]);
-
-/** A number argument; anything else becomes NaN so the domain's own check refuses it. */
-function number(value: unknown): number {
-  return typeof value === "number" ? value : Number.NaN;
-}
+const ACTIONS: ReadonlySet<unknown> = new Set<OccurrenceAction>(["done", "skip", "snooze", "pause"]);
 
 function now(shell: Shell): number {
   return shell.platform.clock.now();
 }
 
-export const SaveTask: Command = {
-  own: false,
-  sync: true,
-  run(shell, arg) {
-    const initial = arg.initial == null ? 0 : number(arg.initial);
+/** An optional number: absent or null is `fallback`. */
+function optionalNumber(value: unknown, fallback: number): number {
+  return value == null ? fallback : number(value);
+}
+
+/** An occurrence id only, for the commands on one occurrence or series. */
+function idOnly(arg: Record<string, unknown>): { id: string } {
+  return { id: text(arg.id) };
+}
+
+export const SaveTask: Command<"SaveTask"> = {
+  reply: "snapshot and sync",
+  parse: (arg) => ({
+    // Checked field by field by the domain's save, which takes any value.
+    rule: arg.rule as RuleFields,
+    id: text(arg.id),
+    initial: optionalNumber(arg.initial, 0),
+  }),
+  run(shell, { rule, id, initial }) {
     const at = now(shell);
-    shell.store.change((doc) => save(doc, arg.rule, text(arg.id), at, initial), at);
+    shell.store.change((doc) => save(doc, rule, id, at, initial ?? 0), at);
   },
 };
 
@@ -32,52 +42,55 @@ function checkAlarmRow(shell: Shell, id: string, context: CommandContext): void 
   if (shell.store.space !== alarm.space || !alarm.active.includes(id)) throw new DomainError("此提醒已失效");
 }
 
-export const ActOnOccurrence: Command = {
-  own: false,
-  sync: true,
-  run(shell, arg, context) {
+export const ActOnOccurrence: Command<"ActOnOccurrence"> = {
+  reply: "snapshot and sync",
+  parse(arg) {
     const { id, action } = arg;
-    if (typeof action !== "string" || !ACTIONS.has(action) || typeof id !== "string")
-      throw new DomainError("任务操作无效");
+    if (!ACTIONS.has(action) || typeof id !== "string") throw new DomainError("任务操作无效");
+    return { id, action: action as OccurrenceAction, minutes: optionalNumber(arg.minutes, 0) };
+  },
+  run(shell, { id, action, minutes }, context) {
     checkAlarmRow(shell, id, context);
-    const minutes = arg.minutes == null ? 0 : number(arg.minutes);
     const at = now(shell);
     shell.store.change(
-      inPlace((doc) => Reminder.act(doc, id, action, at, minutes)),
+      inPlace((doc) => Reminder.act(doc, id, action, at, minutes ?? 0)),
       at,
     );
   },
 };
 
-export const ChangeQuantity: Command = {
-  own: false,
-  sync: true,
-  run(shell, arg) {
+export const ChangeQuantity: Command<"ChangeQuantity"> = {
+  reply: "snapshot and sync",
+  parse(arg) {
+    const { kind } = arg;
+    if (kind !== "add" && kind !== "adjust") throw new DomainError("数量操作无效");
+    return { id: text(arg.id), kind, value: number(arg.value) };
+  },
+  run(shell, { id, kind, value }) {
     const at = now(shell);
     shell.store.change(
-      inPlace((doc) => Reminder.quantityChange(doc, text(arg.id), text(arg.kind), arg.value, at)),
+      inPlace((doc) => Reminder.quantityChange(doc, id, kind, value, at)),
       at,
     );
   },
 };
 
-export const UndoQuantity: Command = {
-  own: false,
-  sync: true,
-  run(shell, arg) {
+export const UndoQuantity: Command<"UndoQuantity"> = {
+  reply: "snapshot and sync",
+  parse: idOnly,
+  run(shell, { id }) {
     const at = now(shell);
     shell.store.change(
-      inPlace((doc) => Reminder.quantityUndo(doc, text(arg.id), at)),
+      inPlace((doc) => Reminder.quantityUndo(doc, id, at)),
       at,
     );
   },
 };
 
-export const ArchiveTask: Command = {
-  own: false,
-  sync: true,
-  async run(shell, arg, context) {
-    const id = text(arg.id);
+export const ArchiveTask: Command<"ArchiveTask"> = {
+  reply: "snapshot and sync",
+  parse: idOnly,
+  async run(shell, { id }, context) {
     const { title } = rule(shell.store.data.state, id);
     const answer = await shell.platform.dialogs.ask({
       message: `删除“${title}”的整个重复系列？`,

@@ -1,22 +1,26 @@
 /** The commands that only look or act on windows. */
 import { closeAlarm } from "./alarm-window.ts";
-import type { Command } from "./command.ts";
+import { type Command, noArgs } from "./command.ts";
 import { showMainWindow } from "./main-window.ts";
 import { snapshot } from "./snapshot.ts";
 
-export const GetSnapshot: Command = { own: true, sync: false, run: (shell) => snapshot(shell) };
+export const GetSnapshot: Command<"GetSnapshot"> = {
+  reply: "own",
+  parse: noArgs,
+  run: (shell) => snapshot(shell),
+};
 
-export const ShowMainWindow: Command = {
-  own: true,
-  sync: false,
+export const ShowMainWindow: Command<"ShowMainWindow"> = {
+  reply: "own",
+  parse: noArgs,
   run(shell) {
     showMainWindow(shell);
   },
 };
 
-export const DismissAlarm: Command = {
-  own: true,
-  sync: false,
+export const DismissAlarm: Command<"DismissAlarm"> = {
+  reply: "own",
+  parse: noArgs,
   run(shell) {
     closeAlarm(shell);
   },

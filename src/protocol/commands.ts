@@ -3,10 +3,11 @@
  * runtime allow-list the bridge and the shell check names against. A name that is not listed here
  * is never passed on.
  */
+import type { Rule } from "../domain/index.ts";
 import type { Snapshot } from "./snapshot.ts";
 
-/** Fields of a task as the editor sends them; the domain save checks every one. */
-export type RuleFields = Record<string, unknown>;
+/** A task as the editor sends it: the whole rule value read back from its form. The save checks it. */
+export type RuleFields = Rule;
 
 export type OccurrenceAction = "done" | "skip" | "snooze" | "pause";
 
