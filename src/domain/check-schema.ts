@@ -10,7 +10,7 @@
 import { DomainError, fail } from "./domain-error.ts";
 import { isRecord } from "./is-record.ts";
 import { jsonForm, OMITTED } from "./json-form.ts";
-import type { Document } from "./records.ts";
+import type { Document, History, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { INSTANCE_STATUSES, MAX_TIME, QUANTITY_KINDS, REPEAT_KINDS } from "./records.ts";
 import { SCHEMA_MESSAGE } from "./schema-message.ts";
 
@@ -52,6 +52,14 @@ function codePointsWithin(text: string, min: number, max: number): boolean {
   }
   return count >= min && count <= max;
 }
+
+/**
+ * A record's schema: one entry per member of its type, in the order a record's members are written.
+ * A member missing here or one its type lacks fails to compile, and so does a default of another type.
+ */
+type Schema<T> = {
+  [K in keyof T]-?: { spec: Spec; fallback?: T[K] & (string | number | boolean); required?: boolean };
+};
 
 /** The checked copy of a JSON form, or INVALID. */
 function read(spec: Spec, value: unknown): unknown {
@@ -132,86 +140,86 @@ const flag: Spec = { kind: "flag" };
 const anyText: Spec = { kind: "anyText" };
 const anyInteger: Spec = { kind: "anyInteger" };
 
-function record(fields: readonly Field[]): Spec {
+function record<T>(schema: Schema<T>): Spec {
+  const fields: Field[] = Object.entries<Schema<T>[keyof T]>(schema).map(([name, field]) => ({
+    name,
+    ...field,
+  }));
   return { kind: "record", fields, index: new Map(fields.map((field, i) => [field.name, i])) };
 }
 
-const RULE = record([
-  { name: "quantityEnabled", spec: flag, fallback: false },
-  { name: "quantityId", spec: text(0, 256), fallback: "" },
-  { name: "quantityUnit", spec: text(1, 12), fallback: "个" },
-  {
-    name: "quantityPerDone",
-    spec: { kind: "positive", max: BILLION },
-    fallback: 1,
-  },
-  { name: "quantityRefill", spec: number(0, BILLION), fallback: 0 },
-  { name: "ringtone", spec: anyText, fallback: "chime" },
-  { name: "ringSeconds", spec: integer(5, 60), fallback: 15 },
-  { name: "id", spec: text(1, 256), required: true },
-  { name: "title", spec: text(1, 100), required: true },
-  { name: "note", spec: text(0, 2000), fallback: "" },
-  { name: "repeat", spec: oneOf(REPEAT_KINDS), fallback: "once" },
-  { name: "firstDue", spec: integer(1, MAX_TIME), required: true },
-  { name: "weekdays", spec: list(1, 7, anyInteger) },
-  { name: "intervalMinutes", spec: integer(5, 1440), fallback: 30 },
-  { name: "windowStart", spec: integer(0, 1439), fallback: 0 },
-  { name: "windowEnd", spec: integer(1, 1440), fallback: 1440 },
-  { name: "sound", spec: flag, fallback: true },
-  { name: "archived", spec: flag, fallback: false },
-  { name: "holidayIds", spec: list(0, 7, anyText) },
-  { name: "departureOffset", spec: integer(-60, 60), fallback: 0 },
-  { name: "leadDays", spec: integer(0, 365), fallback: 14 },
-  { name: "returnTrip", spec: flag, fallback: false },
-  { name: "timeMinutes", spec: integer(0, 1439), fallback: 540 },
-  { name: "everyDays", spec: integer(1, 365), fallback: 1 },
-  { name: "revision", spec: integer(0, BILLION), fallback: 0 },
-]);
+const RULE = record<Rule>({
+  quantityEnabled: { spec: flag, fallback: false },
+  quantityId: { spec: text(0, 256), fallback: "" },
+  quantityUnit: { spec: text(1, 12), fallback: "个" },
+  quantityPerDone: { spec: { kind: "positive", max: BILLION }, fallback: 1 },
+  quantityRefill: { spec: number(0, BILLION), fallback: 0 },
+  ringtone: { spec: anyText, fallback: "chime" },
+  ringSeconds: { spec: integer(5, 60), fallback: 15 },
+  id: { spec: text(1, 256), required: true },
+  title: { spec: text(1, 100), required: true },
+  note: { spec: text(0, 2000), fallback: "" },
+  repeat: { spec: oneOf(REPEAT_KINDS), fallback: "once" },
+  firstDue: { spec: integer(1, MAX_TIME), required: true },
+  weekdays: { spec: list(1, 7, anyInteger) },
+  intervalMinutes: { spec: integer(5, 1440), fallback: 30 },
+  windowStart: { spec: integer(0, 1439), fallback: 0 },
+  windowEnd: { spec: integer(1, 1440), fallback: 1440 },
+  sound: { spec: flag, fallback: true },
+  archived: { spec: flag, fallback: false },
+  holidayIds: { spec: list(0, 7, anyText) },
+  departureOffset: { spec: integer(-60, 60), fallback: 0 },
+  leadDays: { spec: integer(0, 365), fallback: 14 },
+  returnTrip: { spec: flag, fallback: false },
+  timeMinutes: { spec: integer(0, 1439), fallback: 540 },
+  everyDays: { spec: integer(1, 365), fallback: 1 },
+  revision: { spec: integer(0, BILLION), fallback: 0 },
+});
 
-const INSTANCE = record([
-  { name: "id", spec: text(1, 300), required: true },
-  { name: "ruleId", spec: text(1, 256), required: true },
-  { name: "title", spec: text(0, 100), required: true },
-  { name: "due", spec: integer(1, MAX_TIME), required: true },
-  { name: "next", spec: integer(0, MAX_TIME), required: true },
-  { name: "status", spec: oneOf(INSTANCE_STATUSES), fallback: "pending" },
-  { name: "paused", spec: flag, fallback: false },
-  { name: "detail", spec: text(0, 2000), fallback: "" },
-  { name: "revision", spec: integer(0, BILLION), fallback: 0 },
-]);
+const INSTANCE = record<Instance>({
+  id: { spec: text(1, 300), required: true },
+  ruleId: { spec: text(1, 256), required: true },
+  title: { spec: text(0, 100), required: true },
+  due: { spec: integer(1, MAX_TIME), required: true },
+  next: { spec: integer(0, MAX_TIME), required: true },
+  status: { spec: oneOf(INSTANCE_STATUSES), fallback: "pending" },
+  paused: { spec: flag, fallback: false },
+  detail: { spec: text(0, 2000), fallback: "" },
+  revision: { spec: integer(0, BILLION), fallback: 0 },
+});
 
-const HISTORY = record([
-  { name: "quantityId", spec: text(0, 256), fallback: "" },
-  { name: "quantityKind", spec: oneOf(QUANTITY_KINDS), fallback: "" },
-  { name: "quantityDelta", spec: number(-BILLION, BILLION), fallback: 0 },
-  { name: "quantityInstance", spec: text(0, 300), fallback: "" },
-  { name: "quantitySequence", spec: integer(0, BILLION), fallback: 0 },
-  { name: "id", spec: text(1, 350), required: true },
-  { name: "title", spec: text(0, 100), required: true },
-  { name: "action", spec: text(0, 256), required: true },
-  { name: "at", spec: integer(0, MAX_TIME), required: true },
-]);
+const HISTORY = record<History>({
+  quantityId: { spec: text(0, 256), fallback: "" },
+  quantityKind: { spec: oneOf(QUANTITY_KINDS), fallback: "" },
+  quantityDelta: { spec: number(-BILLION, BILLION), fallback: 0 },
+  quantityInstance: { spec: text(0, 300), fallback: "" },
+  quantitySequence: { spec: integer(0, BILLION), fallback: 0 },
+  id: { spec: text(1, 350), required: true },
+  title: { spec: text(0, 100), required: true },
+  action: { spec: text(0, 256), required: true },
+  at: { spec: integer(0, MAX_TIME), required: true },
+});
 
-const HOLIDAY = record([
-  { name: "id", spec: text(0, 30), required: true },
-  { name: "name", spec: text(1, 100), required: true },
-  { name: "start", spec: anyText, required: true },
-  { name: "end", spec: anyText, required: true },
-]);
+const HOLIDAY = record<Holiday>({
+  id: { spec: text(0, 30), required: true },
+  name: { spec: text(1, 100), required: true },
+  start: { spec: anyText, required: true },
+  end: { spec: anyText, required: true },
+});
 
-const CALENDAR = record([
-  { name: "year", spec: integer(2020, 2100), required: true },
-  { name: "source", spec: text(1, 2000), required: true },
-  { name: "holidays", spec: list(1, 7, HOLIDAY), required: true },
-]);
+const CALENDAR = record<HolidayYear>({
+  year: { spec: integer(2020, 2100), required: true },
+  source: { spec: text(1, 2000), required: true },
+  holidays: { spec: list(1, 7, HOLIDAY), required: true },
+});
 
-const DOCUMENT = record([
-  { name: "version", spec: oneOf([3]), required: true },
-  { name: "rules", spec: list(0, 5000, RULE), required: true },
-  { name: "instances", spec: list(0, 20000, INSTANCE), required: true },
-  { name: "history", spec: list(0, 10000, HISTORY), required: true },
-  { name: "calendars", spec: list(0, 81, CALENDAR), required: true },
-]);
+const DOCUMENT = record<Document>({
+  version: { spec: oneOf([3]), required: true },
+  rules: { spec: list(0, 5000, RULE), required: true },
+  instances: { spec: list(0, 20000, INSTANCE), required: true },
+  history: { spec: list(0, 10000, HISTORY), required: true },
+  calendars: { spec: list(0, 81, CALENDAR), required: true },
+});
 
 /** The schema-checked copy of any value's JSON form, with schema defaults filled in. */
 export function checkSchema(value: unknown): Document {
