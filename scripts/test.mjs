@@ -59,27 +59,18 @@ function testFiles(dir) {
   return found;
 }
 
-function hasSources(dir) {
-  try {
-    return readdirSync(dir, { recursive: true }).some((name) => /\.tsx?$/.test(String(name)));
-  } catch {
-    return false;
-  }
-}
-
 const needs = flags.has("--no-tests") ? [] : ["--for", "test"];
 run("dependencies", process.execPath, [join(root, "scripts", "ensure-deps.mjs"), ...needs]);
 if (!flags.has("--only-tests")) {
-  const layers = [
-    ["tsconfig.domain.json", "src/domain"],
-    ["tsconfig.renderer.json", "src/renderer"],
-    ["tsconfig.json", "src"],
-    ["tsconfig.browser-page.json", "src/hosts/browser/page"],
-    ["tsconfig.electron.json", "src/hosts/electron"],
+  const configs = [
+    "tsconfig.domain.json",
+    "tsconfig.renderer.json",
+    "tsconfig.renderer-tests.json",
+    "tsconfig.json",
+    "tsconfig.browser-page.json",
+    "tsconfig.electron.json",
   ];
-  for (const [config, dir] of layers) {
-    if (hasSources(join(root, dir))) run(`type check (${config})`, bin("tsc"), ["-p", config]);
-  }
+  for (const config of configs) run(`type check (${config})`, bin("tsc"), ["-p", config]);
   run("lint and format", bin("biome"), ["check", "--error-on-warnings", "."]);
   run("dependency rules", bin("depcruise"), [
     "--config",
