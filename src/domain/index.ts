@@ -15,6 +15,8 @@ export {
   officialYear,
   officialYears,
 } from "./official-holidays.ts";
+export type { ForecastLevel, QuantityForecast } from "./quantity-forecast.ts";
+export { forecastText, quantityForecast } from "./quantity-forecast.ts";
 export { isQuantityNumber } from "./quantity-number.ts";
 export type {
   Document,
