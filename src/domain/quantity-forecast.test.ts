@@ -24,7 +24,7 @@ interface Case {
   /** When the task was saved; an hour before its first due time by default. */
   created?: number;
   /** What the user did since, on the saved document. */
-  then?: (document: Document, rule: Rule) => void;
+  since?: (document: Document, rule: Rule) => void;
   now?: number;
   text: string;
   warning: boolean;
@@ -60,7 +60,7 @@ const cases: Case[] = [
     label: "daily, today's already done: it counts no more",
     fields: daily,
     initial: 8,
-    then: (document) => Reminder.act(document, first(document), "done", t("03-10 09:00")),
+    since: (document) => Reminder.act(document, first(document), "done", t("03-10 09:00")),
     text: "按当前提醒约可用到 3月17日（还可完成 7 次）",
     warning: false,
   },
@@ -68,7 +68,7 @@ const cases: Case[] = [
     label: "daily, today's paused: it rings no more, so it isn't counted",
     fields: daily,
     initial: 7,
-    then: (document) => Reminder.act(document, first(document), "pause", t("03-10 09:00")),
+    since: (document) => Reminder.act(document, first(document), "pause", t("03-10 09:00")),
     text: "按当前提醒约可用到 3月17日（还可完成 7 次）",
     warning: false,
   },
@@ -167,7 +167,7 @@ const cases: Case[] = [
     label: "a negative balance",
     fields: { ...daily, quantityPerDone: 2 },
     initial: 1,
-    then: (document) => Reminder.act(document, first(document), "done", t("03-10 09:00")),
+    since: (document) => Reminder.act(document, first(document), "done", t("03-10 09:00")),
     text: "库存已用完",
     warning: true,
   },
@@ -197,7 +197,7 @@ const cases: Case[] = [
     fields: daily,
     initial: 5,
     created: t("02-01 08:00"),
-    then: (document, rule) => Reminder.quantityChange(document, rule.id, "add", 5, t("03-06 10:00")),
+    since: (document, rule) => Reminder.quantityChange(document, rule.id, "add", 5, t("03-06 10:00")),
     text: "按当前提醒约可用到 3月19日（还可完成 10 次）",
     warning: false,
   },
@@ -206,7 +206,7 @@ const cases: Case[] = [
     fields: daily,
     initial: 0,
     created: t("02-01 08:00"),
-    then: (document, rule) => {
+    since: (document, rule) => {
       Reminder.quantityChange(document, rule.id, "add", 5, t("02-20 10:00"));
       Reminder.quantityChange(document, rule.id, "add", 5, t("03-06 10:00"));
     },
@@ -218,7 +218,7 @@ const cases: Case[] = [
     fields: daily,
     initial: 0,
     created: t("02-01 08:00"),
-    then: (document, rule) => {
+    since: (document, rule) => {
       Reminder.quantityChange(document, rule.id, "add", 5, t("02-27 10:00"));
       Reminder.quantityChange(document, rule.id, "add", 5, t("03-06 10:00"));
     },
@@ -228,12 +228,12 @@ const cases: Case[] = [
 ];
 
 test("the stock forecast, by repeat kind, occurrence state, balance and refill rhythm", () => {
-  for (const { label, fields, initial, created, then, now = NOW, text, warning } of cases) {
+  for (const { label, fields, initial, created, since, now = NOW, text, warning } of cases) {
     const value = { title: "维生素", quantityEnabled: true, quantityUnit: "片", ...fields };
     const document = save(fresh(), value, "", created ?? (fields.firstDue ?? 0) - 3600000, initial);
     const rule = document.rules[0];
     assert.ok(rule, label);
-    then?.(document, rule);
+    since?.(document, rule);
     const forecast = quantityForecast(document, rule, now);
     assert.equal(forecastText(forecast, now), text, label);
     assert.equal(forecast.warning, warning, label);

@@ -103,3 +103,73 @@ describe("the quantity dialog", () => {
     assert.ok(await dialog.getByRole("button", { name: "确认数量变更" }).isEnabled());
   });
 });
+
+/** The day of t as the forecast names it: 1月12日, with the year when it is not this year's. */
+function dayName(t: number): string {
+  const d = new Date(t);
+  const year = d.getFullYear() === new Date(at(0, 0)).getFullYear() ? "" : `${d.getFullYear()}年`;
+  return `${year}${d.getMonth() + 1}月${d.getDate()}日`;
+}
+
+describe("the stock forecast", () => {
+  test("a stock that lasts names its last day; one that ends within a week warns in the badge, the details and the dialog", async () => {
+    const { main } = await openApp({ chosen: true });
+    const daily = {
+      repeat: "daily",
+      firstDue: at(1, 600),
+      timeMinutes: 600,
+      quantityEnabled: true,
+      quantityUnit: "片",
+    };
+    for (const [title, initial] of [
+      ["维生素", 20],
+      ["降压药", 3],
+    ] as const)
+      assert.ok((await call(main, "SaveTask", { rule: { ...daily, title }, initial })).ok);
+    await main.getByRole("button", { name: /全部任务/ }).click();
+    const badge = (title: string) => main.locator(".row-main", { hasText: title }).first().locator(".badge");
+    const colour = (title: string) => badge(title).evaluate("(node) => getComputedStyle(node).color");
+    assert.equal(await colour("降压药"), "rgb(180, 67, 43)", "the low stock's badge in the warning colour");
+    assert.notEqual(await colour("维生素"), "rgb(180, 67, 43)");
+
+    const cases = [
+      {
+        title: "维生素",
+        text: `按当前提醒约可用到 ${dayName(at(20, 600))}（还可完成 20 次）`,
+        warning: false,
+      },
+      { title: "降压药", text: "库存将在 4 天内用完", warning: true },
+    ];
+    for (const { title, text, warning } of cases) {
+      await main.locator(".row-main", { hasText: title }).first().click();
+      const details = main.getByRole("complementary", { name: "任务详情" });
+      const line = details.locator(".forecast");
+      assert.equal(await line.innerText(), text, title);
+      assert.equal(await line.evaluate((node) => node.classList.contains("warn")), warning, title);
+      await details.getByRole("button", { name: /数量与记录/ }).click();
+      const dialog = main.locator("dialog.quantity-dialog");
+      assert.equal(await dialog.locator(".forecast").innerText(), text, `${title} in the dialog`);
+      await dialog.getByRole("button", { name: "关闭" }).click();
+    }
+  });
+
+  test("the dialog's forecast follows a refill; a stock at zero reads 库存已用完", async () => {
+    const { main, ruleId, step } = await trackedApp({ repeat: "daily", timeMinutes: 600 }, 0);
+    const dialog = await openDialog(main);
+    const line = dialog.locator(".forecast");
+    assert.equal(await line.innerText(), "库存已用完");
+    await step();
+    await dialog.getByRole("button", { name: "确认数量变更" }).click();
+    await dialog.locator(".quantity-balance", { hasText: "余1片" }).waitFor();
+    assert.equal(await line.innerText(), "库存将在 2 天内用完");
+    await step();
+    assert.ok((await call(main, "ChangeQuantity", { id: ruleId, kind: "add", value: 29 })).ok);
+    await line.filter({ hasText: `按当前提醒约可用到 ${dayName(at(30, 600))}（还可完成 30 次）` }).waitFor();
+    assert.equal(await line.evaluate((node) => node.classList.contains("warn")), false);
+    await dialog.getByRole("button", { name: "关闭" }).click();
+    assert.equal(
+      await main.locator(".row-main", { hasText: "降压药" }).first().locator(".badge").getAttribute("class"),
+      "badge",
+    );
+  });
+});

@@ -10,7 +10,14 @@ import { dayText } from "./long-dates.ts";
 import { mark } from "./marks.ts";
 import type { RenderContext } from "./render-context.ts";
 import { taskCard } from "./task-row.ts";
-import { firstReminderText, nextText, quantityText, statusText } from "./task-texts.ts";
+import {
+  firstReminderText,
+  forecast,
+  forecastLine,
+  nextText,
+  quantityText,
+  statusText,
+} from "./task-texts.ts";
 
 function top(label: string, close: boolean): HTMLElement {
   return el(
@@ -51,6 +58,13 @@ function facts(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElem
   );
 }
 
+/** The stock forecast under the quantity button; in the warning colour when the stock runs low. */
+function forecastHint(context: RenderContext, rule: Rule): Child {
+  const text = forecastLine(context, rule);
+  if (text === "") return null;
+  return el("p", { class: forecast(context, rule).warning ? "forecast warn" : "forecast" }, text);
+}
+
 function actions(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
   const buttons: Child[] = [];
   if (rule.quantityId !== "")
@@ -60,6 +74,7 @@ function actions(context: RenderContext, task: CalendarTask, rule: Rule): HTMLEl
         { type: "button", class: "button wide", ...mark("quantity", task.id) },
         `${quantityText(context, rule)} · 数量与记录`,
       ),
+      forecastHint(context, rule),
     );
   if (isPending(task) && !task.projected) {
     const action = (name: string, label: string, primary = false) =>

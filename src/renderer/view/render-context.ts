@@ -8,6 +8,7 @@ import {
   type CalendarTask,
   type Document,
   type History,
+  type QuantityForecast,
   Reminder,
   type Rule,
   TaskCalendar,
@@ -31,6 +32,8 @@ export interface RenderContext {
   readonly ruleDocuments: Map<string, Document>;
   /** History lines by ledger key; filled at the first quantity text. */
   ledgers: Map<string, History[]> | null;
+  /** Stock forecasts by rule id, each computed once per render. */
+  readonly forecasts: Map<string, QuantityForecast>;
 }
 
 export function renderContext(state: PageState, snapshot: Snapshot, now: number): RenderContext {
@@ -47,6 +50,7 @@ export function renderContext(state: PageState, snapshot: Snapshot, now: number)
     dayTasks: new Map(),
     ruleDocuments: new Map(),
     ledgers: null,
+    forecasts: new Map(),
   };
 }
 

@@ -4,7 +4,7 @@ import { el } from "../dom.ts";
 import { isOverdue, isPending } from "./board-rows.ts";
 import { mark } from "./marks.ts";
 import type { RenderContext } from "./render-context.ts";
-import { quantityText, statusText, timing } from "./task-texts.ts";
+import { forecast, quantityText, statusText, timing } from "./task-texts.ts";
 
 function timingTexts(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
   const { first, second, tooltip } = timing(context, task, rule);
@@ -49,7 +49,12 @@ export function taskRow(context: RenderContext, task: CalendarTask, rule: Rule):
     "span",
     { class: "row-title" },
     el("span", { class: "title-text" }, task.title),
-    rule.quantityEnabled && el("span", { class: "badge" }, quantityText(context, rule)),
+    rule.quantityEnabled &&
+      el(
+        "span",
+        { class: forecast(context, rule).warning ? "badge warn" : "badge" },
+        quantityText(context, rule),
+      ),
   );
   const meta = el(
     "span",

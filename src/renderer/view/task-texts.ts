@@ -1,8 +1,11 @@
 /** The texts of one shown task: status, first and next reminder, and the compact timing pair. */
 import {
   type CalendarTask,
+  forecastText,
   nextFire,
   nextReminderText,
+  type QuantityForecast,
+  quantityForecast,
   Reminder,
   type Rule,
   TaskCalendar,
@@ -30,6 +33,20 @@ export function nextText(context: RenderContext, task: CalendarTask, rule: Rule)
 /** The stock badge of a rule with quantity management. */
 export function quantityText(context: RenderContext, rule: Rule): string {
   return Reminder.quantityText(ledgerDocument(context, rule), rule);
+}
+
+/** How far the rule's stock reaches at the pace of its reminders; the rows of one rule share it. */
+export function forecast(context: RenderContext, rule: Rule): QuantityForecast {
+  let found = context.forecasts.get(rule.id);
+  if (!found) {
+    found = quantityForecast(ledgerDocument(context, rule), rule, context.now);
+    context.forecasts.set(rule.id, found);
+  }
+  return found;
+}
+
+export function forecastLine(context: RenderContext, rule: Rule): string {
+  return forecastText(forecast(context, rule), context.now);
 }
 
 /** When the task rings next: a preview's first reminder, a stored one's next ring; 0 for never. */

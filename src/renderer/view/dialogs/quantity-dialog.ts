@@ -5,7 +5,14 @@
  * rule preview (no stored occurrence) shows its rule alone: balance, ledger and the change form,
  * never the undo, and it follows the rule instead of an occurrence.
  */
-import { type Document, type Instance, Reminder, type Rule } from "../../../domain/index.ts";
+import {
+  type Document,
+  forecastText,
+  type Instance,
+  quantityForecast,
+  Reminder,
+  type Rule,
+} from "../../../domain/index.ts";
 import type { Snapshot } from "../../../protocol/index.ts";
 import { el, replaceChildren } from "../../dom.ts";
 import { type Modal, openModal, showError } from "../../modal.ts";
@@ -20,6 +27,7 @@ type Target = { occurrence: string } | { rule: string };
 interface Shown {
   target: Target;
   balance: HTMLElement;
+  forecast: HTMLElement;
   ledger: HTMLElement;
 }
 
@@ -67,7 +75,16 @@ export class QuantityDialog {
       return;
     }
     shown.balance.textContent = Reminder.quantityText(document, found.rule);
+    this.showForecast(shown.forecast, document, found.rule);
     shown.ledger.textContent = ledgerText(document, found.rule);
+  }
+
+  /** How far the stock reaches; hidden for a task that tracks no stock any more. */
+  private showForecast(line: HTMLElement, document: Document, rule: Rule): void {
+    const forecast = quantityForecast(document, rule, this.page.now());
+    line.textContent = forecastText(forecast, this.page.now());
+    line.hidden = line.textContent === "";
+    line.classList.toggle("warn", forecast.warning);
   }
 
   private targetOf(snapshot: Snapshot, id: string): Target | null {
@@ -85,9 +102,11 @@ export class QuantityDialog {
     const shown: Shown = {
       target,
       balance: el("p", { class: "quantity-balance" }, Reminder.quantityText(document, rule)),
+      forecast: el("p", { class: "forecast" }),
       ledger: el("pre", { class: "quantity-ledger" }, ledgerText(document, rule)),
     };
     this.shown = shown;
+    this.showForecast(shown.forecast, document, rule);
     showError(modal.errorLine, "");
     const live = !rule.archived;
     const undoable =
@@ -98,6 +117,7 @@ export class QuantityDialog {
     replaceChildren(modal.body, [
       el("h3", { class: "quantity-title" }, rule.title),
       shown.balance,
+      shown.forecast,
       el(
         "p",
         { class: "hint" },
