@@ -127,8 +127,9 @@ describe("the stock forecast", () => {
     ] as const)
       assert.ok((await call(main, "SaveTask", { rule: { ...daily, title }, initial })).ok);
     await main.getByRole("button", { name: /全部任务/ }).click();
-    const badge = (title: string) => main.locator(".row-main", { hasText: title }).first().locator(".badge");
-    const colour = (title: string) => badge(title).evaluate("(node) => getComputedStyle(node).color");
+    const colour = (title: string) =>
+      main.evaluate(`getComputedStyle([...document.querySelectorAll(".row-main")]
+        .find((row) => row.textContent.includes("${title}")).querySelector(".badge")).color`);
     assert.equal(await colour("降压药"), "rgb(180, 67, 43)", "the low stock's badge in the warning colour");
     assert.notEqual(await colour("维生素"), "rgb(180, 67, 43)");
 
