@@ -28,7 +28,15 @@ module.exports = {
       name: "renderer-uses-domain-and-protocol",
       severity: "error",
       from: { path: layer("renderer") },
-      to: { pathNot: ["^src/(renderer|protocol|domain)/", "^assets/licenses", runner] },
+      // chrono-node: the date and time parser of quick entry, bundled into the main page.
+      to: {
+        pathNot: [
+          "^src/(renderer|protocol|domain)/",
+          "^assets/licenses",
+          "^(node_modules/)?chrono-node/",
+          runner,
+        ],
+      },
     },
     {
       name: "store-uses-domain-only",

@@ -6,6 +6,8 @@
 export interface DialogHooks {
   /** Opens the task editor for the rule, or for a new task when `ruleId` is empty. */
   openEditor(ruleId: string): void;
+  /** Opens the task editor for a new task pre-filled from a quick-entry line; `saved` runs once it is stored. */
+  openQuickEntry(text: string, saved: () => void): void;
   isEditorOpen(): boolean;
   /** Opens the quantity dialog for an occurrence. */
   openQuantity(occurrenceId: string): void;
@@ -24,6 +26,7 @@ const nothing = () => {};
 
 export const NO_DIALOGS: DialogHooks = Object.freeze({
   openEditor: nothing,
+  openQuickEntry: nothing,
   isEditorOpen: () => false,
   openQuantity: nothing,
   refreshQuantity: nothing,

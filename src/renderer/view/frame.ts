@@ -14,6 +14,8 @@ export interface Frame {
   accountSub: HTMLElement;
   newTaskButtons: HTMLButtonElement[];
   mainColumn: HTMLElement;
+  quickEntry: HTMLFormElement;
+  quickText: HTMLInputElement;
   eyebrow: HTMLElement;
   heading: HTMLElement;
   summary: HTMLElement;
@@ -47,6 +49,8 @@ export function findFrame(): Frame {
     accountSub: byId("account-sub"),
     newTaskButtons: [byId<HTMLButtonElement>("new-task"), byId<HTMLButtonElement>("new-task-header")],
     mainColumn: byId("main-column"),
+    quickEntry: byId<HTMLFormElement>("quick-entry"),
+    quickText: byId<HTMLInputElement>("quick-text"),
     eyebrow: byId("eyebrow"),
     heading: byId("heading"),
     summary: byId("summary"),

@@ -29,6 +29,15 @@ for (const button of frame.viewButtons)
 for (const button of frame.newTaskButtons)
   button.addEventListener("click", () => page.dialogs.openEditor(""));
 frame.search.addEventListener("input", () => page.search(frame.search.value));
+// Enter in the quick-entry field only opens the editor; the line is cleared once the task is saved.
+frame.quickEntry.addEventListener("submit", (event) => {
+  event.preventDefault();
+  const text = frame.quickText.value;
+  if (text.trim() === "" || page.dialogs.isEditorOpen()) return;
+  page.dialogs.openQuickEntry(text, () => {
+    frame.quickText.value = "";
+  });
+});
 frame.statusFilter.addEventListener("change", () =>
   page.setFilter(Number(frame.statusFilter.value) as FilterCode),
 );

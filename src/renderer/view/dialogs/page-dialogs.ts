@@ -3,6 +3,7 @@ import type { DialogHooks } from "../dialog-hooks.ts";
 import { AccountDialog } from "./account-dialog.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { QuantityDialog } from "./quantity-dialog.ts";
+import { parseQuickEntry } from "./quick-entry.ts";
 import { openSettings } from "./settings-dialog.ts";
 import { TaskEditor } from "./task-editor.ts";
 
@@ -12,6 +13,7 @@ export function pageDialogs(page: DialogPage): DialogHooks {
   const quantity = new QuantityDialog(page);
   return {
     openEditor: (ruleId) => editor.open(ruleId),
+    openQuickEntry: (text, saved) => editor.open("", { draft: parseQuickEntry(text, page.now()), saved }),
     isEditorOpen: () => editor.isOpen(),
     openQuantity: (occurrenceId) => quantity.open(occurrenceId),
     refreshQuantity: () => quantity.refresh(),

@@ -12,6 +12,14 @@ import { type Modal, openModal, showError } from "../../modal.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { type EditorForm, editorForm } from "./editor-form.ts";
 import { numberOf, onSubmit, timeOfDay } from "./form-fields.ts";
+import type { QuickDraft } from "./quick-entry.ts";
+import { markFields, recognisedNote } from "./quick-entry-marks.ts";
+
+/** A new task pre-filled by quick entry; `saved` runs once the task is stored. */
+export interface QuickStart {
+  draft: QuickDraft;
+  saved: () => void;
+}
 
 export class TaskEditor {
   private modal: Modal | null = null;
@@ -27,7 +35,7 @@ export class TaskEditor {
     return this.modal?.isOpen() ?? false;
   }
 
-  open(ruleId: string): void {
+  open(ruleId: string, quick?: QuickStart): void {
     const { snapshot } = this.page.state;
     if (!snapshot || this.isOpen()) return;
     const stored = ruleId === "" ? undefined : snapshot.state.rules.find((rule) => rule.id === ruleId);
@@ -37,9 +45,11 @@ export class TaskEditor {
     const working: Rule = stored ? copy(stored) : newRule();
     const original = copy(working);
     if (!stored) this.proposeNew(working);
+    if (quick) Object.assign(working, quick.draft.fields);
     const form = editorForm();
     form.fill(working, stored ? Reminder.quantityBalance(snapshot.state, stored) : 0);
-    this.show(ruleId, original, form);
+    if (quick && quick.draft.initial !== null) form.initial.value = String(quick.draft.initial);
+    this.show(ruleId, original, form, quick);
   }
 
   /** A new task: the next half hour (on the calendar, on the selected day) and the user's defaults. */
@@ -54,7 +64,7 @@ export class TaskEditor {
     rule.intervalMinutes = defaults.interval;
   }
 
-  private show(editing: string, original: Rule, form: EditorForm): void {
+  private show(editing: string, original: Rule, form: EditorForm, quick?: QuickStart): void {
     const modal = openModal({
       title: editing === "" ? "新建任务" : "编辑任务系列",
       kind: "task-editor",
@@ -66,7 +76,7 @@ export class TaskEditor {
     form.windowSection.addEventListener("toggle", () => {
       this.windowOpen = form.windowSection.open;
     });
-    onSubmit(form.form, () => void this.save(modal, editing, original, form));
+    onSubmit(form.form, () => void this.save(modal, editing, original, form, quick?.saved));
     form.trial.addEventListener("click", () =>
       this.page.fire("PreviewTone", { tone: form.tone.value, seconds: numberOf(form.seconds) }),
     );
@@ -75,11 +85,21 @@ export class TaskEditor {
     cancel.addEventListener("click", () => modal.close());
     save.addEventListener("click", () => form.form.requestSubmit());
     modal.body.append(form.form);
+    if (quick) {
+      form.form.before(recognisedNote(quick.draft));
+      markFields(form.form, quick.draft.marked);
+    }
     modal.foot.append(cancel, save);
     form.title.focus();
   }
 
-  private async save(modal: Modal, editing: string, original: Rule, form: EditorForm): Promise<void> {
+  private async save(
+    modal: Modal,
+    editing: string,
+    original: Rule,
+    form: EditorForm,
+    saved?: () => void,
+  ): Promise<void> {
     let rule: Rule;
     try {
       rule = form.read(original);
@@ -98,5 +118,6 @@ export class TaskEditor {
     this.page.receive(snapshot);
     modal.close();
     this.page.toast("任务已保存");
+    saved?.();
   }
 }
