@@ -142,12 +142,21 @@ export function consume(document: Document, delivered: Delivered, now: number = 
   });
 }
 
-/** The instant of the next ring, or 0 when the occurrence will not ring. */
+/** The first grid point later than the delivered slot: `next` itself until one has rung. */
+function slotAfter(occurrence: Instance, rule: Timing, delivered: number): number {
+  if (delivered < occurrence.next) return occurrence.next;
+  const step = interval(rule);
+  return occurrence.next + (Math.floor((delivered - occurrence.next) / step) + 1) * step;
+}
+
+/**
+ * The instant of the next ring, or 0 when the occurrence will not ring: the tick rings once `next`
+ * has passed, the wall clock is inside the window and the current slot lies beyond the delivered
+ * one, so the ring comes at the first instant inside the window from the later of now and that slot.
+ */
 export function nextFire(occurrence: Instance, rule: Rule, delivered = -1, now: number = Date.now()): number {
   if (occurrence.status !== "pending" || occurrence.paused || rule.archived) return 0;
-  if (occurrence.next > now) return allowed(occurrence.next, rule);
-  const current = slot(occurrence, rule, now);
-  return delivered < current ? allowed(now, rule) : allowed(current + interval(rule), rule);
+  return allowed(Math.max(now, slotAfter(occurrence, rule, delivered)), rule);
 }
 
 /** The next-reminder line of a detail pane. */

@@ -7,6 +7,8 @@
  */
 import { fail } from "./domain-error.ts";
 
+const DAY = 86400000;
+
 /** The window part of a rule: minutes after midnight, end exclusive, start > end crosses midnight. */
 export interface TimeWindow {
   windowStart: number;
@@ -90,15 +92,43 @@ export function inside(minutes: number, window: TimeWindow): boolean {
   return start < end ? start <= minutes && minutes < end : minutes >= start || minutes < end;
 }
 
+/** Minutes the zone is behind UTC at instant t (the platform's own sign). */
+function offsetAt(t: number): number {
+  return new Date(t).getTimezoneOffset();
+}
+
+/** The first instant after `from` at which the zone's offset is no longer the one at `from`. */
+function offsetChange(from: number, until: number): number {
+  const before = offsetAt(from);
+  let [low, high] = [from, until];
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    if (offsetAt(middle) === before) low = middle;
+    else high = middle;
+  }
+  return high;
+}
+
 /**
- * The instant itself when inside the window, else the next window start after it. The next day's
- * start is built from that day's own fields: stepping today's start by a day would carry over a
- * daylight-saving gap that moved it, and open the window late (or after its end) the next day.
+ * The first instant at or after t whose wall-clock time lies inside the window. Between two
+ * offset changes the wall clock runs evenly, so it enters the window only when it reads the
+ * window's start; a clock change can also land it inside at once (a start that the spring change
+ * skips opens at the end of the gap), and in a repeated hour it reads the start a second time.
+ * So the search walks from offset change to offset change: in each stretch it takes the next
+ * reading of the start, unless the offset changes first.
  */
 export function allowed(t: number, window: TimeWindow): number {
-  if (inside(timeOfDay(t), window)) return t;
-  const start = at(t, window.windowStart);
-  return start > t ? start : at(days(start, 1), window.windowStart);
+  let from = t;
+  for (;;) {
+    if (inside(timeOfDay(from), window)) return from;
+    const offset = offsetAt(from);
+    const wall = from - offset * 60000;
+    let start = wall - (((wall % DAY) + DAY) % DAY) + window.windowStart * 60000;
+    if (start <= wall) start += DAY;
+    const reached = start + offset * 60000;
+    if (offsetAt(reached) === offset) return reached;
+    from = offsetChange(from, reached);
+  }
 }
 
 /** The next whole or half hour strictly after `now` on the wall clock. */
