@@ -1,23 +1,8 @@
 /**
- * The cloud layer's public face: the sync transport, the message scrubber, the endpoint table and the
- * account object `Cloud` (sign-in, the stored session, the sync cycle).
+ * The cloud layer's public face: the sync transport, the message scrubber and the account object
+ * `Cloud` (sign-in, the stored session, the sync cycle). The endpoint table it speaks lives in the
+ * protocol, which the sync service shares.
  */
-
-export type {
-  Credentials,
-  DevicePoll,
-  DeviceStart,
-  DeviceTicket,
-  Endpoint,
-  EndpointName,
-  Exchanges,
-  ReplyOf,
-  RequestBodyOf,
-  SessionRecord,
-  SyncBody,
-  SyncReply,
-} from "../protocol/index.ts";
-export { ENDPOINTS } from "../protocol/index.ts";
 export type { CloudOptions, CloudView, Pending, Send } from "./cloud.ts";
 export { Cloud, DEFAULT_ORIGIN } from "./cloud.ts";
 export { safe } from "./scrub.ts";
