@@ -25,8 +25,6 @@ const forPages: BuildOptions = {
   ...common,
   platform: "browser",
   target: "es2022",
-  jsx: "automatic",
-  jsxImportSource: "preact",
 };
 const forNode: BuildOptions = { ...common, platform: "node", target: "node20", packages: "external" };
 
@@ -35,15 +33,13 @@ function linkedStyles(html: string): string[] {
   return [...html.matchAll(/<link\s[^>]*href="([\w.-]+\.css)"/g)].map((m) => m[1] ?? "");
 }
 
-/** Builds one page folder if its shell and entry exist; returns whether it did. */
-export async function buildPage(folder: string, pages: string): Promise<boolean> {
+/** Builds one page folder from its HTML shell and its entry `main.ts`. */
+export async function buildPage(folder: string, pages: string): Promise<void> {
   const source = join(root, "src", "renderer", folder);
-  const entry = ["main.tsx", "main.ts"].map((name) => join(source, name)).find(existsSync);
   const shell = join(source, "index.html");
-  if (!entry || !existsSync(shell)) return false;
   const out = join(pages, folder);
   mkdirSync(out, { recursive: true });
-  await esbuild({ ...forPages, entryPoints: { main: entry }, outdir: out, format: "esm" });
+  await esbuild({ ...forPages, entryPoints: { main: join(source, "main.ts") }, outdir: out, format: "esm" });
   const styles = linkedStyles(readFileSync(shell, "utf8")).filter((name) => existsSync(join(source, name)));
   for (const name of styles)
     await esbuild({
@@ -53,7 +49,6 @@ export async function buildPage(folder: string, pages: string): Promise<boolean>
       loader: { ".png": "file" },
     });
   copyFileSync(shell, join(out, "index.html"));
-  return true;
 }
 
 /** The browser host's part of every page. */
@@ -101,24 +96,18 @@ export async function buildHosts(out: string): Promise<void> {
   });
 }
 
-export async function build(out: string): Promise<string[]> {
+export async function build(out: string): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   const pages = join(out, "pages");
-  const built: string[] = [];
-  for (const folder of Object.values(PAGE_FOLDERS)) if (await buildPage(folder, pages)) built.push(folder);
+  for (const folder of Object.values(PAGE_FOLDERS)) await buildPage(folder, pages);
   await buildHostPage(pages);
   buildAssets(pages);
   await buildHosts(out);
-  return built;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const out = resolve(process.argv[2] ?? join(root, "dist"));
   const started = performance.now();
-  const built = await build(out);
-  const missing = Object.values(PAGE_FOLDERS).filter((f) => !built.includes(f));
-  console.log(
-    `build: ${out} in ${Math.round(performance.now() - started)} ms` +
-      (missing.length ? ` (no page yet: ${missing.join(", ")})` : ""),
-  );
+  await build(out);
+  console.log(`build: ${out} in ${Math.round(performance.now() - started)} ms`);
 }

@@ -15,12 +15,18 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { copy, DomainError, ensure, isRecord, merge, Reminder, validate } from "../domain/index.ts";
-import { ENDPOINTS, type EndpointName, type RequestBodyOf, type SessionRecord } from "../protocol/index.ts";
+import {
+  type CloudView,
+  ENDPOINTS,
+  type EndpointName,
+  type RequestBodyOf,
+  type SecretStore,
+  type SessionRecord,
+} from "../protocol/index.ts";
 import { accountSpace, atomic, GUEST, type SpaceData, type Store } from "../store/index.ts";
 import { conflictNotice } from "./conflict-notice.ts";
 import { checkStart } from "./device-start.ts";
 import { safe } from "./scrub.ts";
-import type { SecureStorage } from "./secure-storage.ts";
 import { checkSession } from "./session-record.ts";
 import { type JsonBody, request } from "./transport.ts";
 
@@ -63,14 +69,6 @@ export interface Pending {
   expiresAt: number;
 }
 
-/** What the snapshot takes from the account object: never a token, proof or user id. */
-export interface CloudView {
-  syncing: boolean;
-  account: { username: string } | null;
-  status: string;
-  pending: { code: string; expiresAt: number } | null;
-}
-
 export class Cloud {
   readonly origin: string;
   readonly send: Send;
@@ -96,7 +94,7 @@ export class Cloud {
 
   constructor(
     readonly store: Store,
-    readonly secure: SecureStorage,
+    readonly secure: SecretStore,
     options: CloudOptions = {},
   ) {
     this.origin = options.origin ?? DEFAULT_ORIGIN;

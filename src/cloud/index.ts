@@ -3,9 +3,11 @@
  * `Cloud` (sign-in, the stored session, the sync cycle). The endpoint table it speaks lives in the
  * protocol, which the sync service shares.
  */
-export type { CloudOptions, CloudView, Pending, Send } from "./cloud.ts";
+
+export type { CloudView } from "../protocol/index.ts";
+export type { CloudOptions, Pending, Send } from "./cloud.ts";
+
 export { Cloud, DEFAULT_ORIGIN } from "./cloud.ts";
 export { safe } from "./scrub.ts";
-export type { SecureStorage } from "./secure-storage.ts";
 export type { JsonBody, RequestOptions } from "./transport.ts";
 export { REPLY_LIMIT, REQUEST_LIMIT, request, TIME_LIMIT } from "./transport.ts";

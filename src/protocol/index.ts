@@ -37,4 +37,5 @@ export type {
   SnapshotPush,
 } from "./pushes.ts";
 export type { Reply } from "./reply.ts";
+export type { SecretStore } from "./secret-store.ts";
 export type { AccountView, CloudView, Defaults, PendingView, Snapshot } from "./snapshot.ts";

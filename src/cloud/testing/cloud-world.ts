@@ -8,9 +8,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Document, Reminder, save } from "../../domain/index.ts";
-import type { SessionRecord } from "../../protocol/index.ts";
+import type { CloudView, SessionRecord } from "../../protocol/index.ts";
 import { Store } from "../../store/index.ts";
-import { Cloud, type CloudView } from "../cloud.ts";
+import { Cloud } from "../cloud.ts";
 import { ContractServer } from "./contract-server.ts";
 import { MemorySecureStorage } from "./memory-secure-storage.ts";
 

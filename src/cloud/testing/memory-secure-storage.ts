@@ -3,12 +3,12 @@
  * clear (each byte is masked, and the header is not valid UTF-8), it refuses bytes it did not make, and
  * it records every call. A test can make it unavailable, ask for re-encryption, or hold an encryption.
  */
-import type { SecureStorage } from "../secure-storage.ts";
+import type { SecretStore } from "../../protocol/index.ts";
 
 const HEADER = [0xff, 0x53];
 const MASK = 0xa5;
 
-export class MemorySecureStorage implements SecureStorage {
+export class MemorySecureStorage implements SecretStore {
   readonly calls: ("available" | "encrypt" | "decrypt")[] = [];
   usable = true;
   /** Whether `decrypt` asks for the text to be encrypted again. */

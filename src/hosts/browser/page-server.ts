@@ -29,7 +29,7 @@ const HOST_TAGS =
   '<link rel="stylesheet" href="../host/qelta-host.css"><script src="../host/qelta-host.js"></script>';
 
 export interface ServerParts {
-  /** The folder of built pages: main/, alarm/, host/, tones/ and whatever the pages share. */
+  /** The folder of built pages: view/ and alarm/ (page-folders.ts), host/ with the host's part, assets/. */
   pages: string;
   windows: BrowserWindows;
   tickets: LaunchTickets;

@@ -4,7 +4,7 @@
  * tick, and asks for the first snapshot.
  */
 import { pageBridge } from "../page-bridge.ts";
-import { pageDialogs } from "./dialogs/page-dialogs.ts";
+import { mainDialogs } from "./dialogs/main-dialogs.ts";
 import { findFrame } from "./frame.ts";
 import { MainPage } from "./main-page.ts";
 import { markedClick } from "./marks.ts";
@@ -14,7 +14,7 @@ const REFRESH_MS = 15000;
 
 const frame = findFrame();
 const page = new MainPage(pageBridge(), frame);
-page.dialogs = pageDialogs(page);
+page.dialogs = mainDialogs(page);
 
 for (const item of frame.navItems)
   item.addEventListener("click", () => {

@@ -6,7 +6,6 @@
  * both exist; Chromium runs in the same zone. Everything started here is stopped by `close`, or for
  * every app still open by `closeApps`.
  */
-import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -57,7 +56,7 @@ const running = new Set<App>();
 export function builtPages(): Promise<string> {
   built ??= (async () => {
     const pages = mkdtempSync(join(tmpdir(), "qelta-built-pages-"));
-    for (const folder of ["view", "alarm"]) assert.ok(await buildPage(folder, pages), `page ${folder} built`);
+    for (const folder of ["view", "alarm"]) await buildPage(folder, pages);
     await buildHostPage(pages);
     buildAssets(pages);
     return pages;

@@ -7,7 +7,7 @@ import { parseQuickEntry } from "./quick-entry.ts";
 import { openSettings } from "./settings-dialog.ts";
 import { TaskEditor } from "./task-editor.ts";
 
-export function pageDialogs(page: DialogPage): DialogHooks {
+export function mainDialogs(page: DialogPage): DialogHooks {
   const account = new AccountDialog(page);
   const editor = new TaskEditor(page, () => account.dismiss());
   const quantity = new QuantityDialog(page);
