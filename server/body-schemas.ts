@@ -20,5 +20,8 @@ export const BODIES = {
   deviceCode: object({ code: text(32) }),
   deviceDecision: object({ code: text(32), approve: { type: "boolean" } }),
   empty: { type: "object" },
-  sync: object({ base: { type: "object" }, state: { type: "object" } }),
+  /** The whole form, or the check whether the stored document is still the one the client holds. */
+  sync: {
+    anyOf: [object({ base: { type: "object" }, state: { type: "object" } }), object({ check: text(64) })],
+  },
 } as const;

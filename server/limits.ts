@@ -10,8 +10,10 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export const LIMITS = {
-  /** Request bodies, in bytes (8 MiB), the most the desktop ever sends. */
+  /** Request bodies, in bytes (8 MiB), the most the desktop ever sends; counted as they arrive. */
   bodyBytes: 8 * 1024 * 1024,
+  /** What a compressed sync body may unpack to: well above the largest document the schema admits. */
+  unpackedBytes: 64 * 1024 * 1024,
   /** A request must arrive whole within this time, so a client cannot hold a connection by dripping. */
   requestTimeoutMs: 30_000,
   sessionMs: 30 * DAY,

@@ -5,7 +5,9 @@
  * loses the race to another device's sync reads again and merges again, so neither loses the
  * other's changes. Within one instance an account's syncs also queue, so only syncs on different
  * instances ever race. Each document is validated once: the two received ones before the rounds
- * (which only read them), the result inside the merge.
+ * (which only read them), the result inside the merge. Every reply names the stored text by its
+ * `digest`; a client whose document the service still holds sends only `{check: digest}` and is told
+ * `unchanged`, without any document travelling either way (sync-encoding.ts: compressed bodies).
  */
 import { setTimeout } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
@@ -19,6 +21,7 @@ import { LIMITS } from "./limits.ts";
 import { MESSAGES } from "./messages.ts";
 import type { ServiceContext } from "./service-context.ts";
 import { ServiceError } from "./service-error.ts";
+import { digest, send, unpack } from "./sync-encoding.ts";
 
 export function syncRoute(context: ServiceContext) {
   const { storage } = context;
@@ -35,7 +38,8 @@ export function syncRoute(context: ServiceContext) {
       const unchanged = stored !== undefined && stored.body === body;
       if (unchanged || (await storage.writeDocument(userId, body, stored?.version, context.now()))) {
         // The stored text is the reply's `state` as it is; serialising the document again would double the cost.
-        return `{"state":${body},"conflicts":${JSON.stringify(findConflicts(base, state, merged))}}`;
+        const conflicts = JSON.stringify(findConflicts(base, state, merged));
+        return `{"state":${body},"conflicts":${conflicts},"digest":"${digest(body)}"}`;
       }
       // Another instance wrote first. A random pause, growing with each lost round, spreads the
       // instances' next attempts apart instead of letting them collide again.
@@ -44,17 +48,32 @@ export function syncRoute(context: ServiceContext) {
     throw new ServiceError(503, MESSAGES.syncBusy);
   }
 
+  /** Whether the stored document is still the one the client holds, named by its digest. */
+  async function check(userId: string, held: string) {
+    const stored = await storage.readDocument(userId);
+    const current = stored ? digest(stored.body) : "";
+    return JSON.stringify({ unchanged: current !== "" && current === held, digest: current });
+  }
+
   return async (app: FastifyInstance) => {
-    const options = { onRequest: requireSession(context), schema: { body: BODIES.sync } };
-    app.post<{ Body: { base: unknown; state: unknown } }>(
+    const options = {
+      onRequest: requireSession(context),
+      preParsing: unpack,
+      // The limit on what arrives is counted in `unpack`; this one bounds what a body unpacks to.
+      bodyLimit: LIMITS.unpackedBytes,
+      schema: { body: BODIES.sync },
+    };
+    app.post<{ Body: { base?: unknown; state?: unknown; check?: string } }>(
       ENDPOINTS.sync.path,
       options,
       async (request, reply) => {
         const { userId } = accountOf(request);
+        const { check: held } = request.body;
+        if (typeof held === "string" && request.body.state === undefined)
+          return send(request, reply, await accounts.run(userId, () => check(userId, held)));
         const base = validate(request.body.base);
         const state = validate(request.body.state);
-        const text = await accounts.run(userId, () => sync(userId, base, state));
-        return reply.type("application/json; charset=utf-8").send(text);
+        return send(request, reply, await accounts.run(userId, () => sync(userId, base, state)));
       },
     );
   };

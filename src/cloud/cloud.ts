@@ -14,7 +14,17 @@
  */
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { copy, DomainError, ensure, isRecord, merge, Reminder, validate } from "../domain/index.ts";
+import {
+  copy,
+  type Document,
+  DomainError,
+  ensure,
+  equal,
+  isRecord,
+  merge,
+  Reminder,
+  validate,
+} from "../domain/index.ts";
 import {
   type CloudView,
   ENDPOINTS,
@@ -40,6 +50,7 @@ const WAITING = "等待手机确认";
 const CODE_EXPIRED = "登录码已过期，请重新获取";
 const CODE_ENDED = "手机已拒绝或请求已结束，请重试";
 const SYNCING = "正在同步…";
+const TOO_LARGE = "同步数据超过上限，请先导出备份";
 const BUSY = "请等待当前登录完成";
 const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";
 const POLL_NOT_OBJECT = "同步服务返回无效数据，请稍后重试";
@@ -91,6 +102,10 @@ export class Cloud {
   /** Set by the shell once it can publish; called after every change of this object's own. */
   onChange: () => void = () => {};
   readonly #now: () => number;
+  /** The space's content when the service last held exactly its state, and that document's digest. */
+  #held: { state: Document; basis: Document; digest: string } | undefined;
+  /** The content whose request was too large to send: it is not built again until the content changes. */
+  #refused: { state: Document; basis: Document } | undefined;
 
   constructor(
     readonly store: Store,
@@ -310,14 +325,32 @@ export class Cloud {
     try {
       // Inside the try: a fault of the listener must not leave the cycle busy for good.
       this.onChange();
-      const sent = copy(this.store.data.state);
-      const base = copy(this.store.data.basis);
-      const reply = await this.post("sync", { base, state: sent }, session.token);
+      const { state: now, basis: was } = this.store.data;
+      if (this.#refused?.state === now && this.#refused.basis === was) throw new DomainError(TOO_LARGE);
+      if (
+        this.#held?.state === now &&
+        this.#held.basis === was &&
+        (await this.unchanged(this.#held.digest, session))
+      ) {
+        // Neither side changed since the last cycle: nothing travels, nothing is written.
+        if (current()) this.status = this.notice ?? synced(this.#now());
+        return;
+      }
+      const sent = copy(now);
+      const base = copy(was);
+      const reply = await this.post("sync", { base, state: sent }, session.token).catch(
+        (failure: unknown) => {
+          if (failure instanceof DomainError && failure.message === TOO_LARGE)
+            this.#refused = { state: now, basis: was };
+          throw failure;
+        },
+      );
       const remote = validate(member(reply, "state"));
       // Everything changed while the request was in flight has been written to the file: read it again.
       const read = this.store.read(space);
       const state = ensure(merge(sent, read.state, remote), this.#now());
       this.store.write({ ...read, state, basis: remote }, space);
+      this.hold(space, member(reply, "digest"), state, remote);
       if (current()) {
         this.notice = conflictNotice(member(reply, "conflicts"), sent, remote) ?? this.notice;
         this.status = this.notice ?? synced(this.#now());
@@ -328,6 +361,22 @@ export class Cloud {
       this.busy = false;
       this.onChange();
     }
+  }
+
+  /** Whether the service still holds the document of this digest (the check form of "/v3/sync"). */
+  private async unchanged(digest: string, session: SessionRecord): Promise<boolean> {
+    const reply = await this.send(this.origin, ENDPOINTS.sync.path, { check: digest }, session.token);
+    return member(reply, "unchanged") === true;
+  }
+
+  /**
+   * Remembers that the service holds exactly the space's new state, when it does: the state written
+   * equals the service's document, whose digest the reply named. The store's content is frozen, so
+   * it is unchanged for as long as it is the same object.
+   */
+  private hold(space: string, digest: unknown, state: Document, remote: Document): void {
+    const same = space === this.store.space && typeof digest === "string" && equal(state, remote);
+    this.#held = same ? { state: this.store.data.state, basis: this.store.data.basis, digest } : undefined;
   }
 
   view(): CloudView {

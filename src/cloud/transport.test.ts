@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
-import { gzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { request } from "./transport.ts";
 
 const BAD_ORIGIN = "同步服务地址无效";
@@ -146,13 +147,18 @@ describe("request: what the service receives", () => {
     assert.deepEqual(withoutToken.body, Buffer.from('{"username":"张三"}', "utf8"));
   });
 
-  test("the request limit counts UTF-8 bytes: exactly 8388608 is sent, one more is not", async () => {
+  test("the request limit counts the bytes sent: a large body goes compressed, one too large even so never leaves", async () => {
     const service = await serve(json(200, {}));
-    // {"t":"…"} is 8 bytes around the text; each 中 is three bytes in UTF-8 but one UTF-16 unit.
-    const text = "中".repeat((8388608 - 8) / 3);
+    // 24 MiB of text that compresses well: far past the limit as text, well inside it as sent.
+    const text = "中".repeat((24 * MiB) / 3);
     await request(service.origin, "/v3/sync", { t: text });
-    assert.equal(service.received[0]?.body.length, 8388608);
-    assert.equal(await failure(request(service.origin, "/v3/sync", { t: `${text}a` })), TOO_LARGE);
+    const sent = service.received[0];
+    assert.equal(sent?.headers["content-encoding"], "gzip");
+    assert.ok((sent?.body.length ?? Infinity) < MiB);
+    assert.equal(gunzipSync(sent?.body ?? Buffer.alloc(0)).toString("utf8"), JSON.stringify({ t: text }));
+    // Random bytes do not compress: 12 MiB of them stay above 8 MiB as sent.
+    const noise = randomBytes(9 * MiB).toString("base64");
+    assert.equal(await failure(request(service.origin, "/v3/sync", { t: noise })), TOO_LARGE);
     assert.equal(service.received.length, 1);
   });
 });

@@ -1,9 +1,13 @@
 /**
  * The sync transport: one POST of a JSON body to the sync service, one JSON reply. It keeps no state,
  * retries nothing and fails with exactly one user-facing message. Plain http goes only to this computer;
- * an oversized body never leaves it; a redirect is never followed; a reply is refused as soon as it grows
+ * a body of more than 1 KiB travels gzip-compressed and one whose compressed bytes pass the limit
+ * never leaves it; replies may come compressed (fetch unpacks them, the reply limit counts what it
+ * unpacks); a redirect is never followed; a reply is refused as soon as it grows
  * past its limit, so at most the limit plus one received piece is ever held.
  */
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import { DomainError } from "../domain/index.ts";
 import { safe } from "./scrub.ts";
 
@@ -18,6 +22,9 @@ const REPLY_TOO_LARGE = "同步响应过大，请联系开发者";
 const NOT_JSON = "同步服务返回无效数据，请稍后重试";
 const EXPIRED = "登录已过期，请退出后重新登录；本机修改保留";
 const REFUSED = "请求未完成，请检查输入后重试";
+/** Bodies above this size travel gzip-compressed; the small sign-in bodies stay plain. */
+const COMPRESS_FROM = 1024;
+const pack = promisify(gzip);
 
 export interface RequestOptions {
   /** Milliseconds the whole exchange may take; tests shorten it. */
@@ -37,15 +44,37 @@ function reachable(address: string): boolean {
 }
 
 /** Sends the POST; every failure before the reply's status and headers is the connection failure. */
-async function send(url: string, bytes: Buffer, token: string, signal: AbortSignal): Promise<Response> {
+async function send(url: string, body: Body, token: string, signal: AbortSignal): Promise<Response> {
   const headers: Record<string, string> = { "Content-Type": "application/json", "X-Quantity-Version": "1" };
   if (token !== "") headers.Authorization = `Bearer ${token}`;
+  if (body.packed) headers["Content-Encoding"] = "gzip";
+  const bytes = body.bytes;
   try {
     // "error" rejects every redirect status before its target is contacted.
     return await fetch(url, { method: "POST", headers, body: bytes, redirect: "error", signal });
   } catch {
     throw new DomainError(UNREACHABLE);
   }
+}
+
+/** What is sent: the JSON text's bytes, gzip-compressed when they are many. */
+interface Body {
+  bytes: Buffer;
+  packed: boolean;
+}
+
+/**
+ * The request body as it goes out. The limit counts what is sent, so a compressed document far
+ * larger than the limit as text still goes. Compression runs off the event thread.
+ */
+async function encode(value: JsonBody): Promise<Body> {
+  const text = Buffer.from(JSON.stringify(value), "utf8");
+  const body =
+    text.byteLength < COMPRESS_FROM
+      ? { bytes: text, packed: false }
+      : { bytes: await pack(text), packed: true };
+  if (body.bytes.byteLength > REQUEST_LIMIT) throw new DomainError(TOO_LARGE);
+  return body;
 }
 
 /** Collects the body piece by piece, abandoning the reply once the running total passes the limit. */
@@ -105,10 +134,9 @@ export async function request(
   const url = origin + endpoint;
   // The address actually contacted must obey the rule too, whatever the endpoint text appends.
   if (!reachable(origin) || !reachable(url)) throw new DomainError(BAD_ORIGIN);
-  const bytes = Buffer.from(JSON.stringify(body), "utf8");
-  if (bytes.byteLength > REQUEST_LIMIT) throw new DomainError(TOO_LARGE);
+  const encoded = await encode(body);
   const signal = AbortSignal.timeout(options.timeout ?? TIME_LIMIT);
-  const response = await send(url, bytes, token, signal);
+  const response = await send(url, encoded, token, signal);
   const value = parse(await collect(response));
   if (response.status >= 200 && response.status <= 299) return value;
   throw refusal(response.status, value);

@@ -60,8 +60,10 @@ export interface SyncBody {
 export interface SyncReply {
   /** The service's merged document; must pass the document validation. */
   state: Document;
-  /** Only whether it is a non-empty list counts; its entries are never read. */
+  /** Whether it is a non-empty list counts; entries of the service's own form name the lost values. */
   conflicts: unknown[];
+  /** The stored text's SHA-256, which a later `{check}` request names (services that omit it: none sent). */
+  digest?: string;
 }
 
 /** Request body and relied-on reply of every endpoint; `unknown` means nothing in the reply is used. */

@@ -1,0 +1,132 @@
+/**
+ * What a sync cycle costs: bytes on the wire (counted by a relay in front of the service, headers
+ * included) for a cycle in which nothing changed and for one with a single completion, on the
+ * 200-task household and on the largest document; "before" is the plain form every cycle used to
+ * send (base and state whole, uncompressed), which the service still accepts. And the longest
+ * stretch a cycle keeps the desktop's event loop busy (budget: under 100 ms at the largest
+ * document, so the 1 s tick never slips); the service runs in a process of its own.
+ */
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { countingProxy } from "../../server/testing/counting-proxy.ts";
+import { householdDocument } from "../../server/testing/documents.ts";
+import { Cloud } from "../../src/cloud/index.ts";
+import { MemorySecureStorage } from "../../src/cloud/testing/memory-secure-storage.ts";
+import { type Document, Reminder } from "../../src/domain/index.ts";
+import { inPlace, Store } from "../../src/store/index.ts";
+import { largeDocument } from "./large-document.ts";
+
+const SERVER = ["--import", "tsx", "server/main.ts"];
+
+async function service(data: string): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [...SERVER, "serve", "--port", "0", "--data", data], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    child.stdout?.on("data", (piece: Buffer) => {
+      seen += piece.toString();
+      const found = /listening: (\S+)/.exec(seen);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.on("exit", () => reject(new Error("the service ended")));
+  });
+  return { origin, child };
+}
+
+function invite(data: string): string {
+  const out = execFileSync(process.execPath, [...SERVER, "invite", "create", "--data", data]).toString();
+  return out.trim().split("\n").at(-1) ?? "";
+}
+
+/** The longest gap between 1 ms ticks while `work` runs: how long the event loop was held. */
+async function held(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  try {
+    await work();
+  } finally {
+    clearInterval(ticker);
+  }
+  return Math.max(longest, performance.now() - last);
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+export async function run(): Promise<void> {
+  const data = mkdtempSync(join(tmpdir(), "qelta-bench-sync-"));
+  const { origin, child } = await service(data);
+  const proxy = await countingProxy(origin);
+  try {
+    const workloads: [string, (now: number) => Document][] = [
+      ["200-task household", (now) => householdDocument(now)],
+      ["largest document", (now) => largeDocument(1, now)],
+    ];
+    for (const [label, build] of workloads) {
+      const folder = mkdtempSync(join(tmpdir(), "qelta-bench-desktop-"));
+      try {
+        const cloud = new Cloud(new Store(folder), new MemorySecureStorage(), { origin: proxy.origin });
+        await cloud.login(
+          `bench-${label.length}-${Date.now()}`,
+          "password for the benchmark",
+          invite(data),
+          true,
+        );
+        const now = Date.now();
+        cloud.store.change(() => build(now), now);
+        for (let i = 0; i < 3; i++) await cloud.sync();
+        const { state, basis } = cloud.store.data;
+        const json = JSON.stringify(state).length;
+
+        proxy.reset();
+        const token = cloud.session?.token ?? "";
+        await fetch(`${proxy.origin}/v3/sync`, {
+          method: "POST",
+          headers: {
+            "content-type": "application/json",
+            authorization: `Bearer ${token}`,
+            "accept-encoding": "identity",
+          },
+          body: JSON.stringify({ base: basis, state }),
+        }).then((res) => res.arrayBuffer());
+        const before = proxy.counted().total;
+
+        proxy.reset();
+        const idleMs = await held(() => cloud.sync());
+        const idle = proxy.counted().total;
+
+        cloud.store.change(
+          inPlace((doc) => {
+            const first = doc.instances.find((o) => o.status === "pending");
+            if (first) Reminder.act(doc, first.id, "done", Date.now());
+          }),
+        );
+        proxy.reset();
+        const changedMs = await held(() => cloud.sync());
+        const changed = proxy.counted().total;
+        console.log(`${label}: ${kB(json)} of JSON, status ${cloud.status}`);
+        console.log(`  before (plain form, every cycle)   ${kB(before).padStart(12)} on the wire`);
+        console.log(`  after, idle cycle                  ${kB(idle).padStart(12)}   budget < 2 KiB`);
+        console.log(
+          `  after, changed cycle               ${kB(changed).padStart(12)}   ${((100 * changed) / json).toFixed(1)}% of the JSON`,
+        );
+        console.log(
+          `  event loop held: idle ${idleMs.toFixed(1)} ms, changed ${changedMs.toFixed(1)} ms   budget < 100 ms`,
+        );
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await proxy.close();
+    child.kill("SIGTERM");
+    rmSync(data, { recursive: true, force: true });
+  }
+}
