@@ -1,6 +1,7 @@
 process.env.TZ = "Asia/Shanghai";
 
 import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
@@ -264,9 +265,15 @@ describe("a failed cycle changes nothing", () => {
     assert.match(w.cloud.status, /^已同步 /);
   });
 
-  test("a document too large to send fails every cycle before anything is sent", async () => {
+  test("a document too large to send even compressed fails every cycle before anything is sent", async () => {
     await signIn(w);
-    const state = validate({ ...w.store.data.state, history: history(6000) });
+    // Text that does not compress: each line 256 characters drawn at random from 20000 CJK ones.
+    const noise = () =>
+      Array.from(randomBytes(512).toString("hex").match(/.{4}/g) ?? [], (hex) =>
+        String.fromCharCode(0x4e00 + (Number.parseInt(hex, 16) % 20000)),
+      ).join("");
+    const lines = history(10000).map((line) => ({ ...line, action: noise() }));
+    const state = validate({ ...w.store.data.state, history: lines });
     w.store.write({ ...w.store.data, state, basis: state });
     const file = bytes(w, spaceFile());
     for (let i = 0; i < 2; i++) {

@@ -7,6 +7,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gunzipSync } from "node:zlib";
 import type { Document } from "../../domain/index.ts";
 import { ENDPOINTS, type EndpointName, type SessionRecord } from "../../protocol/index.ts";
 
@@ -86,7 +87,10 @@ export class ContractServer {
       return send(res, { status: 400, body: { detail: "请求头无效" } });
     const authorization = req.headers.authorization ?? "";
     const token = authorization.startsWith("Bearer ") ? authorization.slice(7) : "";
-    const exchange: Exchange = { name, token, body: JSON.parse(Buffer.concat(chunks).toString("utf8")) };
+    const raw = Buffer.concat(chunks);
+    // The desktop sends bodies above 1 KiB gzip-compressed, as the contract allows.
+    const bytes = req.headers["content-encoding"] === "gzip" ? gunzipSync(raw) : raw;
+    const exchange: Exchange = { name, token, body: JSON.parse(bytes.toString("utf8")) };
     this.seen.push(exchange);
     const handler = this.#handlers.get(name) ?? ((x: Exchange) => this.reply(x));
     let answer: Answer;
