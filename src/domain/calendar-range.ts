@@ -76,16 +76,18 @@ export function range(document: Document, start: number, end: number, now: numbe
   }
   const previews: CalendarTask[] = [];
   const known = new Set<string>();
-  const years = spans(document.calendars);
+  // Only holiday rules read the calendars; a range of other rules never pays for their spans.
+  let years: YearSpan[] | undefined;
   const [from, to] = [ordinal(start), ordinal(end)];
   for (const rule of document.rules) {
     if (rule.archived) continue;
     const add = (due: number, id: string, detail = "") =>
       addPreview(previews, known, rule, due, id, detail, start, end, now);
-    if (rule.repeat === "holiday")
+    if (rule.repeat === "holiday") {
+      years ??= spans(document.calendars);
       for (const { due, key, detail } of holidayInstances(rule, reaching(years, rule, from, to)))
         add(due, key, detail);
-    else if (rule.repeat === "once" || rule.repeat === "after") {
+    } else if (rule.repeat === "once" || rule.repeat === "after") {
       // An after rule's later dates depend on completions, so only its first is ever predicted.
       if (!stored.has(rule.id)) add(rule.firstDue, `${rule.id}:${rule.firstDue}`);
     } else walk(rule, from, start, end, add);

@@ -59,6 +59,18 @@ function calendarDues(document: Document, rule: Rule, start: number, now: number
   return dues.slice(0, count);
 }
 
+/**
+ * Due times of the next `count` completions of a once task: its stored occurrences only, since the
+ * calendar previews nothing for it (so no look-ahead window would ever find more).
+ */
+function storedDues(document: Document, rule: Rule, start: number, count: number): number[] {
+  return document.instances
+    .filter((o) => o.ruleId === rule.id && o.status === "pending" && !o.paused && o.due >= start)
+    .map((o) => o.due)
+    .sort((a, b) => a - b)
+    .slice(0, count);
+}
+
 /** Due times of the next `count` completions of an after task: its pending one, then every `everyDays`. */
 function afterDues(document: Document, rule: Rule, start: number, now: number, count: number): number[] {
   const own = document.instances.filter((o) => o.ruleId === rule.id);
@@ -96,7 +108,9 @@ export function quantityForecast(document: Document, rule: Rule, now: number): Q
   const dues =
     rule.repeat === "after"
       ? afterDues(document, rule, start, now, wanted)
-      : calendarDues(document, rule, start, now, wanted);
+      : rule.repeat === "once"
+        ? storedDues(document, rule, start, wanted)
+        : calendarDues(document, rule, start, now, wanted);
   const lastDue = dues[remaining - 1];
   if (lastDue === undefined) return { ...result, remaining, level: "enough", warning: false };
   const daysLeft = ordinal(lastDue) - ordinal(now) + 1;

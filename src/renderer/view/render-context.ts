@@ -8,6 +8,7 @@ import {
   type CalendarTask,
   type Document,
   type History,
+  type Instance,
   type QuantityForecast,
   Reminder,
   type Rule,
@@ -32,6 +33,8 @@ export interface RenderContext {
   readonly ruleDocuments: Map<string, Document>;
   /** History lines by ledger key; filled at the first quantity text. */
   ledgers: Map<string, History[]> | null;
+  /** Occurrences by rule id; filled at the first forecast. */
+  ruleInstances: Map<string, Instance[]> | null;
   /** Stock forecasts by rule id, each computed once per render. */
   readonly forecasts: Map<string, QuantityForecast>;
 }
@@ -50,6 +53,7 @@ export function renderContext(state: PageState, snapshot: Snapshot, now: number)
     dayTasks: new Map(),
     ruleDocuments: new Map(),
     ledgers: null,
+    ruleInstances: null,
     forecasts: new Map(),
   };
 }
@@ -93,4 +97,18 @@ export function keepDays(context: RenderContext, start: number, count: number, t
 export function dayTasks(context: RenderContext, key: string): CalendarTask[] {
   if (!context.dayTasks.has(key)) keepDays(context, Reminder.day(key), 1);
   return context.dayTasks.get(key) ?? [];
+}
+
+/** The document with only `rule`, its occurrences and its ledger's lines, for the stock forecast. */
+export function forecastDocument(context: RenderContext, rule: Rule): Document {
+  if (!context.ruleInstances) {
+    context.ruleInstances = new Map();
+    for (const instance of context.document.instances) {
+      const list = context.ruleInstances.get(instance.ruleId);
+      if (list) list.push(instance);
+      else context.ruleInstances.set(instance.ruleId, [instance]);
+    }
+  }
+  const { history } = ledgerDocument(context, rule);
+  return { ...context.document, rules: [rule], instances: context.ruleInstances.get(rule.id) ?? [], history };
 }

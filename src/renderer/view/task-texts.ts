@@ -10,7 +10,7 @@ import {
   type Rule,
   TaskCalendar,
 } from "../../domain/index.ts";
-import { ledgerDocument, type RenderContext, ruleDocument } from "./render-context.ts";
+import { forecastDocument, ledgerDocument, type RenderContext, ruleDocument } from "./render-context.ts";
 
 export function statusText(context: RenderContext, task: CalendarTask): string {
   return TaskCalendar.status(task, context.now);
@@ -39,7 +39,7 @@ export function quantityText(context: RenderContext, rule: Rule): string {
 export function forecast(context: RenderContext, rule: Rule): QuantityForecast {
   let found = context.forecasts.get(rule.id);
   if (!found) {
-    found = quantityForecast(ledgerDocument(context, rule), rule, context.now);
+    found = quantityForecast(forecastDocument(context, rule), rule, context.now);
     context.forecasts.set(rule.id, found);
   }
   return found;
