@@ -16,7 +16,7 @@ export {
   officialYears,
 } from "./official-holidays.ts";
 export type { ForecastLevel, QuantityForecast } from "./quantity-forecast.ts";
-export { forecastText, quantityForecast } from "./quantity-forecast.ts";
+export { forecastText, quantityForecast, quantityWarning } from "./quantity-forecast.ts";
 export { isQuantityNumber } from "./quantity-number.ts";
 export type {
   Document,

@@ -2,7 +2,7 @@ process.env.TZ = "Asia/Shanghai";
 
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { forecastText, quantityForecast } from "./quantity-forecast.ts";
+import { forecastText, quantityForecast, quantityWarning } from "./quantity-forecast.ts";
 import type { Document, Rule } from "./records.ts";
 import { Reminder } from "./reminder.ts";
 import { save } from "./save.ts";
@@ -237,6 +237,7 @@ test("the stock forecast, by repeat kind, occurrence state, balance and refill r
     const forecast = quantityForecast(document, rule, now);
     assert.equal(forecastText(forecast, now), text, label);
     assert.equal(forecast.warning, warning, label);
+    assert.equal(quantityWarning(document, rule, now), warning, `${label}: the short look-ahead agrees`);
   }
 });
 

@@ -43,14 +43,21 @@ function completions(balance: number, perDone: number): number {
 }
 
 /** Due times of the next `count` completions of a daily, weekly, every-N-days or holiday task. */
-function calendarDues(document: Document, rule: Rule, start: number, now: number, count: number): number[] {
+function calendarDues(
+  document: Document,
+  rule: Rule,
+  start: number,
+  now: number,
+  count: number,
+  windows: readonly number[],
+): number[] {
   const own = {
     ...document,
     rules: [rule],
     instances: document.instances.filter((o) => o.ruleId === rule.id),
   };
   let dues: number[] = [];
-  for (const window of WINDOWS) {
+  for (const window of windows) {
     dues = range(own, start, days(start, window), now)
       .filter((task) => task.status === "pending" && !task.paused)
       .map((task) => task.due);
@@ -72,14 +79,21 @@ function storedDues(document: Document, rule: Rule, start: number, count: number
 }
 
 /** Due times of the next `count` completions of an after task: its pending one, then every `everyDays`. */
-function afterDues(document: Document, rule: Rule, start: number, now: number, count: number): number[] {
+function afterDues(
+  document: Document,
+  rule: Rule,
+  start: number,
+  now: number,
+  count: number,
+  windows: readonly number[],
+): number[] {
   const own = document.instances.filter((o) => o.ruleId === rule.id);
   const pending = own.filter((o) => o.status === "pending" && !o.paused).sort((a, b) => a.due - b.due)[0];
   let due = pending ? pending.due : own.length === 0 ? rule.firstDue : 0;
   if (due === 0) return [];
   // An overdue one is done from now on, and its follow-up counts from that completion.
   due = Math.max(due, now);
-  const last = days(start, WINDOWS[WINDOWS.length - 1] ?? 0);
+  const last = days(start, windows[windows.length - 1] ?? 0);
   const dues: number[] = [];
   while (dues.length < count && due < last) {
     dues.push(due);
@@ -96,6 +110,27 @@ function nextRefill(document: Document, rule: Rule): number {
 }
 
 export function quantityForecast(document: Document, rule: Rule, now: number): QuantityForecast {
+  return forecastWithin(document, rule, now, WINDOWS);
+}
+
+/**
+ * Whether the stock runs low, as `quantityForecast` would say, looking ahead only as far as the
+ * question needs: a week, or to the next refill the ledger suggests. The badges of a list ask it
+ * for every tracked row, where following a large stock for years would cost every render dearly.
+ */
+export function quantityWarning(document: Document, rule: Rule, now: number): boolean {
+  const refill = nextRefill(document, rule);
+  const toRefill = refill > now ? ordinal(refill) - ordinal(now) + 1 : 0;
+  const reach = Math.min(Math.max(WARNING_DAYS + 1, toRefill), WINDOWS[WINDOWS.length - 1] ?? 0);
+  return forecastWithin(document, rule, now, [reach]).warning;
+}
+
+function forecastWithin(
+  document: Document,
+  rule: Rule,
+  now: number,
+  windows: readonly number[],
+): QuantityForecast {
   const balance = quantityBalance(document, rule);
   const result = { balance, remaining: 0, lastDue: 0, daysLeft: 0 };
   if (!rule.quantityEnabled || rule.quantityId === "" || rule.archived)
@@ -107,10 +142,10 @@ export function quantityForecast(document: Document, rule: Rule, now: number): Q
   const wanted = remaining + 1;
   const dues =
     rule.repeat === "after"
-      ? afterDues(document, rule, start, now, wanted)
+      ? afterDues(document, rule, start, now, wanted, windows)
       : rule.repeat === "once"
         ? storedDues(document, rule, start, wanted)
-        : calendarDues(document, rule, start, now, wanted);
+        : calendarDues(document, rule, start, now, wanted, windows);
   const lastDue = dues[remaining - 1];
   if (lastDue === undefined) return { ...result, remaining, level: "enough", warning: false };
   const daysLeft = ordinal(lastDue) - ordinal(now) + 1;

@@ -10,14 +10,7 @@ import { dayText } from "./long-dates.ts";
 import { mark } from "./marks.ts";
 import type { RenderContext } from "./render-context.ts";
 import { taskCard } from "./task-row.ts";
-import {
-  firstReminderText,
-  forecast,
-  forecastLine,
-  nextText,
-  quantityText,
-  statusText,
-} from "./task-texts.ts";
+import { firstReminderText, nextText, quantityText, statusText, stockForecast } from "./task-texts.ts";
 
 function top(label: string, close: boolean): HTMLElement {
   return el(
@@ -60,9 +53,9 @@ function facts(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElem
 
 /** The stock forecast under the quantity button; in the warning colour when the stock runs low. */
 function forecastHint(context: RenderContext, rule: Rule): Child {
-  const text = forecastLine(context, rule);
+  const { text, warning } = stockForecast(context, rule);
   if (text === "") return null;
-  return el("p", { class: forecast(context, rule).warning ? "forecast warn" : "forecast" }, text);
+  return el("p", { class: warning ? "forecast warn" : "forecast" }, text);
 }
 
 function actions(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {

@@ -9,7 +9,6 @@ import {
   type Document,
   type History,
   type Instance,
-  type QuantityForecast,
   Reminder,
   type Rule,
   TaskCalendar,
@@ -35,8 +34,8 @@ export interface RenderContext {
   ledgers: Map<string, History[]> | null;
   /** Occurrences by rule id; filled at the first forecast. */
   ruleInstances: Map<string, Instance[]> | null;
-  /** Stock forecasts by rule id, each computed once per render. */
-  readonly forecasts: Map<string, QuantityForecast>;
+  /** Whether a rule's stock runs low, by rule id, each answered once per render. */
+  readonly warnings: Map<string, boolean>;
 }
 
 export function renderContext(state: PageState, snapshot: Snapshot, now: number): RenderContext {
@@ -54,7 +53,7 @@ export function renderContext(state: PageState, snapshot: Snapshot, now: number)
     ruleDocuments: new Map(),
     ledgers: null,
     ruleInstances: null,
-    forecasts: new Map(),
+    warnings: new Map(),
   };
 }
 

@@ -4,7 +4,7 @@ import { el } from "../dom.ts";
 import { isOverdue, isPending } from "./board-rows.ts";
 import { mark } from "./marks.ts";
 import type { RenderContext } from "./render-context.ts";
-import { forecast, quantityText, statusText, timing } from "./task-texts.ts";
+import { quantityText, statusText, stockWarning, timing } from "./task-texts.ts";
 
 function timingTexts(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
   const { first, second, tooltip } = timing(context, task, rule);
@@ -52,7 +52,7 @@ export function taskRow(context: RenderContext, task: CalendarTask, rule: Rule):
     rule.quantityEnabled &&
       el(
         "span",
-        { class: forecast(context, rule).warning ? "badge warn" : "badge" },
+        { class: stockWarning(context, rule) ? "badge warn" : "badge" },
         quantityText(context, rule),
       ),
   );

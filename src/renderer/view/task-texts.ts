@@ -4,8 +4,8 @@ import {
   forecastText,
   nextFire,
   nextReminderText,
-  type QuantityForecast,
   quantityForecast,
+  quantityWarning,
   Reminder,
   type Rule,
   TaskCalendar,
@@ -35,18 +35,20 @@ export function quantityText(context: RenderContext, rule: Rule): string {
   return Reminder.quantityText(ledgerDocument(context, rule), rule);
 }
 
-/** How far the rule's stock reaches at the pace of its reminders; the rows of one rule share it. */
-export function forecast(context: RenderContext, rule: Rule): QuantityForecast {
-  let found = context.forecasts.get(rule.id);
-  if (!found) {
-    found = quantityForecast(forecastDocument(context, rule), rule, context.now);
-    context.forecasts.set(rule.id, found);
+/** Whether the rule's stock runs low, for its badge; the rows of one rule share one answer. */
+export function stockWarning(context: RenderContext, rule: Rule): boolean {
+  let found = context.warnings.get(rule.id);
+  if (found === undefined) {
+    found = quantityWarning(forecastDocument(context, rule), rule, context.now);
+    context.warnings.set(rule.id, found);
   }
   return found;
 }
 
-export function forecastLine(context: RenderContext, rule: Rule): string {
-  return forecastText(forecast(context, rule), context.now);
+/** How far the rule's stock reaches at the pace of its reminders (the details panel). */
+export function stockForecast(context: RenderContext, rule: Rule): { text: string; warning: boolean } {
+  const forecast = quantityForecast(forecastDocument(context, rule), rule, context.now);
+  return { text: forecastText(forecast, context.now), warning: forecast.warning };
 }
 
 /** When the task rings next: a preview's first reminder, a stored one's next ring; 0 for never. */
