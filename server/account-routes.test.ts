@@ -1,21 +1,24 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { request } from "../src/cloud/index.ts";
+import { PasswordHasher } from "./password-hasher.ts";
 import { invite, PASSWORD, register } from "./testing/accounts.ts";
-import { BACKENDS, type RunningService, startService, TEST_HASHER } from "./testing/service-fixture.ts";
+import { BACKENDS, type RunningService, startService, TEST_COST } from "./testing/service-fixture.ts";
 
 const TOKEN = /^\w[\w-]{20,510}$/;
-const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 /** Counts password checks, so a test can see that a refused sign-in did no hashing. */
-class CountingHasher {
+class CountingHasher extends PasswordHasher {
   checks = 0;
-  hash(password: string) {
-    return TEST_HASHER.hash(password);
+  constructor() {
+    super(TEST_COST);
   }
-  verify(stored: string, password: string) {
+  override verify(stored: string, password: string) {
     this.checks++;
-    return TEST_HASHER.verify(stored, password);
+    return super.verify(stored, password);
   }
 }
 
@@ -32,7 +35,7 @@ for (const backend of BACKENDS) {
     let clock = Date.now();
     const hasher = new CountingHasher();
     before(async () => {
-      service = await startService(backend, { now: () => clock, hasher: hasher as never });
+      service = await startService(backend, { now: () => clock, hasher, trustProxy: 1 });
     });
     after(() => service.close());
 
@@ -56,14 +59,21 @@ for (const backend of BACKENDS) {
       await register(service, "taken-name");
       const usedUp = await invite(service, 1);
       await service.post("/v1/auth/register", credentials("uses-it", PASSWORD, usedUp));
+      const spare = await invite(service, 1);
       const cases: [string, string, object, number, string][] = [
-        ["wrong password", "/v1/auth/login", credentials("taken-name", "wrong password!!"), 400, "密码错误"],
-        ["unknown user", "/v1/auth/login", credentials("nobody-here", PASSWORD), 400, "用户不存在"],
+        [
+          "wrong password",
+          "/v1/auth/login",
+          credentials("taken-name", "wrong password!!"),
+          400,
+          "用户名或密码错误",
+        ],
+        ["unknown user", "/v1/auth/login", credentials("nobody-here", PASSWORD), 400, "用户名或密码错误"],
         ["empty user name", "/v1/auth/login", credentials("", PASSWORD), 400, "请填写用户名"],
         [
           "name taken",
           "/v1/auth/register",
-          credentials("taken-name", PASSWORD, await invite(service)),
+          credentials("taken-name", PASSWORD, spare),
           409,
           "用户名已被使用",
         ],
@@ -109,6 +119,8 @@ for (const backend of BACKENDS) {
         assert.deepEqual(reply.body, { detail }, label);
         await assert.rejects(request(service.origin, path, body as never), { message: detail }, label);
       }
+      const fresh = await service.post("/v1/auth/register", credentials("fresh-name", PASSWORD, spare));
+      assert.equal(fresh.status, 200, "the refusal of a taken name left the invitation unspent");
     });
 
     test("a 12-character password registers, and the invitation counts its uses", async () => {
@@ -135,21 +147,109 @@ for (const backend of BACKENDS) {
       assert.equal((await service.post("/v3/sync", { base: {}, state: {} }, second.token)).status, 400);
     });
 
-    test("after 100 wrong passwords in an hour the account refuses with 429 before hashing, then recovers", async () => {
+    /** A sign-in through the one trusted proxy from `address`, with a forged leftmost entry. */
+    const signInFrom = async (address: string, username: string, password: string) => {
+      const response = await fetch(`${service.origin}/v1/auth/login`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          "X-Forwarded-For": `198.18.0.${++forged}, ${address}`,
+        },
+        body: JSON.stringify(credentials(username, password)),
+      });
+      return { status: response.status, detail: ((await response.json()) as { detail?: string }).detail };
+    };
+    let forged = 0;
+
+    test("failed sign-ins slow down the failing address with a growing delay, never the owner elsewhere", async () => {
       await register(service, "target");
-      const wrong = credentials("target", "not the password");
-      const replies = await Promise.all(
-        Array.from({ length: 120 }, () => service.post("/v1/auth/login", wrong)),
+      const attacker = "203.0.113.66";
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, () => signInFrom(attacker, "target", "not the password")),
       );
-      const statuses = replies.map((r) => r.status);
-      assert.equal(statuses.filter((s) => s === 400).length, 100);
-      assert.equal(statuses.filter((s) => s === 429).length, 20);
+      const failed = burst.filter((r) => r.status === 400).length;
+      assert.ok(failed <= 5, `at most the free failures are checked at once (${failed})`);
+      assert.equal(burst.filter((r) => r.status === 429).length, 20 - failed);
+      while ((await signInFrom(attacker, "target", "not the password")).status === 400);
+
       const checks = hasher.checks;
-      const right = await service.post("/v1/auth/login", credentials("target", PASSWORD));
-      assert.deepEqual([right.status, right.body.detail], [429, "登录失败次数过多，请一小时后再试"]);
-      assert.equal(hasher.checks, checks, "no password was checked once the limit was reached");
-      clock += HOUR + 1;
-      assert.equal((await service.post("/v1/auth/login", credentials("target", PASSWORD))).status, 200);
+      const waits: (string | undefined)[] = [];
+      for (const minutes of [1, 2, 4]) {
+        waits.push((await signInFrom(attacker, "target", PASSWORD)).detail);
+        clock += minutes * MINUTE;
+        assert.equal((await signInFrom(attacker, "target", "not the password")).status, 400);
+      }
+      assert.deepEqual(
+        waits,
+        [1, 2, 4].map((m) => `登录失败次数过多，请 ${m} 分钟后再试`),
+      );
+      assert.equal(hasher.checks, checks + 3, "a refused attempt checks no password");
+
+      assert.equal((await signInFrom("198.51.100.7", "target", PASSWORD)).status, 200, "the owner elsewhere");
+      assert.equal((await signInFrom(attacker, "target", PASSWORD)).status, 429, "the attacker still waits");
+    });
+
+    test("an unknown name is throttled exactly like a known one", async () => {
+      const address = "203.0.113.70";
+      const statuses = [];
+      for (let i = 0; i < 7; i++) statuses.push((await signInFrom(address, "no-such-user", "guess")).status);
+      assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429, 429]);
+    });
+
+    test("past the per-name ceiling only addresses that have failed are refused", async () => {
+      await register(service, "popular");
+      for (let a = 0; a < 60; a++) {
+        const replies = await Promise.all(
+          Array.from({ length: 5 }, () => signInFrom(`10.1.0.${a}`, "popular", "wrong")),
+        );
+        assert.ok(replies.every((r) => r.status === 400));
+      }
+      clock += 31 * MINUTE;
+      assert.equal((await signInFrom("10.1.0.1", "popular", PASSWORD)).status, 429);
+      assert.equal(
+        (await signInFrom("10.1.0.1", "popular", PASSWORD)).detail,
+        "登录失败次数过多，请稍后再试",
+      );
+      assert.equal((await signInFrom("10.2.0.1", "popular", PASSWORD)).status, 200);
+      clock += DAY;
+      assert.equal((await signInFrom("10.1.0.1", "popular", PASSWORD)).status, 200, "a day later");
     });
   });
 }
+
+describe("sign-in timing", () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService("sqlite", { hasher: new PasswordHasher(), trustProxy: 1 });
+  });
+  after(() => service.close());
+
+  test("an unknown name and a wrong password take the same time at the production hash cost", async () => {
+    await register(service, "someone");
+    let address = 0;
+    const timed = async (username: string) => {
+      const started = performance.now();
+      // Each attempt from its own address, so that no failure limit steps in.
+      const response = await fetch(`${service.origin}/v1/auth/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Forwarded-For": `192.0.2.${++address}` },
+        body: JSON.stringify(credentials(username, "not the password")),
+      });
+      assert.deepEqual(await response.json(), { detail: "用户名或密码错误" });
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
+    const known: number[] = [];
+    const unknown: number[] = [];
+    // Interleaved, so that a busy moment of the machine weighs on both alike.
+    for (let i = 0; i < 15; i++) {
+      known.push(await timed("someone"));
+      unknown.push(await timed("nobody"));
+    }
+    const [a, b] = [median(known), median(unknown)];
+    assert.ok(
+      Math.abs(a - b) < 5 + 0.2 * Math.max(a, b),
+      `medians ${a.toFixed(1)} ms and ${b.toFixed(1)} ms`,
+    );
+  });
+});

@@ -1,19 +1,19 @@
 /**
  * Sign-in, registration and sign-out. Refusals are 400-class replies with a `detail` (never
- * 401, which the desktop takes for an ended session); failed sign-ins are counted per account
- * and refused with 429 before any hashing once the hour's allowance is spent.
+ * 401, which the desktop takes for an ended session); failed sign-ins slow down whoever fails
+ * (sign-in-gate.ts), refused with 429 before any hashing. A taken name is refused before the
+ * invitation is spent.
  */
 import type { FastifyInstance } from "fastify";
 import { type Credentials, ENDPOINTS } from "../src/protocol/index.ts";
-import { beginAttempt } from "./attempt-gate.ts";
 import { accountOf, requireSession } from "./authenticate.ts";
 import { BODIES } from "./body-schemas.ts";
-import { LIMITS } from "./limits.ts";
 import { MESSAGES } from "./messages.ts";
 import { newId } from "./secrets.ts";
 import type { ServiceContext } from "./service-context.ts";
 import { ServiceError } from "./service-error.ts";
 import { mintSession } from "./session-record.ts";
+import { beginSignIn } from "./sign-in-gate.ts";
 
 const MIN_PASSWORD = 12;
 // C0 and C1 control characters, and white space at either end.
@@ -34,17 +34,15 @@ function checkUsername(username: string): void {
 export function accountRoutes(context: ServiceContext, signInLimit: object) {
   const { storage, hasher } = context;
 
-  async function login(body: Credentials) {
+  async function login(body: Credentials, address: string) {
     if (body.username.length === 0) throw new ServiceError(400, MESSAGES.usernameMissing);
     if (body.password.length === 0) throw new ServiceError(400, MESSAGES.passwordMissing);
+    const attempt = await beginSignIn(context, body.username, address);
     const user = await storage.findUser(body.username);
-    if (!user) throw new ServiceError(400, MESSAGES.unknownUser);
-    const attempt = await beginAttempt(context, [
-      { kind: "sign-in", subject: user.id, ...LIMITS.failedSignIns, detail: MESSAGES.tooManySignIns },
-    ]);
-    if (!(await hasher.verify(user.passwordHash, body.password)))
-      throw new ServiceError(400, MESSAGES.wrongPassword);
-    await attempt.withdraw();
+    // One answer for an unknown name and a wrong password, after the same work for both.
+    if (!(await hasher.check(user?.passwordHash, body.password)) || !user)
+      throw new ServiceError(400, MESSAGES.badCredentials);
+    await attempt.succeeded();
     const session = mintSession(user, body.device, context.now());
     await storage.createSession(session.stored);
     return session.reply;
@@ -67,7 +65,9 @@ export function accountRoutes(context: ServiceContext, signInLimit: object) {
 
   return async (app: FastifyInstance) => {
     const limited = { schema: { body: BODIES.credentials }, config: { rateLimit: signInLimit } };
-    app.post<{ Body: Credentials }>(ENDPOINTS.login.path, limited, (request) => login(request.body));
+    app.post<{ Body: Credentials }>(ENDPOINTS.login.path, limited, (request) =>
+      login(request.body, request.ip),
+    );
     app.post<{ Body: Credentials }>(ENDPOINTS.register.path, limited, (request) => register(request.body));
     app.post(
       ENDPOINTS.logout.path,

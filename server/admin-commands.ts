@@ -1,4 +1,4 @@
-/** The operator's commands over the storage: invitation codes and approving a device code. */
+/** The operator's commands over the storage: invitation codes, approving a device code, sessions. */
 import { normaliseCode } from "./normalise-code.ts";
 import { newInviteCode } from "./secrets.ts";
 import type { Invite, Storage } from "./storage.ts";
@@ -26,10 +26,39 @@ export async function approveDevice(
   username: string,
   now: number,
 ): Promise<string> {
-  const user = await storage.findUser(username);
-  if (!user) throw new AdminError(`用户不存在：${username}`);
+  const userId = await accountOf(storage, username);
   const code = normaliseCode(typed);
-  const device = code && (await storage.decideDeviceCode(code, user.id, "approved", now));
+  const device = code && (await storage.decideDeviceCode(code, userId, "approved", now));
   if (!device) throw new AdminError("登录码无效或已过期");
   return device;
+}
+
+async function accountOf(storage: Storage, username: string): Promise<string> {
+  const user = await storage.findUser(username);
+  if (!user) throw new AdminError(`用户不存在：${username}`);
+  return user.id;
+}
+
+const when = (ms: number) => new Date(ms).toISOString();
+
+/** One line per live session: id, device, last use, sign-in, expiry. */
+export async function describeSessions(storage: Storage, username: string, now: number): Promise<string[]> {
+  const sessions = await storage.listSessions(await accountOf(storage, username), now);
+  if (sessions.length === 0) return [`${username} 没有有效的登录`];
+  return sessions.map(
+    (s) =>
+      `${s.id}  ${s.device}  最近使用 ${when(s.lastUsedAt)}  登录于 ${when(s.createdAt)}  到期 ${when(s.expiresAt)}`,
+  );
+}
+
+/** Ends one session of the account, or all; answers how many ended. */
+export async function revokeSessions(
+  storage: Storage,
+  username: string,
+  scope: { id: string } | { all: true },
+  now: number,
+): Promise<number> {
+  const ended = await storage.revokeSessions(await accountOf(storage, username), scope, now);
+  if (ended === 0 && "id" in scope) throw new AdminError(`没有这个有效的登录：${scope.id}`);
+  return ended;
 }

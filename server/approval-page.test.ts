@@ -37,7 +37,7 @@ describe("the approval web page", () => {
     await page.fill("input[name=username]", "page-owner");
     await page.fill("input[name=password]", "wrong password here");
     await page.click("#sign-in button[type=submit]");
-    await page.locator("#message", { hasText: /^密码错误$/ }).waitFor();
+    await page.locator("#message", { hasText: /^用户名或密码错误$/ }).waitFor();
 
     await page.fill("input[name=password]", PASSWORD);
     await page.click("#sign-in button[type=submit]");
@@ -55,6 +55,35 @@ describe("the approval web page", () => {
       proof: started.body.proof,
     });
     assert.equal(poll.body.status, "ready");
+    await page.close();
+  });
+
+  test("a signed-in phone lists the account's devices and ends a lost laptop's session", async () => {
+    const laptop = await service.post("/v1/auth/login", {
+      username: "page-owner",
+      password: PASSWORD,
+      registrationCode: "",
+      device: "MacBook · 丢在出租车上",
+    });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await page.goto(`${service.origin}/device`);
+    await page.fill("input[name=username]", "page-owner");
+    await page.fill("input[name=password]", PASSWORD);
+    await page.click("#sign-in button[type=submit]");
+    const lost = page.locator("#session-list li", { hasText: "MacBook · 丢在出租车上" });
+    await lost.waitFor();
+    assert.match((await lost.textContent()) ?? "", /最近使用 \d{4}-\d\d-\d\d \d\d:\d\d登录于 \d{4}-/);
+    await page.locator("#session-list li", { hasText: "网页确认（本页）" }).waitFor();
+    assert.equal(
+      await page.locator("#session-list li", { hasText: "（本页）" }).locator("button").count(),
+      0,
+    );
+
+    await lost.locator("button", { hasText: "结束登录" }).click();
+    await page.locator("#message", { hasText: "已结束 MacBook · 丢在出租车上 的登录" }).waitFor();
+    await lost.waitFor({ state: "detached" });
+    const sync = await service.post("/v3/sync", { base: {}, state: {} }, String(laptop.body.token));
+    assert.equal(sync.status, 401);
     await page.close();
   });
 });

@@ -1,13 +1,15 @@
 /**
  * The session check of the endpoints that need one, run as the route's first hook so that an
  * unauthenticated body is never even read. A missing, malformed, unknown, expired or revoked
- * token is the one case answered with 401, which the desktop reads as an ended session.
+ * token is the one case answered with 401, which the desktop reads as an ended session. Each use
+ * of a session moves its expiry on (session-record.ts).
  */
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
 import { MESSAGES } from "./messages.ts";
 import { digest } from "./secrets.ts";
 import type { ServiceContext } from "./service-context.ts";
 import { ServiceError } from "./service-error.ts";
+import { renewal } from "./session-record.ts";
 
 export interface Account {
   userId: string;
@@ -33,9 +35,12 @@ export function requireSession(context: ServiceContext): onRequestHookHandler {
     const match = BEARER.exec(request.headers.authorization ?? "");
     if (!match?.[1]) throw new ServiceError(401, MESSAGES.sessionEnded);
     const tokenHash = digest(match[1]);
-    const found = await context.storage.findSession(tokenHash, context.now());
+    const now = context.now();
+    const found = await context.storage.findSession(tokenHash, now);
     if (!found) throw new ServiceError(401, MESSAGES.sessionEnded);
-    request.account = { ...found, tokenHash };
+    const expiresAt = renewal(found, now);
+    if (expiresAt !== undefined) await context.storage.touchSession(tokenHash, now, expiresAt);
+    request.account = { userId: found.userId, username: found.username, tokenHash };
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * The sync service as one Fastify instance: JSON bodies of at most 8 MiB, checked by schema
  * without coercion; a request that doesn't arrive whole in time is cut off; sign-in endpoints
- * are rate-limited per address; every reply is JSON; one log line per request.
+ * are rate-limited per address; every reply is JSON; one log line per request. While it closes,
+ * requests it has accepted are served to the end (each on a connection it then closes).
  */
 import { createServer } from "node:http";
 import rateLimit from "@fastify/rate-limit";
@@ -10,12 +11,15 @@ import { accountRoutes } from "./account-routes.ts";
 import { approvalPage } from "./approval-page.ts";
 import { decorateAccount } from "./authenticate.ts";
 import { deviceRoutes } from "./device-routes.ts";
-import { errorReplies } from "./error-replies.ts";
+import { describeError, errorReplies } from "./error-replies.ts";
+import { healthRoute } from "./health-route.ts";
 import { LIMITS } from "./limits.ts";
 import { PasswordHasher } from "./password-hasher.ts";
 import { type LogSink, requestLog } from "./request-log.ts";
+import { sessionRoutes } from "./session-routes.ts";
 import type { Storage } from "./storage.ts";
 import { syncRoute } from "./sync-route.ts";
+import type { TrustedProxies } from "./trusted-proxies.ts";
 
 export interface ServiceOptions {
   storage: Storage;
@@ -26,8 +30,13 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Requests per address on each sign-in and approval endpoint. */
   signInRequests?: { max: number; timeWindow: number };
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy?: boolean;
+  /** The proxies whose X-Forwarded-For entries count (trusted-proxies.ts); none by default. */
+  trustProxy?: TrustedProxies;
+}
+
+/** Fastify's own hop count ignores X-Forwarded-For; a hop count trusts the nearest hops by position. */
+function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trusted === "number" ? (_address, hop) => hop < trusted : trusted;
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -45,7 +54,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         },
         handler,
       ),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   const log = options.log ?? ((line: string) => console.log(line));
@@ -58,11 +68,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   decorateAccount(app);
   requestLog(app, log);
-  errorReplies(app, (error) => log(`internal error: ${error.name}`));
+  errorReplies(app, (error) => log(`internal error: ${describeError(error)}`));
   await app.register(rateLimit, { global: false });
   await app.register(accountRoutes(context, signInLimit));
   await app.register(deviceRoutes(context, signInLimit));
   await app.register(syncRoute(context));
+  await app.register(sessionRoutes(context));
+  await app.register(healthRoute(options.storage));
   await app.register(approvalPage);
   return app;
 }

@@ -1,103 +1,179 @@
 /**
  * The service's command line:
- *   serve [--host H] [--port P] [--workers N] [--trust-proxy] [--data DIR | --database postgres://…]
+ *   serve [--host H] [--port P] [--workers N] [--trust-proxy HOPS|ADDRESSES] [--data DIR | --database postgres://…]
  *   invite create [--uses N] [--data DIR | --database …]
  *   invite list [--data DIR | --database …]
  *   device approve CODE --user NAME [--data DIR | --database …]
- * Parsing is strict: an unknown option, a missing value or a bad number is an error with usage.
+ *   session list --user NAME [--data DIR | --database …]
+ *   session revoke ID|--all --user NAME [--data DIR | --database …]
+ * Parsing is strict: an unknown option, a missing value, an option of another command or a bad
+ * number is an error with usage.
  */
+import { availableParallelism } from "node:os";
+import { parseArgs } from "node:util";
 import { isPostgresUrl, type StorageTarget } from "./open-storage.ts";
+import { parseTrustedProxies, type TrustedProxies } from "./trusted-proxies.ts";
 
 export type Command =
-  | { name: "serve"; host: string; port: number; workers: number; trustProxy: boolean; target: StorageTarget }
+  | {
+      name: "serve";
+      host: string;
+      port: number;
+      workers: number;
+      trustProxy: TrustedProxies;
+      target: StorageTarget;
+    }
   | { name: "invite create"; uses: number; target: StorageTarget }
   | { name: "invite list"; target: StorageTarget }
-  | { name: "device approve"; code: string; user: string; target: StorageTarget };
+  | { name: "device approve"; code: string; user: string; target: StorageTarget }
+  | { name: "session list"; user: string; target: StorageTarget }
+  | { name: "session revoke"; user: string; scope: SessionScope; target: StorageTarget };
+
+/** One session by its id, or every session of the account. */
+export type SessionScope = { id: string } | { all: true };
 
 export const USAGE = `usage:
-  npm run server -- serve [--host 127.0.0.1] [--port 8787] [--workers N] [--trust-proxy] [--data DIR | --database postgres://…]
+  npm run server -- serve [--host 127.0.0.1] [--port 8787] [--workers N] [--trust-proxy HOPS|ADDRESS[/BITS],…] [--data DIR | --database postgres://…]
   npm run server -- invite create [--uses N] [--data DIR | --database …]
   npm run server -- invite list [--data DIR | --database …]
-  npm run server -- device approve CODE --user NAME [--data DIR | --database …]`;
+  npm run server -- device approve CODE --user NAME [--data DIR | --database …]
+  npm run server -- session list --user NAME [--data DIR | --database …]
+  npm run server -- session revoke ID|--all --user NAME [--data DIR | --database …]`;
+
+/**
+ * One process per core, at most 8: a sync is CPU work (parse, merge, serialise), so more
+ * processes than cores only queue, and 8 processes of 10 PostgreSQL connections each stay within
+ * PostgreSQL's default of 100 connections.
+ */
+export const DEFAULT_WORKERS = Math.min(availableParallelism(), 8);
 
 export class UsageError extends Error {
   override name = "UsageError";
 }
 
-const VALUED = new Set(["--host", "--port", "--workers", "--data", "--database", "--uses", "--user"]);
-const FLAGS = new Set(["--trust-proxy"]);
+const OPTIONS = {
+  host: { type: "string" },
+  port: { type: "string" },
+  workers: { type: "string" },
+  "trust-proxy": { type: "string" },
+  data: { type: "string" },
+  database: { type: "string" },
+  uses: { type: "string" },
+  user: { type: "string" },
+  all: { type: "boolean" },
+} as const;
 
-function split(args: readonly string[]): { words: string[]; options: Map<string, string> } {
-  const words: string[] = [];
-  const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? "";
-    if (FLAGS.has(arg)) options.set(arg, "true");
-    else if (VALUED.has(arg)) {
-      const value = args[++i];
-      if (value === undefined) throw new UsageError(`${arg} needs a value`);
-      options.set(arg, value);
-    } else if (arg.startsWith("--")) throw new UsageError(`unknown option ${arg}`);
-    else words.push(arg);
+type Option = keyof typeof OPTIONS;
+type Values = Partial<Record<Option, string | boolean>>;
+
+function split(args: readonly string[]): { words: string[]; values: Values } {
+  try {
+    const { positionals, values } = parseArgs({
+      args: [...args],
+      options: OPTIONS,
+      strict: true,
+      allowPositionals: true,
+    });
+    return { words: positionals, values };
+  } catch (error) {
+    // parseArgs names the offending option in its message, which is what the operator needs.
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  return { words, options };
 }
 
 function whole(text: string, label: string, min: number, max: number): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < min || n > max)
-    throw new UsageError(`${label} must be a whole number from ${min} to ${max}`);
+    throw new UsageError(`--${label} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
-function target(options: Map<string, string>): StorageTarget {
-  const data = options.get("--data");
-  const database = options.get("--database");
-  if (data !== undefined && database !== undefined)
-    throw new UsageError("give --data or --database, not both");
-  if (database !== undefined && !isPostgresUrl(database))
-    throw new UsageError("--database takes a postgres:// URL");
-  return { ...(data !== undefined && { data }), ...(database !== undefined && { database }) };
+class Reader {
+  constructor(
+    private readonly values: Values,
+    allowed: readonly Option[],
+  ) {
+    for (const key of Object.keys(values) as Option[]) {
+      if (!allowed.includes(key) && key !== "data" && key !== "database")
+        throw new UsageError(`--${key} does not apply here`);
+    }
+  }
+
+  text(key: Option): string | undefined {
+    const value = this.values[key];
+    return typeof value === "string" ? value : undefined;
+  }
+
+  number(key: Option, fallback: number, min: number, max: number): number {
+    return whole(this.text(key) ?? String(fallback), key, min, max);
+  }
+
+  user(command: string): string {
+    const user = this.text("user");
+    if (user === undefined) throw new UsageError(`${command} needs --user NAME`);
+    return user;
+  }
+
+  target(): StorageTarget {
+    const data = this.text("data");
+    const database = this.text("database");
+    if (data !== undefined && database !== undefined)
+      throw new UsageError("give --data or --database, not both");
+    if (database !== undefined && !isPostgresUrl(database))
+      throw new UsageError("--database takes a postgres:// URL");
+    return { ...(data !== undefined && { data }), ...(database !== undefined && { database }) };
+  }
 }
 
-function allowOnly(options: Map<string, string>, allowed: readonly string[]): void {
-  for (const key of options.keys()) {
-    if (!allowed.includes(key) && key !== "--data" && key !== "--database")
-      throw new UsageError(`${key} does not apply here`);
-  }
+function trusted(text: string | undefined): TrustedProxies {
+  if (text === undefined) return false;
+  const parsed = parseTrustedProxies(text);
+  if (parsed === undefined)
+    throw new UsageError(
+      "--trust-proxy takes a hop count (1–16) or proxy addresses and ranges, e.g. 10.0.0.0/8",
+    );
+  return parsed;
 }
 
 export function parseCommand(args: readonly string[]): Command {
-  const { words, options } = split(args);
+  const { words, values } = split(args);
   const [first, second, third, ...rest] = words;
+  const command = [first, second].join(" ");
   if (first === "serve" && second === undefined) {
-    allowOnly(options, ["--host", "--port", "--workers", "--trust-proxy"]);
+    const read = new Reader(values, ["host", "port", "workers", "trust-proxy"]);
     return {
       name: "serve",
-      host: options.get("--host") ?? "127.0.0.1",
-      port: whole(options.get("--port") ?? "8787", "--port", 0, 65535),
-      workers: whole(options.get("--workers") ?? "1", "--workers", 1, 256),
-      trustProxy: options.has("--trust-proxy"),
-      target: target(options),
+      host: read.text("host") ?? "127.0.0.1",
+      port: read.number("port", 8787, 0, 65535),
+      workers: read.number("workers", DEFAULT_WORKERS, 1, 256),
+      trustProxy: trusted(read.text("trust-proxy")),
+      target: read.target(),
     };
   }
-  if (first === "invite" && second === "create" && third === undefined) {
-    allowOnly(options, ["--uses"]);
-    return {
-      name: "invite create",
-      uses: whole(options.get("--uses") ?? "1", "--uses", 1, 1_000_000),
-      target: target(options),
-    };
+  if (third !== undefined && rest.length === 0) {
+    if (command === "device approve") {
+      const read = new Reader(values, ["user"]);
+      return { name: command, code: third, user: read.user(command), target: read.target() };
+    }
+    if (command === "session revoke" && values.all === undefined) {
+      const read = new Reader(values, ["user"]);
+      return { name: command, scope: { id: third }, user: read.user(command), target: read.target() };
+    }
   }
-  if (first === "invite" && second === "list" && third === undefined) {
-    allowOnly(options, []);
-    return { name: "invite list", target: target(options) };
-  }
-  if (first === "device" && second === "approve" && third !== undefined && rest.length === 0) {
-    allowOnly(options, ["--user"]);
-    const user = options.get("--user");
-    if (user === undefined) throw new UsageError("device approve needs --user NAME");
-    return { name: "device approve", code: third, user, target: target(options) };
+  if (third === undefined) {
+    if (command === "invite create") {
+      const read = new Reader(values, ["uses"]);
+      return { name: command, uses: read.number("uses", 1, 1, 1_000_000), target: read.target() };
+    }
+    if (command === "invite list") return { name: command, target: new Reader(values, []).target() };
+    if (command === "session list") {
+      const read = new Reader(values, ["user"]);
+      return { name: command, user: read.user(command), target: read.target() };
+    }
+    if (command === "session revoke" && values.all === true) {
+      const read = new Reader(values, ["user", "all"]);
+      return { name: command, scope: { all: true }, user: read.user(command), target: read.target() };
+    }
   }
   throw new UsageError("unknown command");
 }

@@ -14,10 +14,24 @@ export interface Queries {
 export interface Database extends Queries {
   readonly dialect: "sqlite" | "postgres";
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Gives the disk back that the write-ahead log took at its largest (nothing to do on PostgreSQL). */
+  checkpoint(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Raised by both adapters when an insert or update breaks a unique key. */
 export class DuplicateKey extends Error {
   override name = "DuplicateKey";
+}
+
+/**
+ * Raised by an adapter when the database cannot be reached or dropped the connection (server
+ * restarted, backend terminated, failover). The request is refused with 503 and nothing else
+ * changes: the next request tries again on a fresh connection.
+ */
+export class DatabaseUnavailable extends Error {
+  override name = "DatabaseUnavailable";
+  constructor(readonly code: string) {
+    super(`database unavailable (${code})`);
+  }
 }

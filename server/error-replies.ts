@@ -1,28 +1,67 @@
 /**
  * Every failure is a JSON reply with a Chinese `detail`. A service refusal keeps its status;
- * the domain's validation messages are 400; framework refusals keep their 4xx status with a
- * fixed text; anything unexpected is a 500 whose detail reveals nothing of the cause.
+ * the domain's validation messages are 400; a database that cannot be reached is 503, which
+ * the desktop retries while it keeps its changes; framework refusals keep their 4xx status with
+ * a fixed text; anything unexpected is a 500 whose detail reveals nothing of the cause.
+ * Each failure leaves a short code on the request for the request log (request-log.ts).
  */
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError } from "../src/domain/index.ts";
+import { DatabaseUnavailable } from "./database.ts";
 import { MESSAGES } from "./messages.ts";
 import { ServiceError } from "./service-error.ts";
 
-function reply(error: FastifyError): { status: number; detail: string } {
-  if (error instanceof ServiceError) return { status: error.status, detail: error.message };
-  if (error instanceof DomainError) return { status: 400, detail: error.message };
+interface Failure {
+  status: number;
+  detail: string;
+  code: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    failure: string | null;
+  }
+}
+
+/** The error's own code, if it has a text one (database and system errors do). */
+function codeOf(error: Error): string | undefined {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" && code !== "" ? code : undefined;
+}
+
+function classify(error: FastifyError): Failure {
+  if (error instanceof ServiceError) return { status: error.status, detail: error.message, code: error.code };
+  if (error instanceof DomainError) return { status: 400, detail: error.message, code: "invalid-document" };
+  if (error instanceof DatabaseUnavailable)
+    return { status: 503, detail: MESSAGES.databaseUnavailable, code: `database-unavailable ${error.code}` };
   const status = error.statusCode ?? 500;
-  if (status === 413) return { status, detail: MESSAGES.bodyTooLarge };
-  if (status === 429) return { status, detail: MESSAGES.tooManyRequests };
-  if (status >= 400 && status < 500) return { status, detail: MESSAGES.badRequest };
-  return { status: 500, detail: MESSAGES.internal };
+  const code = codeOf(error) ?? error.name;
+  if (status === 413) return { status, detail: MESSAGES.bodyTooLarge, code };
+  if (status === 429) return { status, detail: MESSAGES.tooManyRequests, code: "rate-limited" };
+  if (status >= 400 && status < 500) return { status, detail: MESSAGES.badRequest, code };
+  return { status: 500, detail: MESSAGES.internal, code };
+}
+
+/**
+ * What the log says of an unexpected error: its name, and the code and message of errors that
+ * carry a code (SQLite's and PostgreSQL's, the system's), whose messages are fixed texts; other
+ * messages may quote the data they failed on, so they stay out.
+ */
+export function describeError(error: Error): string {
+  const code = codeOf(error);
+  return code ? `${error.name} ${code}: ${error.message.slice(0, 200)}` : error.name;
 }
 
 export function errorReplies(app: FastifyInstance, onUnexpected: (error: Error) => void): void {
-  app.setErrorHandler((error: FastifyError, _request, res) => {
-    const { status, detail } = reply(error);
-    if (status >= 500 && !(error instanceof ServiceError)) onUnexpected(error);
+  app.decorateRequest("failure", null);
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, res) => {
+    const { status, detail, code } = classify(error);
+    request.failure = code;
+    if (status === 500) onUnexpected(error);
     return res.code(status).send({ detail });
   });
-  app.setNotFoundHandler((_request, res) => res.code(404).send({ detail: MESSAGES.notFound }));
+  app.setNotFoundHandler((request, res) => {
+    request.failure = "not-found";
+    return res.code(404).send({ detail: MESSAGES.notFound });
+  });
 }

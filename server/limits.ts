@@ -16,14 +16,23 @@ export const LIMITS = {
   unpackedBytes: 64 * 1024 * 1024,
   /** A request must arrive whole within this time, so a client cannot hold a connection by dripping. */
   requestTimeoutMs: 30_000,
-  sessionMs: 30 * DAY,
+  /** A session ends this long after its last use… */
+  sessionIdleMs: 30 * DAY,
+  /** …and at the latest this long after sign-in. */
+  sessionMaxMs: 365 * DAY,
   deviceCodeSeconds: 300,
   /**
    * The desktop polls every 3 s; polls closer together than this are throttled. The margin
    * absorbs network jitter, which can bring two polls sent 3 s apart closer on arrival.
    */
   pollGapMs: 2500,
-  failedSignIns: { max: 100, windowMs: HOUR },
+  /**
+   * Failed sign-ins per user name and address: `free` in a window cost nothing; each one after
+   * makes the next attempt from there wait twice as long, from `firstDelayMs` up to `maxDelayMs`.
+   */
+  failedSignIns: { free: 5, windowMs: DAY, firstDelayMs: MINUTE, maxDelayMs: 30 * MINUTE },
+  /** Failed sign-ins per user name from all addresses; past it only addresses without failures get through. */
+  failedSignInsPerName: { max: 300, windowMs: DAY },
   wrongCodesPerAccount: { max: 10, windowMs: DAY },
   wrongCodesPerAddress: { max: 30, windowMs: DAY },
   /** Requests per address and minute on each sign-in and approval endpoint. */

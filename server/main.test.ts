@@ -23,9 +23,13 @@ describe("the command line", () => {
   let server: ChildProcess;
   let origin = "";
   before(async () => {
-    server = spawn(process.execPath, ["--import", "tsx", MAIN, "serve", "--port", "0", "--data", data], {
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    server = spawn(
+      process.execPath,
+      ["--import", "tsx", MAIN, "serve", "--port", "0", "--workers", "1", "--data", data],
+      {
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     origin = await new Promise<string>((resolve, reject) => {
       let seen = "";
       server.stdout?.on("data", (chunk: Buffer) => {
@@ -80,6 +84,36 @@ describe("the command line", () => {
     assert.match(listed.stdout, new RegExp(`${code}\\s+剩余 0/1 次`));
   });
 
+  test("`session list` shows an account's sessions and `session revoke` ends one or all", async () => {
+    const signIn = (device: string) =>
+      request(origin, "/v1/auth/login", {
+        username: "管理员测试",
+        password: "a long password",
+        registrationCode: "",
+        device,
+      }) as Promise<{ token: string }>;
+    const [laptop, desk] = [await signIn("笔记本"), await signIn("台式机")];
+    const listed = (await cli(["session", "list", "--user", "管理员测试", "--data", data])).stdout;
+    const line = listed.split("\n").find((l) => l.includes("笔记本")) ?? "";
+    assert.match(line, /^[0-9a-f]{16} {2}笔记本 {2}最近使用 \S+ {2}登录于 \S+ {2}到期 \S+$/);
+    const id = line.slice(0, 16);
+    const one = await cli(["session", "revoke", id, "--user", "管理员测试", "--data", data]);
+    assert.match(one.stdout, /已结束 管理员测试 的 1 个登录/);
+    const sync = (token: string) =>
+      request(origin, "/v3/sync", { base: {}, state: {} }, token).then(
+        () => "",
+        (error: Error) => error.message,
+      );
+    assert.match(await sync(laptop.token), /登录已过期/);
+    assert.doesNotMatch(await sync(desk.token), /登录已过期/);
+    await cli(["session", "revoke", "--all", "--user", "管理员测试", "--data", data]);
+    assert.match(await sync(desk.token), /登录已过期/);
+    assert.match(
+      (await cli(["session", "list", "--user", "管理员测试", "--data", data])).stdout,
+      /没有有效的登录/,
+    );
+  });
+
   test("admin failures exit non-zero with a message", async () => {
     const cases: [string, string[], number, RegExp][] = [
       ["unknown user", ["device", "approve", "12345678", "--user", "ghost", "--data", data], 1, /用户不存在/],
@@ -90,6 +124,12 @@ describe("the command line", () => {
         /登录码无效或已过期/,
       ],
       ["usage", ["invite", "make"], 2, /usage:/],
+      [
+        "no such session",
+        ["session", "revoke", "0000000000000000", "--user", "管理员测试", "--data", data],
+        1,
+        /没有这个有效的登录：0000000000000000/,
+      ],
     ];
     for (const [label, args, exit, message] of cases) {
       await assert.rejects(cli(args), (error: { code?: number; stderr?: string }) => {

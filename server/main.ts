@@ -1,14 +1,23 @@
 /**
  * Entry of the sync service: `node --import tsx server/main.ts <command>` (see cli-args.ts).
  * `serve` prints "listening: http://HOST:PORT" on its own line once it (every worker, with
- * `--workers`) accepts requests, and closes cleanly on SIGINT and SIGTERM.
+ * several) accepts requests. On SIGINT and SIGTERM it drains: it stops accepting connections,
+ * lets the requests it has accepted finish, and exits 0.
  */
 import cluster from "node:cluster";
-import { AdminError, approveDevice, createInvite, describeInvites } from "./admin-commands.ts";
+import {
+  AdminError,
+  approveDevice,
+  createInvite,
+  describeInvites,
+  describeSessions,
+  revokeSessions,
+} from "./admin-commands.ts";
 import { buildService } from "./build-service.ts";
 import { type Command, parseCommand, USAGE, UsageError } from "./cli-args.ts";
 import { LIMITS } from "./limits.ts";
 import { openStorage } from "./open-storage.ts";
+import { superviseWorkers } from "./supervisor.ts";
 
 const SWEEP_MS = 10 * 60_000;
 
@@ -37,52 +46,36 @@ async function serve(command: Serve): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-/**
- * Several processes on one port (Node's cluster module hands connections round the workers).
- * They share nothing but the database, exactly like instances behind a load balancer; the
- * schema is migrated once before they start.
- */
-async function supervise(command: Serve): Promise<void> {
-  await (await openStorage(command.target)).close();
-  let stopping = false;
-  let ready = 0;
-  const stopAll = () => {
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill("SIGTERM");
-  };
-  for (let i = 0; i < command.workers; i++) {
-    cluster.fork().on("message", (message: { listening?: number }) => {
-      if (typeof message?.listening === "number" && ++ready === command.workers) {
-        console.log(`listening: ${origin(command.host, message.listening)}`);
-      }
-    });
-  }
-  cluster.on("exit", (_worker, code) => {
-    if (stopping) return;
-    console.error(`a worker stopped unexpectedly (exit ${code}); stopping the service`);
-    process.exitCode = 1;
-    stopAll();
-  });
-  process.once("SIGINT", stopAll);
-  process.once("SIGTERM", stopAll);
-}
-
 function origin(host: string, port: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
-async function administer(command: Exclude<Command, { name: "serve" }>): Promise<void> {
+/** Several processes on one port; the schema is migrated once before they start. */
+async function supervise(command: Serve): Promise<void> {
+  await (await openStorage(command.target)).close();
+  superviseWorkers(command.workers, (port) => console.log(`listening: ${origin(command.host, port)}`));
+}
+
+type Admin = Exclude<Command, { name: "serve" }>;
+
+async function administer(command: Admin): Promise<void> {
   const storage = await openStorage(command.target);
+  const now = Date.now();
   try {
     if (command.name === "invite create") {
-      const code = await createInvite(storage, command.uses, Date.now());
+      const code = await createInvite(storage, command.uses, now);
       console.log(`新邀请码，可注册 ${command.uses} 个账号：`);
       console.log(code);
     } else if (command.name === "invite list") {
       for (const line of describeInvites(await storage.listInvites())) console.log(line);
-    } else {
-      const device = await approveDevice(storage, command.code, command.user, Date.now());
+    } else if (command.name === "device approve") {
+      const device = await approveDevice(storage, command.code, command.user, now);
       console.log(`已批准 ${command.user} 在此电脑登录：${device}`);
+    } else if (command.name === "session list") {
+      for (const line of await describeSessions(storage, command.user, now)) console.log(line);
+    } else {
+      const ended = await revokeSessions(storage, command.user, command.scope, now);
+      console.log(`已结束 ${command.user} 的 ${ended} 个登录`);
     }
   } finally {
     await storage.close();

@@ -54,6 +54,11 @@ const MIGRATIONS: readonly string[][] = [
     )`,
     "CREATE INDEX attempts_subject ON attempts (kind, subject, at)",
   ],
+  [
+    // Sessions slide: each use moves `expires_at` on (see session-record.ts).
+    "ALTER TABLE sessions ADD COLUMN last_used_at BIGINT",
+    "UPDATE sessions SET last_used_at = created_at",
+  ],
 ];
 
 export async function migrate(db: Database): Promise<void> {

@@ -23,9 +23,15 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export async function openStorage(target: StorageTarget): Promise<Storage> {
+/** `log` hears of database connections that dropped while idle (by the error's code alone). */
+export async function openStorage(
+  target: StorageTarget,
+  log: (line: string) => void = (line) => console.error(line),
+): Promise<Storage> {
   const db: Database = target.database
-    ? new PostgresDatabase(target.database)
+    ? new PostgresDatabase(target.database, undefined, (error) =>
+        log(`database connection lost: ${(error as { code?: string }).code ?? error.name}`),
+      )
     : new SqliteDatabase(target.data ?? defaultDataFolder());
   const storage = new Storage(db);
   try {

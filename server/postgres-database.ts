@@ -1,16 +1,44 @@
 /**
  * The PostgreSQL adapter (pg). Several service instances may share one database: every write
  * that depends on what it read is a single conditional statement or runs in a transaction on
- * one pooled connection, so instances need no coordination of their own.
+ * one pooled connection, so instances need no coordination of their own. A lost connection
+ * (restart, terminated backend, failover) fails only the requests that were using it, as
+ * `DatabaseUnavailable`; the pool drops the broken connection and opens a fresh one for the next.
  */
 import pg from "pg";
-import { type Database, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
+import { type Database, DatabaseUnavailable, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
 
 const INT8 = 20;
 const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
     oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
 };
+
+/** A request waits this long for a connection while the database does not answer. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * SQLSTATE classes and system errors that mean "no usable connection": 08 connection exception,
+ * 57P01–57P03 the server shutting down or starting; the rest are socket failures. pg reports a
+ * dropped socket, and its own connection timeout, without a code, by these messages.
+ */
+const LOST = /^(08|57P0[123])|^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN)$/;
+const LOST_MESSAGE = /Connection terminated|connection timeout|Client has encountered a connection error/i;
+
+function lostCode(error: unknown): string | undefined {
+  if (!(error instanceof Error)) return undefined;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && LOST.test(code)) return code;
+  if (LOST_MESSAGE.test(error.message)) return "connection-lost";
+  return undefined;
+}
+
+/** The error a failed query raises to the storage: unique key, lost connection, or itself. */
+function translate(error: unknown): unknown {
+  if ((error as { code?: unknown }).code === "23505") return new DuplicateKey();
+  const lost = lostCode(error);
+  return lost ? new DatabaseUnavailable(lost) : error;
+}
 
 /** `?` placeholders become `$1`, `$2`…; the SQL of this service holds no literal question mark. */
 function numbered(sql: string): string {
@@ -19,19 +47,19 @@ function numbered(sql: string): string {
 }
 
 function over(client: pg.Pool | pg.PoolClient): Queries {
+  const query = async (sql: string, params: readonly SqlValue[]) => {
+    try {
+      return await client.query(numbered(sql), params as SqlValue[]);
+    } catch (error) {
+      throw translate(error);
+    }
+  };
   return {
     async all<Row>(sql: string, params: readonly SqlValue[] = []) {
-      const result = await client.query(numbered(sql), params as SqlValue[]);
-      return result.rows as Row[];
+      return (await query(sql, params)).rows as Row[];
     },
     async run(sql: string, params: readonly SqlValue[] = []) {
-      try {
-        const result = await client.query(numbered(sql), params as SqlValue[]);
-        return result.rowCount ?? 0;
-      } catch (error) {
-        if ((error as { code?: unknown }).code === "23505") throw new DuplicateKey();
-        throw error;
-      }
+      return (await query(sql, params)).rowCount ?? 0;
     },
   };
 }
@@ -41,8 +69,20 @@ export class PostgresDatabase implements Database {
   readonly #pool: pg.Pool;
   readonly #queries: Queries;
 
-  constructor(connectionString: string, poolSize = 10) {
-    this.#pool = new pg.Pool({ connectionString, max: poolSize, types });
+  /** `onIdleError` hears of idle connections the server dropped (the pool replaces them). */
+  constructor(
+    connectionString: string,
+    poolSize = 10,
+    onIdleError: (error: Error) => void = () => undefined,
+  ) {
+    this.#pool = new pg.Pool({
+      connectionString,
+      max: poolSize,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // Without a listener, an idle connection that the server ends would end the process.
+    this.#pool.on("error", onIdleError);
     this.#queries = over(this.#pool);
   }
 
@@ -55,19 +95,30 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    const client = await this.#pool.connect();
+    let client: pg.PoolClient;
     try {
-      await client.query("BEGIN");
-      const result = await work(over(client));
-      await client.query("COMMIT");
+      client = await this.#pool.connect();
+    } catch (error) {
+      throw translate(error);
+    }
+    const queries = over(client);
+    let broken: Error | undefined;
+    try {
+      await queries.run("BEGIN");
+      const result = await work(queries);
+      await queries.run("COMMIT");
       return result;
     } catch (error) {
-      await client.query("ROLLBACK").catch(() => undefined);
+      if (error instanceof DatabaseUnavailable) broken = error;
+      else await client.query("ROLLBACK").catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      // A connection that failed mid-transaction is destroyed rather than handed to the next request.
+      client.release(broken);
     }
   }
+
+  async checkpoint(): Promise<void> {}
 
   close(): Promise<void> {
     return this.#pool.end();

@@ -72,9 +72,9 @@ for (const backend of BACKENDS) {
       }
     });
 
-    test("the log holds method, path, status and duration only", () => {
+    test("the log holds method, path, status, duration and a failure's code only", () => {
       assert.ok(service.logs.length >= 8);
-      for (const line of service.logs) assert.match(line, /^POST \/[\w/]+ \d{3} \d+\.\dms$/);
+      for (const line of service.logs) assert.match(line, /^POST \/[\w/]+ \d{3} \d+\.\dms( [a-z-]+)?$/);
       const text = service.logs.join("\n");
       for (const secret of [...Object.values(secrets), "Document-Title-Marker", "secretive"]) {
         assert.ok(!text.includes(secret));

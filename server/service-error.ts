@@ -4,7 +4,18 @@ export class ServiceError extends Error {
   constructor(
     readonly status: number,
     detail: string,
+    /** What the request log says of it; by default the status's kind. */
+    readonly code = CODES[status] ?? "refused",
   ) {
     super(detail);
   }
 }
+
+const CODES: Record<number, string> = {
+  400: "bad-input",
+  401: "session-ended",
+  404: "unknown",
+  409: "conflict",
+  429: "too-many",
+  503: "busy",
+};

@@ -2,7 +2,9 @@
  * The SQLite adapter (better-sqlite3, WAL). better-sqlite3 runs each statement synchronously on
  * one connection, so an open transaction would take in the statements of any request that runs
  * while it awaits; every access therefore waits its turn in one queue, and a transaction holds
- * the queue until it commits or rolls back.
+ * the queue until it commits or rolls back. The write-ahead log would otherwise keep the size of
+ * its largest burst of writes for good: it is cut back to WAL_LIMIT whenever SQLite's automatic
+ * checkpoint empties it, and to nothing by `checkpoint`.
  */
 import { chmodSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -10,6 +12,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { type Database, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
 
 export const SQLITE_FILE = "sync.sqlite";
+const WAL_LIMIT = 4 * 1024 * 1024;
 
 export class SqliteDatabase implements Database {
   readonly dialect = "sqlite";
@@ -26,6 +29,7 @@ export class SqliteDatabase implements Database {
     this.#db.pragma("synchronous = NORMAL");
     this.#db.pragma("foreign_keys = ON");
     this.#db.pragma("busy_timeout = 5000");
+    this.#db.pragma(`journal_size_limit = ${WAL_LIMIT}`);
     for (const suffix of ["", "-wal", "-shm"]) {
       try {
         chmodSync(file + suffix, 0o600);
@@ -61,6 +65,10 @@ export class SqliteDatabase implements Database {
     });
   }
 
+  async checkpoint(): Promise<void> {
+    await this.#turn(() => this.#db.pragma("wal_checkpoint(TRUNCATE)"));
+  }
+
   async close(): Promise<void> {
     await this.#turn(() => this.#db.close());
   }
@@ -88,8 +96,9 @@ export class SqliteDatabase implements Database {
     try {
       return this.#statement(sql).run(...params).changes;
     } catch (error) {
-      if ((error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new DuplicateKey();
-      if ((error as { code?: unknown }).code === "SQLITE_CONSTRAINT_PRIMARYKEY") throw new DuplicateKey();
+      const code = (error as { code?: unknown }).code;
+      if (code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY")
+        throw new DuplicateKey();
       throw error;
     }
   }

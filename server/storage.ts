@@ -22,6 +22,25 @@ export interface NewSession {
   expiresAt: number;
 }
 
+/** A live session as the account's owner sees it; `id` names it without being a secret. */
+export interface SessionInfo {
+  id: string;
+  device: string;
+  createdAt: number;
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
+export interface FoundSession {
+  userId: string;
+  username: string;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** A session's public id: the first 16 hex digits of its token's digest. */
+const SESSION_ID = "substr(token_hash, 1, 16)";
+
 export interface Invite {
   code: string;
   usesLeft: number;
@@ -75,6 +94,16 @@ export class Storage {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  /** Whether the database answers (for the load balancer's health check). */
+  async ping(): Promise<boolean> {
+    try {
+      await this.db.all("SELECT 1");
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   // Accounts and invitations
@@ -144,23 +173,82 @@ export class Storage {
 
   async createSession(session: NewSession): Promise<void> {
     await this.db.run(
-      "INSERT INTO sessions (token_hash, user_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-      [session.tokenHash, session.userId, session.device, session.createdAt, session.expiresAt],
+      "INSERT INTO sessions (token_hash, user_id, device, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
+      [
+        session.tokenHash,
+        session.userId,
+        session.device,
+        session.createdAt,
+        session.expiresAt,
+        session.createdAt,
+      ],
     );
   }
 
   /** The account of a session that exists, is not revoked and has not expired. */
-  async findSession(
-    tokenHash: string,
-    now: number,
-  ): Promise<{ userId: string; username: string } | undefined> {
-    const rows = await this.db.all<{ user_id: string; username: string }>(
-      `SELECT s.user_id, u.username FROM sessions s JOIN users u ON u.id = s.user_id
+  async findSession(tokenHash: string, now: number): Promise<FoundSession | undefined> {
+    const rows = await this.db.all<{
+      user_id: string;
+      username: string;
+      created_at: number;
+      last_used_at: number;
+    }>(
+      `SELECT s.user_id, u.username, s.created_at, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       [tokenHash, now],
     );
     const row = rows[0];
-    return row && { userId: row.user_id, username: row.username };
+    return (
+      row && {
+        userId: row.user_id,
+        username: row.username,
+        createdAt: row.created_at,
+        lastUsedAt: row.last_used_at,
+      }
+    );
+  }
+
+  /** Records a use of the session and its new expiry. */
+  async touchSession(tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    await this.db.run(
+      "UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ? AND revoked_at IS NULL",
+      [now, expiresAt, tokenHash],
+    );
+  }
+
+  /** The account's live sessions, most recently used first. */
+  async listSessions(userId: string, now: number): Promise<SessionInfo[]> {
+    const rows = await this.db.all<{
+      id: string;
+      device: string;
+      created_at: number;
+      last_used_at: number;
+      expires_at: number;
+    }>(
+      `SELECT ${SESSION_ID} AS id, device, created_at, last_used_at, expires_at FROM sessions
+       WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY last_used_at DESC, created_at DESC`,
+      [userId, now],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      device: r.device,
+      createdAt: r.created_at,
+      lastUsedAt: r.last_used_at,
+      expiresAt: r.expires_at,
+    }));
+  }
+
+  /** Ends one live session of the account by its id, or all of them; answers how many ended. */
+  revokeSessions(userId: string, which: { id: string } | { all: true }, now: number): Promise<number> {
+    const live = "user_id = ? AND revoked_at IS NULL AND expires_at > ?";
+    return "id" in which
+      ? this.db.run(`UPDATE sessions SET revoked_at = ? WHERE ${live} AND ${SESSION_ID} = ?`, [
+          now,
+          userId,
+          now,
+          which.id,
+        ])
+      : this.db.run(`UPDATE sessions SET revoked_at = ? WHERE ${live}`, [now, userId, now]);
   }
 
   async revokeSession(tokenHash: string, now: number): Promise<void> {
@@ -211,8 +299,15 @@ export class Storage {
       );
       if (claimed === 0) return false;
       await tx.run(
-        "INSERT INTO sessions (token_hash, user_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-        [session.tokenHash, session.userId, session.device, session.createdAt, session.expiresAt],
+        "INSERT INTO sessions (token_hash, user_id, device, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [
+          session.tokenHash,
+          session.userId,
+          session.device,
+          session.createdAt,
+          session.expiresAt,
+          session.createdAt,
+        ],
       );
       return true;
     });
@@ -319,14 +414,31 @@ export class Storage {
     return { id, count: Number(rows[0]?.n ?? 0) };
   }
 
+  /** The times of the subject's attempts since `since`, leaving out the one with id `except`. */
+  async attemptTimes(kind: string, subject: string, since: number, except: string): Promise<number[]> {
+    const rows = await this.db.all<{ at: number }>(
+      "SELECT at FROM attempts WHERE kind = ? AND subject = ? AND at > ? AND id <> ? ORDER BY at",
+      [kind, subject, since, except],
+    );
+    return rows.map((r) => Number(r.at));
+  }
+
+  async clearAttempts(kind: string, subject: string): Promise<void> {
+    await this.db.run("DELETE FROM attempts WHERE kind = ? AND subject = ?", [kind, subject]);
+  }
+
   async removeAttempt(id: string): Promise<void> {
     await this.db.run("DELETE FROM attempts WHERE id = ?", [id]);
   }
 
-  /** Drops what can no longer matter: old attempts, sessions past expiry, finished device codes. */
+  /**
+   * Drops what can no longer matter (old attempts, sessions past expiry, finished device codes)
+   * and gives back the disk the write-ahead log grew to.
+   */
   async sweep(now: number, keep: number): Promise<void> {
     await this.db.run("DELETE FROM attempts WHERE at <= ?", [now - keep]);
     await this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now - keep]);
     await this.db.run("DELETE FROM device_codes WHERE expires_at <= ?", [now - keep]);
+    await this.db.checkpoint();
   }
 }

@@ -65,9 +65,9 @@ export class PostgresCluster {
     const port = await freePort();
     const data = join(folder, "data");
     run("initdb", ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-sync"]);
-    const options = `-k ${folder} -h 127.0.0.1 -p ${port} -c fsync=off -c max_connections=200`;
-    run("pg_ctl", ["-D", data, "-w", "-l", join(folder, "log"), "-o", options, "start"]);
-    return new PostgresCluster(folder, run, port);
+    const cluster = new PostgresCluster(folder, run, port);
+    cluster.resume();
+    return cluster;
   }
 
   url(database = "postgres"): string {
@@ -85,6 +85,42 @@ export class PostgresCluster {
       await client.end();
     }
     return this.url(name);
+  }
+
+  /** Stops the server and keeps its files, as a restart or a failover does. */
+  pause(): void {
+    this.run("pg_ctl", ["-D", join(this.folder, "data"), "-m", "fast", "-w", "stop"]);
+  }
+
+  /** Starts the server again on the same port after `pause`. */
+  resume(): void {
+    const options = `-k ${this.folder} -h 127.0.0.1 -p ${this.port} -c fsync=off -c max_connections=200`;
+    this.run("pg_ctl", [
+      "-D",
+      join(this.folder, "data"),
+      "-w",
+      "-l",
+      join(this.folder, "log"),
+      "-o",
+      options,
+      "start",
+    ]);
+  }
+
+  /** Ends every other connection to the database at `url`, as an operator's pg_terminate_backend does. */
+  async terminateBackends(url: string): Promise<number> {
+    const client = new pg.Client({ connectionString: this.url() });
+    await client.connect();
+    try {
+      const name = new URL(url).pathname.slice(1);
+      const result = await client.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+        [name],
+      );
+      return result.rowCount ?? 0;
+    } finally {
+      await client.end();
+    }
   }
 
   stop(): void {

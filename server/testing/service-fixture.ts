@@ -17,7 +17,8 @@ import { PostgresCluster } from "./postgres-cluster.ts";
 export type BackendName = "sqlite" | "postgres";
 export const BACKENDS: readonly BackendName[] = ["sqlite", "postgres"];
 
-export const TEST_HASHER = new PasswordHasher({ memoryCost: 64, timeCost: 1 });
+export const TEST_COST = { memoryCost: 64, timeCost: 1 };
+export const TEST_HASHER = new PasswordHasher(TEST_COST);
 
 let cluster: Promise<PostgresCluster> | undefined;
 

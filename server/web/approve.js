@@ -1,5 +1,6 @@
 // The approval page: sign in, type the code the computer shows, see the computer's name and
-// allow or refuse. The session token lives in this page's memory only and is ended on leaving.
+// allow or refuse; below, the account's signed-in devices, each of which can be signed out from
+// here (a lost laptop). The session token lives in this page's memory only and is ended on leaving.
 let token = "";
 let code = "";
 
@@ -11,6 +12,51 @@ function say(text) {
 
 function show(id) {
   for (const part of ["sign-in", "enter-code", "confirm"]) $(part).hidden = part !== id;
+  $("sessions").hidden = id === "sign-in";
+}
+
+const pad = (n) => String(n).padStart(2, "0");
+
+function when(ms) {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function sessionItem(session) {
+  const item = document.createElement("li");
+  const about = document.createElement("div");
+  about.className = "about";
+  const name = document.createElement("div");
+  name.className = "name";
+  name.textContent = session.current ? `${session.device}（本页）` : session.device;
+  const line = (text) => {
+    const part = document.createElement("div");
+    part.className = "times";
+    part.textContent = text;
+    return part;
+  };
+  about.append(name, line(`最近使用 ${when(session.lastUsedAt)}`), line(`登录于 ${when(session.createdAt)}`));
+  item.append(about);
+  if (!session.current) {
+    const end = document.createElement("button");
+    end.type = "button";
+    end.className = "quiet";
+    end.textContent = "结束登录";
+    end.addEventListener("click", () =>
+      attempt(async () => {
+        await post("/v1/auth/sessions/revoke", { id: session.id });
+        say(`已结束 ${session.device} 的登录`);
+        await listSessions();
+      }),
+    );
+    item.append(end);
+  }
+  return item;
+}
+
+async function listSessions() {
+  const { sessions } = await post("/v1/auth/sessions", {});
+  $("session-list").replaceChildren(...sessions.map(sessionItem));
 }
 
 async function post(path, body) {
@@ -49,6 +95,7 @@ $("sign-in").addEventListener("submit", (event) => {
     event.target.reset();
     $("signed-in-as").textContent = `已登录：${session.username}`;
     show("enter-code");
+    await listSessions();
   });
 });
 
@@ -68,6 +115,7 @@ function decide(approve) {
     $("enter-code").reset();
     show("enter-code");
     say(approve ? "已允许，电脑将在几秒内完成登录" : "已拒绝这次登录");
+    await listSessions();
   });
 }
 

@@ -1,0 +1,60 @@
+/**
+ * Failed sign-ins slow down whoever fails, not the account's owner. Failures count per user name
+ * and address: the first few in a window cost nothing, and each one after makes the next attempt
+ * from that address wait twice as long (limits.ts has the figures). Per user name alone a much
+ * higher ceiling stops an attacker who spreads guesses over many addresses: past it, only
+ * addresses that have not failed for that name get through, so the owner still signs in from
+ * their own. Unknown and known names count alike, so the limits tell nobody which names exist.
+ * An attempt is recorded before the password is checked, so parallel guesses count against each
+ * other; a success withdraws it and forgets that address's failures.
+ */
+import { LIMITS } from "./limits.ts";
+import { MESSAGES, signInWait } from "./messages.ts";
+import type { ServiceContext } from "./service-context.ts";
+import { ServiceError } from "./service-error.ts";
+
+export interface SignInAttempt {
+  succeeded(): Promise<void>;
+}
+
+const PAIR = "sign-in";
+const NAME = "sign-in-name";
+
+/** How long after the latest of `failures` earlier failures the next attempt must wait. */
+export function signInDelay(failures: number): number {
+  const { free, firstDelayMs, maxDelayMs } = LIMITS.failedSignIns;
+  if (failures < free) return 0;
+  return Math.min(firstDelayMs * 2 ** (failures - free), maxDelayMs);
+}
+
+export async function beginSignIn(
+  context: ServiceContext,
+  username: string,
+  address: string,
+): Promise<SignInAttempt> {
+  const { storage } = context;
+  const now = context.now();
+  const pair = JSON.stringify([username, address]);
+  const since = now - LIMITS.failedSignIns.windowMs;
+  const own = await storage.addAttempt(PAIR, pair, now, since);
+  const earlier = await storage.attemptTimes(PAIR, pair, since, own.id);
+  const last = earlier.at(-1) ?? 0;
+  const wait = last + signInDelay(earlier.length) - now;
+  if (wait > 0) {
+    await storage.removeAttempt(own.id);
+    throw new ServiceError(429, signInWait(wait));
+  }
+  const { max, windowMs } = LIMITS.failedSignInsPerName;
+  const named = await storage.addAttempt(NAME, username, now, now - windowMs);
+  if (named.count > max && earlier.length > 0) {
+    await storage.removeAttempt(own.id);
+    await storage.removeAttempt(named.id);
+    throw new ServiceError(429, MESSAGES.tooManySignIns);
+  }
+  return {
+    async succeeded() {
+      await storage.removeAttempt(named.id);
+      await storage.clearAttempts(PAIR, pair);
+    },
+  };
+}
