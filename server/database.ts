@@ -26,8 +26,9 @@ export class DuplicateKey extends Error {
 
 /**
  * Raised by an adapter when the database cannot be reached or dropped the connection (server
- * restarted, backend terminated, failover). The request is refused with 503 and nothing else
- * changes: the next request tries again on a fresh connection.
+ * restarted, backend terminated, failover), or stayed locked by another process past the busy
+ * timeout (SQLite). The request is refused with 503 and nothing else changes: the next request
+ * tries again.
  */
 export class DatabaseUnavailable extends Error {
   override name = "DatabaseUnavailable";

@@ -9,7 +9,7 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { type Database, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
+import { type Database, DatabaseUnavailable, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
 
 export const SQLITE_FILE = "sync.sqlite";
 const WAL_LIMIT = 4 * 1024 * 1024;
@@ -74,7 +74,12 @@ export class SqliteDatabase implements Database {
   }
 
   #turn<T>(work: () => T | Promise<T>): Promise<T> {
-    const next = this.#queue.then(work);
+    const next = this.#queue.then(work).catch((error: unknown) => {
+      // Another process held the database for longer than the busy timeout: a retry will do.
+      throw (error as { code?: unknown }).code === "SQLITE_BUSY"
+        ? new DatabaseUnavailable("SQLITE_BUSY")
+        : error;
+    });
     this.#queue = next.catch(() => undefined);
     return next;
   }
