@@ -238,18 +238,23 @@ describe("sign-in timing", () => {
       assert.deepEqual(await response.json(), { detail: "用户名或密码错误" });
       return performance.now() - started;
     };
-    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
+    // Pairs run back to back, in alternating order, so that a busy moment of the machine weighs
+    // on both sides of a pair alike; the median of the pairs' differences is what must be small.
+    const differences: number[] = [];
     const known: number[] = [];
-    const unknown: number[] = [];
-    // Interleaved, so that a busy moment of the machine weighs on both alike.
     for (let i = 0; i < 15; i++) {
-      known.push(await timed("someone"));
-      unknown.push(await timed("nobody"));
+      const first = i % 2 === 0 ? "someone" : "nobody";
+      const times = { [first]: await timed(first) };
+      const second = first === "someone" ? "nobody" : "someone";
+      times[second] = await timed(second);
+      differences.push((times.someone ?? 0) - (times.nobody ?? 0));
+      known.push(times.someone ?? 0);
     }
-    const [a, b] = [median(known), median(unknown)];
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1] ?? 0;
+    const [difference, hash] = [median(differences), median(known)];
     assert.ok(
-      Math.abs(a - b) < 5 + 0.2 * Math.max(a, b),
-      `medians ${a.toFixed(1)} ms and ${b.toFixed(1)} ms`,
+      Math.abs(difference) < 5 + 0.2 * hash,
+      `median difference ${difference.toFixed(1)} ms at ${hash.toFixed(1)} ms per sign-in`,
     );
   });
 });

@@ -14,9 +14,12 @@ export interface PasswordCost {
 export const PRODUCTION_COST: PasswordCost = { memoryCost: 19456, timeCost: 2 };
 
 export class PasswordHasher {
-  #dummy: Promise<string> | undefined;
+  /** A hash of a password nobody knows, at this cost, made once ahead of the first sign-in. */
+  readonly #dummy: Promise<string>;
 
-  constructor(private readonly cost: PasswordCost = PRODUCTION_COST) {}
+  constructor(private readonly cost: PasswordCost = PRODUCTION_COST) {
+    this.#dummy = this.hash(randomBytes(16).toString("hex"));
+  }
 
   hash(password: string): Promise<string> {
     return hash(password, { ...this.cost, parallelism: 1 });
@@ -27,7 +30,6 @@ export class PasswordHasher {
    * of the same cost, so that the answer takes as long whether the name exists or not.
    */
   async check(stored: string | undefined, password: string): Promise<boolean> {
-    this.#dummy ??= this.hash(randomBytes(16).toString("hex"));
     const matches = await this.verify(stored ?? (await this.#dummy), password);
     return stored !== undefined && matches;
   }
