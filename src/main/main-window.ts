@@ -5,13 +5,13 @@
  */
 import type { PageWindow } from "../platform/index.ts";
 import type { ShellCommand } from "../protocol/index.ts";
-import { publish } from "./publish.ts";
+import { mainLoaded } from "./publish.ts";
 import type { Shell } from "./shell.ts";
 import { MAIN_WINDOW } from "./window-specs.ts";
 
 export function createMainWindow(shell: Shell): PageWindow {
   const window = shell.platform.windows.open(MAIN_WINDOW, {
-    loaded: () => publish(shell),
+    loaded: () => mainLoaded(shell),
     ready: () => window.show(true),
     closing: () => {
       if (shell.quitting) return true;
@@ -19,7 +19,9 @@ export function createMainWindow(shell: Shell): PageWindow {
       return false;
     },
     closed: () => {
-      if (shell.main === window) shell.main = null;
+      if (shell.main !== window) return;
+      shell.main = null;
+      shell.mainPage = { held: null, asked: false };
     },
   });
   shell.main = window;

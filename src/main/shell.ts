@@ -3,6 +3,7 @@
  * the functions of the other modules; only those functions change it.
  */
 import type { PageWindow, Platform, Timer, TrayIcon } from "../platform/index.ts";
+import type { Snapshot } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
 import type { CloudPort } from "./cloud-port.ts";
 import type { Preferences } from "./preferences.ts";
@@ -17,6 +18,14 @@ export interface AlarmState {
   serial: number;
 }
 
+/** What the main page holds, as far as the shell knows. */
+export interface MainPage {
+  /** The last snapshot it was pushed or given, or null when that is not known. */
+  held: Snapshot | null;
+  /** Whether `held` came as the answer to the page's own GetSnapshot, after the last push. */
+  asked: boolean;
+}
+
 export interface Shell {
   readonly platform: Platform;
   readonly folder: string;
@@ -25,6 +34,7 @@ export interface Shell {
   preferences: Preferences;
   readonly alarm: AlarmState;
   main: PageWindow | null;
+  mainPage: MainPage;
   tray: TrayIcon | null;
   quitting: boolean;
   /** Every timer the shell started that may still fire; quit cancels them all. */

@@ -1,5 +1,8 @@
-/** The snapshot of the active space that the pages render from; deep copies only. */
-import { copy } from "../domain/index.ts";
+/**
+ * The snapshot of the active space that the pages render from. The store's data is frozen, so the
+ * snapshot shares it instead of copying it: nothing can change it in place, and every host hands the
+ * page its own copy (a JSON text or a structured clone) anyway.
+ */
 import type { Snapshot } from "../protocol/index.ts";
 import type { Shell } from "./shell.ts";
 
@@ -8,8 +11,8 @@ export function snapshot(shell: Shell): Snapshot {
   const { syncing, account, status, pending } = cloud.view();
   return {
     version: shell.platform.app.version,
-    state: copy(store.data.state),
-    delivered: copy(store.data.delivered),
+    state: store.data.state,
+    delivered: store.data.delivered,
     defaults: { ...preferences.defaults },
     needsWelcome: cloud.session === null && !preferences.chosen,
     syncing,
@@ -17,4 +20,19 @@ export function snapshot(shell: Shell): Snapshot {
     status,
     pending: pending && { code: pending.code, expiresAt: pending.expiresAt },
   };
+}
+
+/** Whether two snapshots show the same: the same frozen data and an equal view of the rest. */
+export function sameSnapshot(a: Snapshot, b: Snapshot): boolean {
+  return (
+    a.state === b.state && a.delivered === b.delivered && JSON.stringify(rest(a)) === JSON.stringify(rest(b))
+  );
+}
+
+function rest({
+  state: _state,
+  delivered: _delivered,
+  ...view
+}: Snapshot): Omit<Snapshot, "state" | "delivered"> {
+  return view;
 }

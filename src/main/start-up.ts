@@ -66,6 +66,7 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
     preferences,
     alarm: { window: null, active: [], space: store.space, serial: 0 },
     main: null,
+    mainPage: { held: null, asked: false },
     tray: null,
     quitting: false,
     timers: new Set(),

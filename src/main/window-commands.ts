@@ -2,12 +2,17 @@
 import { closeAlarm } from "./alarm-window.ts";
 import { type Command, noArgs } from "./command.ts";
 import { showMainWindow } from "./main-window.ts";
+import { answered } from "./publish.ts";
 import { snapshot } from "./snapshot.ts";
 
 export const GetSnapshot: Command<"GetSnapshot"> = {
   reply: "own",
   parse: noArgs,
-  run: (shell) => snapshot(shell),
+  run(shell, _args, { caller }) {
+    const given = snapshot(shell);
+    if (caller === "main") answered(shell, given);
+    return given;
+  },
 };
 
 export const ShowMainWindow: Command<"ShowMainWindow"> = {

@@ -29,6 +29,8 @@ export interface WindowEvents {
 }
 
 export interface PageWindow {
+  /** Whether the window's page is there to receive pushes now. */
+  readonly connected: boolean;
   push(message: Push): void;
   /** Shows the window, restoring it when minimised; with `focus` it also takes the keyboard focus. */
   show(focus: boolean): void;

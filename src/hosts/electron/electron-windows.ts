@@ -27,6 +27,11 @@ class DesktopWindow implements PageWindow {
     });
   }
 
+  // A desktop window keeps its page loaded while it exists, hidden or not.
+  get connected(): boolean {
+    return !this.window.isDestroyed();
+  }
+
   push(message: Push): void {
     if (!this.window.isDestroyed()) this.window.webContents.send(PUSH_CHANNEL, message);
   }

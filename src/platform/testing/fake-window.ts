@@ -8,6 +8,8 @@ export class FakeWindow implements PageWindow {
   readonly shows: boolean[] = [];
   visible = false;
   destroyed = false;
+  /** The page is there; a test sets it false to play a page that went away. */
+  connected = true;
 
   constructor(
     readonly spec: WindowSpec,
