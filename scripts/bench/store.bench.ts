@@ -1,17 +1,37 @@
 /**
- * The local store on the largest document: a `change` (copy, operation, ensure, validate, atomic write)
- * against `JSON.stringify` + write + fsync of the same content (budget: at most 4×), and the every-second
- * `consume` and every-minute `maintain` with nothing to do (budget: no copy, no write, under 2 ms). A
- * space that one maintenance found settled is not generated again until the horizon reaches a new
- * date; the generation run that the first maintenance of new data makes is shown beside it.
+ * The local store on the largest document, each figure against its physical floor in the same run:
+ * a `change` (operation, `ensure`, validation, atomic write) against `JSON.stringify` + write +
+ * fsync of the same content (budget ≤ 1.5×); the tick that rings, which records one ring slot,
+ * against a plain write + fsync of the same bytes (budget ≤ 2×); and the every-second `consume`
+ * and every-minute `maintain` with nothing to do (budget: no copy, no write, under 2 ms). A space
+ * that one maintenance found settled is not generated again until the horizon reaches a new date;
+ * the generation run that the first maintenance of new data makes is shown beside it.
  */
-import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { empty, Reminder } from "../../src/domain/index.ts";
+import {
+  type Delivered,
+  type Document,
+  empty,
+  type Instance,
+  Reminder,
+  ready,
+} from "../../src/domain/index.ts";
 import { inPlace, Store } from "../../src/store/index.ts";
 import { deliveredAt, largeDocument } from "./large-document.ts";
 import { measure, report } from "./report.ts";
+
+const RINGS = 9;
 
 export function run(): void {
   const dir = mkdtempSync(join(tmpdir(), "qelta-bench-store-"));
@@ -29,7 +49,8 @@ export function run(): void {
       state.rules[live]!.note = String(++edits);
     });
     const change = measure(() => store.change(edit), 9);
-    report("change of one task", change, { baseline, budget: "≤ 4×" });
+    report("change of one task", change, { baseline, budget: "≤ 1.5×" });
+    ringTick(store, now);
     idle(store, "consume with nothing due", (now) => store.consume(now));
     idle(store, "maintain with nothing to add", (now) => store.maintain(now));
     const generation = measure(() => Reminder.ensure(store.data.state, Date.now()), 9);
@@ -37,6 +58,40 @@ export function run(): void {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The tick that rings: one occurrence rings at each of its next grid points, while every other
+ * one's slot is recorded far ahead, so each call records exactly one slot and writes the file.
+ */
+function ringTick(store: Store, now: number): void {
+  const { state } = store.data;
+  const far: Delivered = {};
+  for (const o of state.instances) if (o.status === "pending") far[o.id] = now + 86400000;
+  const ringer = state.instances.find((o) => rings(state, far, o, now));
+  if (!ringer) throw new Error("the workload has no occurrence that rings all day");
+  const { [ringer.id]: _, ...delivered } = far;
+  store.write({ ...store.data, delivered });
+  const step = state.rules.find((rule) => rule.id === ringer.ruleId)!.intervalMinutes * 60000;
+  let at = ringer.next;
+  const tick = measure(() => {
+    at += step;
+    if (store.consume(at).length !== 1) throw new Error("the ring tick did not ring once");
+  }, RINGS);
+  const bytes = readFileSync(store.file());
+  const floor = measure(() => writeFlushed(join(store.folder, "floor.json"), bytes), RINGS);
+  report(`write + fsync of the same bytes (${(bytes.length / 1048576).toFixed(1)} MiB)`, floor);
+  report("the tick that rings (records one slot)", tick, { baseline: floor, budget: "≤ 2×" });
+  store.write({ ...store.data, delivered: deliveredAt(state, now) });
+}
+
+/** Whether `o` alone rings at each of its next grid points, whatever the time of day. */
+function rings(state: Document, delivered: Delivered, o: Instance, now: number): boolean {
+  const rule = state.rules.find((r) => r.id === o.ruleId);
+  if (rule?.windowStart !== 0 || rule.windowEnd !== 1440 || o.next > now) return false;
+  const { [o.id]: _, ...open } = delivered;
+  const due = ready(state, open, o.next + rule.intervalMinutes * 60000);
+  return due.length === 1 && due[0] === o;
 }
 
 /** Runs `operation` once to settle, then measures it and reports whether it copied or wrote anything. */
@@ -50,10 +105,11 @@ function idle(store: Store, label: string, operation: (now: number) => unknown):
   report(`${label} (${quiet ? "no copy, no write" : "COPIED OR WROTE"})`, ms, { budget: "< 2 ms" });
 }
 
-function writeFlushed(path: string, text: string): void {
+function writeFlushed(path: string, content: string | Uint8Array): void {
   const fd = openSync(path, "w", 0o600);
   try {
-    writeSync(fd, text);
+    if (typeof content === "string") writeSync(fd, content);
+    else writeSync(fd, content);
     fsyncSync(fd);
   } finally {
     closeSync(fd);

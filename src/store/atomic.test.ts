@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { atomic } from "./atomic.ts";
+import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 import { failingFileSystem, InjectedFault } from "./testing/failing-file-system.ts";
 import { allowWrites, refuseWrites } from "./testing/refusing-folder.ts";
 
@@ -38,6 +39,34 @@ describe("atomic", () => {
     assert.equal(readFileSync(`${path}.bak`, "utf8"), "v2");
     assert.deepEqual(temporaries(dir), []);
   });
+
+  // A backup costs no copy where the file system has hard links: it is the previous file itself.
+  const linkAnswers = [
+    { label: "links", refusal: undefined, linked: true },
+    { label: "refuses hard links", refusal: "EPERM", linked: false },
+    { label: "has no hard links", refusal: "ENOTSUP", linked: false },
+  ];
+  for (const { label, refusal, linked } of linkAnswers) {
+    test(`the backup when the file system ${label}`, () => {
+      const dir = folder();
+      const path = join(dir, "guest.json");
+      writeFileSync(path, "v1", { mode: 0o644 });
+      const before = statSync(path).ino;
+      const files: FileSystem = {
+        ...nodeFileSystem,
+        link: (from, to) => {
+          if (!refusal) return nodeFileSystem.link(from, to);
+          throw Object.assign(new Error("no links here"), { code: refusal });
+        },
+      };
+      atomic(path, "v2", files);
+      assert.equal(readFileSync(`${path}.bak`, "utf8"), "v1");
+      assert.equal(mode(`${path}.bak`), 0o600);
+      assert.equal(statSync(`${path}.bak`).ino === before, linked);
+      assert.equal(readFileSync(path, "utf8"), "v2");
+      assert.deepEqual(temporaries(dir), []);
+    });
+  }
 
   // Every call of one write fails once, in turn. Before the rename the write must fail with that very
   // error and leave the file whole; after it (the folder flush) the write has happened and must say so.

@@ -6,17 +6,19 @@
  * are named "<path>.<16 hex>.tmp"; one is left behind only when the process dies mid-write.
  */
 import { dirname } from "node:path";
-import { type FileSystem, nodeFileSystem } from "./file-system.ts";
+import { type Content, type FileSystem, nodeFileSystem } from "./file-system.ts";
 import { temporaryName } from "./temporary-files.ts";
 
 const OWNER_ONLY_FILE = 0o600;
 const OWNER_ONLY_FOLDER = 0o700;
+/** What a file system without hard links (FAT, some network shares) answers a link with. */
+const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV", "EMLINK"]);
 
 /**
  * Replaces the content of the file at `path` with `text` (UTF-8; bytes are written as they are, as for
- * the encrypted session file), keeping the previous one as ".bak".
+ * the encrypted session file, and pieces of bytes one after the other), keeping the previous one as ".bak".
  */
-export function atomic(path: string, text: string | Uint8Array, files: FileSystem = nodeFileSystem): void {
+export function atomic(path: string, text: Content, files: FileSystem = nodeFileSystem): void {
   const folder = dirname(path);
   files.mkdir(folder, OWNER_ONLY_FOLDER);
   const temporary = temporaryName(path);
@@ -32,7 +34,7 @@ export function atomic(path: string, text: string | Uint8Array, files: FileSyste
   flushFolder(files, folder);
 }
 
-function writeFlushed(files: FileSystem, path: string, text: string | Uint8Array): void {
+function writeFlushed(files: FileSystem, path: string, text: Content): void {
   const fd = files.open(path, "wx", OWNER_ONLY_FILE);
   try {
     files.write(fd, text);
@@ -45,19 +47,16 @@ function writeFlushed(files: FileSystem, path: string, text: string | Uint8Array
 }
 
 /**
- * Copies the current file to ".bak". The copy goes to a temporary name first and is renamed into place,
- * so a process killed in the middle of copying never leaves a torn backup.
+ * Makes the current file the ".bak". It gets a second name by a hard link (no bytes copied, and the
+ * rename of the new file over the target leaves that name on the old content), made under a temporary
+ * name and renamed into place, so a process killed at any moment leaves a complete backup and the
+ * live file where it was. Where the file system has no hard links, the file is copied instead.
  */
 function backUp(files: FileSystem, path: string): void {
   const temporary = temporaryName(path);
+  if (!secondName(files, path, temporary)) return; // first write of this file: nothing to back up
   try {
-    files.copy(path, temporary);
-  } catch (failure) {
-    if (isMissing(failure)) return; // first write of this file: nothing to back up
-    removeQuietly(files, temporary);
-    throw failure;
-  }
-  try {
+    // On a link this also sets the live file's mode, which is about to be replaced anyway.
     files.chmod(temporary, OWNER_ONLY_FILE);
     files.rename(temporary, `${path}.bak`);
   } catch (failure) {
@@ -85,8 +84,31 @@ function flushFolder(files: FileSystem, folder: string): void {
   closeQuietly(files, fd);
 }
 
+/** Gives the current file the name `temporary`; false when there is no current file. */
+function secondName(files: FileSystem, path: string, temporary: string): boolean {
+  try {
+    files.link(path, temporary);
+    return true;
+  } catch (failure) {
+    if (isMissing(failure)) return false;
+    if (!NO_HARD_LINKS.has(errorCode(failure) ?? "")) throw failure;
+  }
+  try {
+    files.copy(path, temporary);
+    return true;
+  } catch (failure) {
+    if (isMissing(failure)) return false;
+    removeQuietly(files, temporary);
+    throw failure;
+  }
+}
+
+function errorCode(failure: unknown): string | undefined {
+  return (failure as NodeJS.ErrnoException | null)?.code;
+}
+
 function isMissing(failure: unknown): boolean {
-  return (failure as NodeJS.ErrnoException | null)?.code === "ENOENT";
+  return errorCode(failure) === "ENOENT";
 }
 
 // Cleanup after a failure must never hide the failure that caused it.

@@ -24,6 +24,7 @@ import { deepFreeze } from "./deep-freeze.ts";
 import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 import { checkDelivered, freshSpace, parseSpace, type SpaceData } from "./space-data.ts";
 import { GUEST, spaceFile } from "./space-name.ts";
+import { SpaceText } from "./space-text.ts";
 import { sweepTemporaries } from "./temporary-files.ts";
 import { writeFailure } from "./write-failure.ts";
 
@@ -49,6 +50,7 @@ export class Store {
    * content for as long as it is the same object.
    */
   #settled: { state: Document; since: number; until: number } | undefined;
+  readonly #text = new SpaceText();
 
   /**
    * A store on the guest space; raises the read failure if the guest file can't be read. Temporary
@@ -157,11 +159,13 @@ export class Store {
   /** Writes already validated content and adopts it when the space is the active one. */
   private put(content: SpaceData, space: string): void {
     try {
-      atomic(this.file(space), JSON.stringify(content), this.files);
+      atomic(this.file(space), this.#text.pieces(content), this.files);
     } catch (failure) {
       throw writeFailure(failure);
     }
-    if (space === this.space) this.#data = deepFreeze(content);
+    if (space !== this.space) return;
+    this.#data = deepFreeze(content);
+    this.#text.adopted(content);
   }
 }
 

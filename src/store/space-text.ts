@@ -1,0 +1,47 @@
+/**
+ * The bytes of a space file: compact JSON of the content, exactly the UTF-8 of `JSON.stringify`,
+ * put together member by member. The store's data is frozen and only ever replaced, so a member that
+ * is the same object as in the adopted content has the same text: a ring changes only `delivered`,
+ * and the megabytes of `state` and `basis` are written again without being serialised again.
+ */
+import type { SpaceData } from "./space-data.ts";
+
+export class SpaceText {
+  /** The bytes of members of adopted (frozen) content; they hold for as long as the object lives. */
+  readonly #adopted = new WeakMap<object, Buffer>();
+  /** The bytes of the members of the content serialised last, until it is adopted or replaced. */
+  #last = new Map<object, Buffer>();
+
+  /** The file's bytes, in pieces: the members' own bytes are written as they are, never joined. */
+  pieces(content: SpaceData): Buffer[] {
+    this.#last = new Map();
+    const parts: Buffer[] = [];
+    for (const [name, value] of Object.entries(content)) {
+      if (value === undefined) continue; // as JSON.stringify leaves such a member out
+      parts.push(
+        Buffer.from(`${parts.length === 0 ? "{" : ","}${JSON.stringify(name)}:`),
+        this.#member(value),
+      );
+    }
+    parts.push(Buffer.from(parts.length === 0 ? "{}" : "}"));
+    return parts;
+  }
+
+  /** `content`, serialised last, has been adopted: its members are frozen now. */
+  adopted(content: SpaceData): void {
+    for (const value of Object.values(content)) {
+      const bytes = typeof value === "object" && value !== null ? this.#last.get(value) : undefined;
+      if (bytes && Object.isFrozen(value)) this.#adopted.set(value as object, bytes);
+    }
+    this.#last = new Map();
+  }
+
+  #member(value: unknown): Buffer {
+    if (typeof value !== "object" || value === null) return Buffer.from(JSON.stringify(value));
+    const known = this.#adopted.get(value);
+    if (known) return known;
+    const bytes = Buffer.from(JSON.stringify(value));
+    this.#last.set(value, bytes);
+    return bytes;
+  }
+}
