@@ -1,10 +1,11 @@
 /**
  * The once-a-second reminder check and the quantity reads that pages run at every render.
  * `ready` over the largest document at its own `now`, its overdue occurrences all rung, so nothing
- * is due (budget under 2 ms a call); `quantityBalance`
+ * is due (budget under 2 ms a call), and `nextRing`, which the store works out once for each new
+ * content so that the ticks before that time need no `ready` at all; `quantityBalance`
  * and `quantityHistory` over a history of 10000 lines (budget under 20 ms a call).
  */
-import { type Document, Reminder, ready } from "../../src/domain/index.ts";
+import { type Document, nextRing, Reminder, ready } from "../../src/domain/index.ts";
 import { deliveredAt, largeDocument } from "./large-document.ts";
 import { measure, report } from "./report.ts";
 
@@ -33,6 +34,10 @@ export function run(): void {
     `ready, nothing due (${reached.length} of ${document.instances.length} reached, all rung)`,
     measure(() => ready(document, delivered, now), 200),
     { budget: "< 2 ms" },
+  );
+  report(
+    "nextRing, once for each new content: the ticks before it look at nothing",
+    measure(() => nextRing(document, delivered, now), 50),
   );
   const early = Math.min(...document.instances.map((o) => o.next)) - 1;
   report(

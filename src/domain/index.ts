@@ -31,7 +31,7 @@ export type {
 export { MAX_TIME, newRule } from "./records.ts";
 export { Reminder } from "./reminder.ts";
 export type { Delivered, ShownOccurrence } from "./ring-slots.ts";
-export { consume, nextFire, nextReminderText, ready, slot } from "./ring-slots.ts";
+export { consume, nextFire, nextReminderText, nextRing, ready, slot } from "./ring-slots.ts";
 export { ancestorIn, heads, parentOf, seriesOf, taskFields } from "./rule-lineage.ts";
 export { ensure, save } from "./save.ts";
 export type { CalendarDay, CalendarTask } from "./task-calendar.ts";

@@ -159,6 +159,38 @@ export function nextFire(occurrence: Instance, rule: Rule, delivered = -1, now: 
   return allowed(Math.max(now, slotAfter(occurrence, rule, delivered)), rule);
 }
 
+/**
+ * The earliest instant at or after `now` at which `ready` finds something to ring, as long as the
+ * document and the map stay as they are; Infinity when nothing will. The once-a-second check can
+ * skip every second before it instead of looking at every occurrence each time.
+ */
+export function nextRing(document: Document, delivered: Delivered, now: number): number {
+  const ruleOf = ruleFinder(document);
+  let earliest = Infinity;
+  for (const occurrence of document.instances) {
+    if (occurrence.status !== "pending" || occurrence.paused) continue;
+    const rule = ruleOf(occurrence.ruleId);
+    if (rule.archived) continue;
+    const grid = gridPoint(occurrence, rule, deliveredSlot(delivered, occurrence.id), now);
+    // The window only ever moves a ring later, so a grid point at or after the earliest so far
+    // cannot win, and its window is not looked at.
+    if (grid < earliest) earliest = Math.min(earliest, allowed(grid, rule));
+    if (earliest <= now) return now;
+  }
+  return earliest;
+}
+
+/**
+ * The first moment at or after `now` at which a pending occurrence has reached a grid point later
+ * than its delivered slot; it rings at the first moment inside its window from then on.
+ */
+function gridPoint(occurrence: Instance, rule: Rule, delivered: number, now: number): number {
+  const start = Math.max(now, occurrence.next);
+  return delivered < slot(occurrence, rule, start)
+    ? start
+    : slot(occurrence, rule, delivered) + interval(rule);
+}
+
 /** The next-reminder line of a detail pane. */
 export function nextReminderText(
   document: Document,

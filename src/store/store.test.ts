@@ -346,6 +346,26 @@ describe("maintenance and ringing", () => {
     assert.equal(failing.consume(DUE + 1).length, 1);
     assert.equal(store.read().delivered[`r1:${DUE}`], DUE);
   });
+
+  test("consume rings exactly when a look at every occurrence would: not before, and again after new data or a clock set back", () => {
+    const state = ensureTask();
+    Object.assign(state.rules[0]!, { windowStart: 9 * 60, windowEnd: 9 * 60 + 30, intervalMinutes: 5 });
+    const { dir } = spaceFolder({ state, basis: empty(), delivered: {} });
+    const store = new Store(dir);
+    const minute = 60000;
+    const steps: [string, number, boolean][] = [
+      ["before its time", DUE - 1000, false],
+      ["at its time", DUE, true],
+      ["later in the same slot", DUE + 4 * minute, false],
+      ["at the next slot", DUE + 5 * minute, true],
+      ["after the window closed", DUE + 40 * minute, false],
+      ["the clock set back into the window", DUE + 20 * minute, true],
+      ["the same slot again", DUE + 21 * minute, false],
+    ];
+    for (const [label, now, rings] of steps) assert.equal(store.consume(now).length, rings ? 1 : 0, label);
+    store.write({ ...store.data, delivered: {} });
+    assert.equal(store.consume(DUE + 21 * minute).length, 1, "new content is looked at afresh");
+  });
 });
 
 /** The task document with its occurrence already generated, as a file would hold it. */

@@ -16,7 +16,7 @@ import {
   ensureUntil,
   horizon,
   type Instance,
-  ready,
+  nextRing,
   validate,
 } from "../domain/index.ts";
 import { atomic } from "./atomic.ts";
@@ -51,6 +51,8 @@ export class Store {
    */
   #settled: { state: Document; since: number; until: number } | undefined;
   readonly #text = new SpaceText();
+  /** The content the next ring time was worked out for, the time it was worked out at, and that time. */
+  #ring: { data: SpaceData; from: number; at: number } | undefined;
 
   /**
    * A store on the guest space; raises the read failure if the guest file can't be read. Temporary
@@ -148,12 +150,25 @@ export class Store {
    * returns, so a list that comes back non-empty is on disk; a failed write raises and records nothing.
    */
   consume(now: number = Date.now()): Instance[] {
-    const { state, delivered } = this.#data;
-    if (ready(state, delivered, now).length === 0) return [];
-    const recorded = { ...delivered };
-    const ringing = consumeSlots(state, recorded, now);
-    this.put({ ...this.#data, delivered: recorded }, this.space);
+    const data = this.#data;
+    if (now < this.#nextRing(data, now)) return [];
+    const recorded = { ...data.delivered };
+    const ringing = consumeSlots(data.state, recorded, now);
+    if (ringing.length === 0) return [];
+    this.put({ ...data, delivered: recorded }, this.space);
     return copy(ringing);
+  }
+
+  /**
+   * The earliest time anything in `data` can ring. It holds for as long as the content is the same
+   * object and the clock does not go back, so the seconds before it look at nothing at all.
+   */
+  #nextRing(data: SpaceData, now: number): number {
+    const known = this.#ring;
+    if (known?.data === data && now >= known.from) return known.at;
+    const at = nextRing(data.state, data.delivered, now);
+    this.#ring = { data, from: now, at };
+    return at;
   }
 
   /** Writes already validated content and adopts it when the space is the active one. */
