@@ -161,8 +161,9 @@ export function nextFire(occurrence: Instance, rule: Rule, delivered = -1, now: 
 
 /**
  * The earliest instant at or after `now` at which `ready` finds something to ring, as long as the
- * document and the map stay as they are; Infinity when nothing will. The once-a-second check can
- * skip every second before it instead of looking at every occurrence each time.
+ * document and the map stay as they are; Infinity when nothing will: the earliest `nextFire` of
+ * them all. The once-a-second check can skip every second before it instead of looking at every
+ * occurrence each time.
  */
 export function nextRing(document: Document, delivered: Delivered, now: number): number {
   const ruleOf = ruleFinder(document);
@@ -171,24 +172,13 @@ export function nextRing(document: Document, delivered: Delivered, now: number):
     if (occurrence.status !== "pending" || occurrence.paused) continue;
     const rule = ruleOf(occurrence.ruleId);
     if (rule.archived) continue;
-    const grid = gridPoint(occurrence, rule, deliveredSlot(delivered, occurrence.id), now);
+    const grid = Math.max(now, slotAfter(occurrence, rule, deliveredSlot(delivered, occurrence.id)));
     // The window only ever moves a ring later, so a grid point at or after the earliest so far
     // cannot win, and its window is not looked at.
     if (grid < earliest) earliest = Math.min(earliest, allowed(grid, rule));
     if (earliest <= now) return now;
   }
   return earliest;
-}
-
-/**
- * The first moment at or after `now` at which a pending occurrence has reached a grid point later
- * than its delivered slot; it rings at the first moment inside its window from then on.
- */
-function gridPoint(occurrence: Instance, rule: Rule, delivered: number, now: number): number {
-  const start = Math.max(now, occurrence.next);
-  return delivered < slot(occurrence, rule, start)
-    ? start
-    : slot(occurrence, rule, delivered) + interval(rule);
 }
 
 /** The next-reminder line of a detail pane. */
