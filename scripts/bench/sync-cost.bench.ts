@@ -87,7 +87,8 @@ export async function run(): Promise<void> {
 
         proxy.reset();
         const token = cloud.session?.token ?? "";
-        await fetch(`${proxy.origin}/v3/sync`, {
+        // The plain form of a document past 8 MiB is refused (the desktop never even sent it before).
+        const refused = await fetch(`${proxy.origin}/v3/sync`, {
           method: "POST",
           headers: {
             "content-type": "application/json",
@@ -95,7 +96,9 @@ export async function run(): Promise<void> {
             "accept-encoding": "identity",
           },
           body: JSON.stringify({ base: basis, state }),
-        }).then((res) => res.arrayBuffer());
+        })
+          .then((res) => res.arrayBuffer().then(() => res.status === 413))
+          .catch(() => true);
         const before = proxy.counted().total;
 
         proxy.reset();
@@ -112,7 +115,8 @@ export async function run(): Promise<void> {
         const changedMs = await held(() => cloud.sync());
         const changed = proxy.counted().total;
         console.log(`${label}: ${kB(json)} of JSON, status ${cloud.status}`);
-        console.log(`  before (plain form, every cycle)   ${kB(before).padStart(12)} on the wire`);
+        const over = refused ? "   over the 8 MiB limit: it never synced" : "";
+        console.log(`  before (plain form, every cycle)   ${kB(before).padStart(12)} on the wire${over}`);
         console.log(`  after, idle cycle                  ${kB(idle).padStart(12)}   budget < 2 KiB`);
         console.log(
           `  after, changed cycle               ${kB(changed).padStart(12)}   ${((100 * changed) / json).toFixed(1)}% of the JSON`,

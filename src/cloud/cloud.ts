@@ -15,7 +15,6 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import {
-  copy,
   type Document,
   DomainError,
   ensure,
@@ -336,9 +335,9 @@ export class Cloud {
         if (current()) this.status = this.notice ?? synced(this.#now());
         return;
       }
-      const sent = copy(now);
-      const base = copy(was);
-      const reply = await this.post("sync", { base, state: sent }, session.token).catch(
+      // The store's content is frozen, so it is sent as it is: the cycle only reads it.
+      const sent = now;
+      const reply = await this.post("sync", { base: was, state: sent }, session.token).catch(
         (failure: unknown) => {
           if (failure instanceof DomainError && failure.message === TOO_LARGE)
             this.#refused = { state: now, basis: was };
@@ -346,8 +345,10 @@ export class Cloud {
         },
       );
       const remote = validate(member(reply, "state"));
-      // Everything changed while the request was in flight has been written to the file: read it again.
-      const read = this.store.read(space);
+      // Everything changed while the request was in flight has been written to the file: read it again,
+      // unless it is still the space in memory, which is then what the file holds.
+      const unread = this.store.space === space && this.store.data.state === now;
+      const read = unread ? this.store.data : this.store.read(space);
       const state = ensure(merge(sent, read.state, remote), this.#now());
       this.store.write({ ...read, state, basis: remote }, space);
       this.hold(space, member(reply, "digest"), state, remote);
