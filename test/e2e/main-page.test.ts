@@ -342,6 +342,56 @@ describe("search, filter and the row cap", () => {
   });
 });
 
+describe("rules with nothing scheduled", () => {
+  test("a holiday task before its year and a task past the horizon are listed, found, opened and deleted", async () => {
+    // Only the built-in year is installed, whose spring festival has passed; the yearly check
+    // lies beyond the 90 days that generation covers.
+    const guest = new Guest().task(
+      { title: "年检", note: "带上行驶证", repeat: "days", everyDays: 365, firstDue: at(120, 600) },
+      START,
+    );
+    const { main } = await openApp({ guest: guest.document, chosen: true });
+    await main.locator("#new-task").click();
+    const form = main.locator("dialog.task-editor");
+    await form.getByLabel("任务名称").fill("春节前买票");
+    await form.getByLabel("重复").selectOption("holiday");
+    await form.getByLabel("春节").check();
+    await form.getByRole("button", { name: "保存任务" }).click();
+    await main.locator("#toast", { hasText: "任务已保存；导入覆盖该节假日的年份后开始提醒" }).waitFor();
+
+    await main.getByRole("button", { name: /全部任务/ }).click();
+    assert.equal(await text(main, "#count-all"), "2");
+    assert.deepEqual(await listed(main), [
+      "# 未安排",
+      "年检 | 未安排：下次在 90 天之后",
+      "春节前买票 | 未安排：尚无覆盖该节假日的年份",
+    ]);
+    await main.getByRole("button", { name: /今日待办/ }).click();
+    await main.getByLabel("搜索任务").fill("行驶证");
+    assert.deepEqual(await listed(main), ["# 匹配的任务", "年检 | 未安排：下次在 90 天之后"]);
+    await main.getByLabel("任务状态").selectOption("2");
+    assert.equal(await text(main, ".empty-title"), "没有找到匹配任务", "nothing of theirs is done");
+    await main.getByLabel("任务状态").selectOption("0");
+    await main.getByLabel("搜索任务").fill("春节");
+    await main.locator(".row-main", { hasText: "春节前买票" }).click();
+    assert.equal(await text(main, ".details-status"), "未安排：尚无覆盖该节假日的年份");
+    assert.equal(await text(main, ".details-title"), "春节前买票");
+    assert.match(await text(main, ".facts"), /重复\s+节假日/);
+    assert.deepEqual(await main.locator(".details-actions button").allInnerTexts(), [
+      "编辑任务 / 整个系列",
+      "删除整个系列",
+    ]);
+    await main.getByRole("button", { name: "编辑任务 / 整个系列" }).click();
+    assert.equal(await form.getByLabel("任务名称").inputValue(), "春节前买票");
+    await form.getByRole("button", { name: "取消" }).click();
+    await main.getByRole("button", { name: "删除整个系列" }).click();
+    await main.locator(".qelta-host-dialog").getByRole("button", { name: "删除系列" }).click();
+    await main.locator(".row-main", { hasText: "春节前买票" }).waitFor({ state: "detached" });
+    assert.equal(await text(main, "#count-all"), "1");
+    assert.equal(await text(main, ".details-top"), "任务详情", "the panel lets the deleted rule go");
+  });
+});
+
 describe("the details panel and the history", () => {
   const two = () =>
     new Guest()

@@ -11,6 +11,7 @@ import { mark } from "./marks.ts";
 import type { RenderContext } from "./render-context.ts";
 import { taskCard } from "./task-row.ts";
 import { firstReminderText, nextText, quantityText, statusText, stockForecast } from "./task-texts.ts";
+import { unscheduledReason, unscheduledRule } from "./unscheduled-rules.ts";
 
 function top(label: string, close: boolean): HTMLElement {
   return el(
@@ -35,10 +36,10 @@ function windowText(rule: Rule): string {
   return `${Reminder.clock(rule.windowStart)} — ${Reminder.clock(rule.windowEnd)}`;
 }
 
-function facts(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
+/** The label and value lines; the two reminder lines only where there is an occurrence. */
+function facts(reminders: [string, string][], rule: Rule): HTMLElement {
   const lines: [string, string][] = [
-    ["首次提醒", firstReminderText(task, rule)],
-    ["下次提醒", nextText(context, task, rule)],
+    ...reminders,
     ["重复", Reminder.cadence(rule)],
     ["再次提醒", `每 ${rule.intervalMinutes} 分钟`],
     ["铃声", ringText(rule)],
@@ -56,6 +57,13 @@ function forecastHint(context: RenderContext, rule: Rule): Child {
   const { text, warning } = stockForecast(context, rule);
   if (text === "") return null;
   return el("p", { class: warning ? "forecast warn" : "forecast" }, text);
+}
+
+function seriesButtons(rule: Rule): HTMLElement[] {
+  return [
+    el("button", { type: "button", class: "button wide", ...mark("edit", rule.id) }, "编辑任务 / 整个系列"),
+    el("button", { type: "button", class: "button wide warn", ...mark("archive", rule.id) }, "删除整个系列"),
+  ];
 }
 
 function actions(context: RenderContext, task: CalendarTask, rule: Rule): HTMLElement {
@@ -87,10 +95,7 @@ function actions(context: RenderContext, task: CalendarTask, rule: Rule): HTMLEl
       action("skip", "跳过本次"),
     );
   }
-  buttons.push(
-    el("button", { type: "button", class: "button wide", ...mark("edit", rule.id) }, "编辑任务 / 整个系列"),
-    el("button", { type: "button", class: "button wide warn", ...mark("archive", rule.id) }, "删除整个系列"),
-  );
+  buttons.push(...seriesButtons(rule));
   return el("div", { class: "details-actions" }, ...buttons);
 }
 
@@ -99,14 +104,36 @@ function taskDetails(context: RenderContext, task: CalendarTask, rule: Rule): Ch
     top("任务详情", true),
     el("p", { class: `details-status${task.projected ? " preview" : ""}` }, statusText(context, task)),
     el("h2", { class: "details-title" }, task.title),
-    rule.note !== ""
-      ? el("p", { class: "details-note" }, rule.note)
-      : el("p", { class: "details-note hint" }, "为这件事留一点专注的时间。"),
-    facts(context, task, rule),
+    note(rule),
+    facts(
+      [
+        ["首次提醒", firstReminderText(task, rule)],
+        ["下次提醒", nextText(context, task, rule)],
+      ],
+      rule,
+    ),
     task.detail !== "" && el("p", { class: "hint details-hint" }, task.detail),
     task.projected &&
       el("p", { class: "hint details-hint" }, "这是远期预览，尚未安排提醒；可以编辑整个系列。"),
     actions(context, task, rule),
+  ];
+}
+
+function note(rule: Rule): HTMLElement {
+  return rule.note !== ""
+    ? el("p", { class: "details-note" }, rule.note)
+    : el("p", { class: "details-note hint" }, "为这件事留一点专注的时间。");
+}
+
+/** A live rule with nothing scheduled: why, its settings, and the series buttons. */
+function ruleDetails(context: RenderContext, rule: Rule): Child[] {
+  return [
+    top("任务详情", true),
+    el("p", { class: "details-status preview" }, unscheduledReason(context, rule)),
+    el("h2", { class: "details-title" }, rule.title),
+    note(rule),
+    facts([], rule),
+    el("div", { class: "details-actions" }, ...seriesButtons(rule)),
   ];
 }
 
@@ -150,6 +177,8 @@ export function detailsContent(context: RenderContext): Child[] {
   const task = findTask(context, context.state.selected);
   const rule = task ? context.rules.get(task.ruleId) : undefined;
   if (task && rule) return taskDetails(context, task, rule);
+  const unscheduled = task ? null : unscheduledRule(context, context.state.selected);
+  if (unscheduled) return ruleDetails(context, unscheduled);
   if (context.state.page === "calendar") return dayAgenda(context);
   return placeholder();
 }

@@ -3,7 +3,8 @@ import { el } from "../dom.ts";
 import { groupLabel, listRows, ROW_CAP } from "./board-rows.ts";
 import { emptyState } from "./empty-state.ts";
 import type { RenderContext } from "./render-context.ts";
-import { taskRow } from "./task-row.ts";
+import { ruleRow, taskRow } from "./task-row.ts";
+import { listedUnscheduled, unscheduledReason } from "./unscheduled-rules.ts";
 
 export interface ListView {
   element: HTMLElement;
@@ -12,8 +13,10 @@ export interface ListView {
 }
 
 export function listView(context: RenderContext): ListView {
-  const { rows, total } = listRows(context);
-  if (rows.length === 0) {
+  const { rows, total: occurrences } = listRows(context);
+  const rules = listedUnscheduled(context);
+  const total = occurrences + rules.length;
+  if (total === 0) {
     const empty =
       context.state.query !== ""
         ? emptyState("没有找到匹配任务", "试试其他名称或备注关键词。")
@@ -29,6 +32,13 @@ export function listView(context: RenderContext): ListView {
     if (label !== previous) list.append(el("li", { class: "group-heading", role: "presentation" }, label));
     previous = label;
     list.append(taskRow(context, task, rule));
+  }
+  // Unscheduled rules come after every occurrence and count towards the same cap.
+  const label = context.state.query !== "" ? "匹配的任务" : "未安排";
+  for (const rule of rules.slice(0, Math.max(0, ROW_CAP - rows.length))) {
+    if (label !== previous) list.append(el("li", { class: "group-heading", role: "presentation" }, label));
+    previous = label;
+    list.append(ruleRow(context, rule, unscheduledReason(context, rule)));
   }
   const footer = total > ROW_CAP ? `当前显示前 ${ROW_CAP} 项，共 ${total} 项；可搜索或按日历定位。` : null;
   return { element: list, footer };

@@ -92,3 +92,27 @@ export function taskCard(context: RenderContext, task: CalendarTask, rule: Rule)
     ),
   );
 }
+
+/**
+ * A live rule with nothing scheduled, as the lists show it: no completion button (there is nothing
+ * to complete), its cadence and why nothing is scheduled. It opens the rule's details.
+ */
+export function ruleRow(context: RenderContext, rule: Rule, reason: string): HTMLElement {
+  const focused = rule.id === context.state.selected ? " focused" : "";
+  return el(
+    "li",
+    { class: `task-row unscheduled${focused}`, "data-row": rule.id },
+    el("span", { class: "complete", "aria-hidden": "true" }),
+    el(
+      "button",
+      { type: "button", class: "row-main", ...mark("select", rule.id) },
+      el("span", { class: "row-title" }, el("span", { class: "title-text" }, rule.title)),
+      el(
+        "span",
+        { class: "row-meta" },
+        el("span", { class: "meta-left" }, reason),
+        el("span", { class: "timing" }, Reminder.cadence(rule)),
+      ),
+    ),
+  );
+}

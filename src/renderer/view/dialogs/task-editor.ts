@@ -9,6 +9,8 @@ import type { Snapshot } from "../../../protocol/index.ts";
 import { el } from "../../dom.ts";
 import { errorMessage } from "../../error-message.ts";
 import { type Modal, openModal, showError } from "../../modal.ts";
+import { renderContext } from "../render-context.ts";
+import { savedToast } from "../unscheduled-rules.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { type EditorForm, editorForm } from "./editor-form.ts";
 import { numberOf, onSubmit, timeOfDay } from "./form-fields.ts";
@@ -108,6 +110,7 @@ export class TaskEditor {
       return;
     }
     const args = { rule: { ...rule }, id: editing, initial: numberOf(form.initial) };
+    const earlier = new Set(this.page.state.snapshot?.state.rules.map((known) => known.id));
     let snapshot: Snapshot;
     try {
       snapshot = await this.page.command("SaveTask", args, modal.errorLine);
@@ -117,7 +120,7 @@ export class TaskEditor {
     this.page.state.selected = "";
     this.page.receive(snapshot);
     modal.close();
-    this.page.toast("任务已保存");
+    this.page.toast(savedToast(renderContext(this.page.state, snapshot, this.page.now()), earlier));
     saved?.();
   }
 }
