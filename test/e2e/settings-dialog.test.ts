@@ -62,12 +62,17 @@ describe("the settings dialog", () => {
     await main.getByRole("button", { name: "设置" }).click();
     const dialog = settings(main);
     const errorLine = dialog.getByRole("alert");
-    // Past the form's own limit, so that only the shell can refuse.
+    // The page's own check names the field, in Chinese, without the browser's bubble.
     const seconds = dialog.getByLabel("时长（秒）");
+    await seconds.fill("3");
+    await dialog.getByRole("button", { name: "保存默认设置" }).click();
+    assert.equal(await errorLine.innerText(), "“时长（秒）”请输入 5—60 的整数");
+    assert.ok(await seconds.evaluate((node) => node === document.activeElement));
+    // Past the form's own limit, so that only the shell can refuse.
     await seconds.evaluate((input) => input.removeAttribute("max"));
     await seconds.fill("61");
     await dialog.getByRole("button", { name: "保存默认设置" }).click();
-    await errorLine.filter({ hasText: /\S/ }).waitFor();
+    await errorLine.filter({ hasText: "响铃时长须为 5—60 秒" }).waitFor();
     assert.equal((await snapshot(main)).defaults.seconds, 15, "the preferences stay as they were");
     assert.ok(await dialog.isVisible());
 

@@ -124,7 +124,7 @@ describe("a new task", () => {
     await form.getByLabel("全天").uncheck();
     await form.getByLabel("开始", { exact: true }).fill("");
     await form.getByRole("button", { name: "保存任务" }).click();
-    assert.equal(await errorLine.innerText(), "请选择时间");
+    assert.equal(await errorLine.innerText(), "请选择时段开始时间");
 
     await form.getByLabel("全天").check();
     await form.getByLabel("开始日期").fill(Reminder.date(at(-2, 0)));
@@ -140,54 +140,102 @@ describe("a new task", () => {
       "nothing stored",
     );
 
-    // A field outside its own limits is pointed out and nothing is sent.
-    await form.getByLabel("响铃时长（秒）").fill("61");
-    await form.getByRole("button", { name: "保存任务" }).click();
-    assert.equal(
-      await form.locator('input[max="60"]:invalid').count(),
-      1,
-      "the seconds field is pointed out",
-    );
-    assert.equal(
-      await errorLine.innerText(),
-      "请选择未来时间；今天的每日任务或默认时间可以补提醒",
-      "no new reply",
-    );
-
-    // A field outside its limits inside the collapsed quantity section: the section opens to point it out.
-    await form.getByLabel("响铃时长（秒）").fill("15");
+    // A field outside its own limits is pointed out by the page, with a message naming it.
+    const before = (await snapshot(main)).state.rules.length;
     const quantity = form.locator("details", { hasText: "数量管理" });
     await quantity.locator("summary").click();
     await form.getByLabel("启用数量管理").check();
-    await form.getByLabel("每次完成扣减").fill("0");
     await quantity.locator("summary").click();
-    await form.getByRole("button", { name: "保存任务" }).click();
-    assert.notEqual(await quantity.getAttribute("open"), null, "the section holding the field opens");
-    assert.equal(await main.locator(":focus").getAttribute("min"), "0.001", "the focus is on that field");
-    assert.equal(await errorLine.innerText(), "请选择未来时间；今天的每日任务或默认时间可以补提醒");
+    const cases: { label: string; value: string; message: string; inSection?: true }[] = [
+      { label: "任务名称", value: "   ", message: "请输入任务名称" },
+      { label: "响铃时长（秒）", value: "61", message: "“响铃时长（秒）”请输入 5—60 的整数" },
+      {
+        label: "未完成时再次提醒（分钟）",
+        value: "",
+        message: "“未完成时再次提醒（分钟）”请输入 5—1440 的整数",
+      },
+      { label: "响铃时长（秒）", value: "7.5", message: "“响铃时长（秒）”请输入 5—60 的整数" },
+      // Inside the collapsed quantity section, which opens to show it.
+      {
+        label: "每次完成扣减",
+        value: "0.0005",
+        message: "“每次完成扣减”请输入 0.001—1000000000 的数，最多三位小数",
+        inSection: true,
+      },
+      {
+        label: "常用补充数量",
+        value: "-1",
+        message: "“常用补充数量”请输入 0—1000000000 的数，最多三位小数",
+        inSection: true,
+      },
+    ];
+    for (const { label, value: typed, message, inSection = false } of cases) {
+      const control = form.getByLabel(label, { exact: true });
+      const openQuantity = (open: boolean) =>
+        quantity.evaluate((section: HTMLDetailsElement, value) => {
+          section.open = value;
+        }, open);
+      await openQuantity(true);
+      const kept = await control.inputValue();
+      await control.fill(typed);
+      await openQuantity(false);
+      await form.getByRole("button", { name: "保存任务" }).click();
+      assert.equal(await errorLine.innerText(), message, label);
+      assert.ok(await control.evaluate((node) => node === document.activeElement), `${label}: focused`);
+      assert.equal(await control.getAttribute("aria-invalid"), "true", `${label}: marked`);
+      assert.equal((await quantity.getAttribute("open")) !== null, inSection, `${label}: its section opens`);
+      await control.fill(kept);
+    }
+    assert.equal((await snapshot(main)).state.rules.length, before, "nothing was sent");
 
-    // A field the repeat kind hides is sent without the form's own check; the shell's check of the
-    // one-rule document answers, with its schema message since the value is outside the schema's range.
-    await form.getByLabel("每次完成扣减").fill("1");
+    // A field the repeat kind hides never blocks a save: it is not read, and the rule keeps the
+    // value it was opened with. So are the quantity fields once tracking is off.
     await form.getByLabel("开始日期").fill(Reminder.date(at(2, 0)));
     await form.getByLabel("重复").selectOption("days");
-    await form.getByLabel("间隔天数").fill("0");
-    await form.getByLabel("重复").selectOption("once");
-    await form.getByRole("button", { name: "保存任务" }).click();
-    await errorLine.filter({ hasText: "任务数据格式或数量无效" }).waitFor();
-    assert.ok(await form.isVisible(), "the editor stays open");
-
-    // So are the quantity fields once tracking is off: a deduction the form would refuse is saved unused.
-    await form.getByLabel("重复").selectOption("days");
-    await form.getByLabel("间隔天数").fill("1");
+    await form.getByLabel("间隔天数").fill("366");
     await form.getByLabel("重复").selectOption("once");
     await form.getByLabel("每次完成扣减").fill("0.0005");
     await form.getByLabel("启用数量管理").uncheck();
     await form.getByRole("button", { name: "保存任务" }).click();
     await form.waitFor({ state: "detached" });
+    const saved = await ruleTitled(main, "补交材料");
+    assert.deepEqual(
+      [saved.everyDays, saved.quantityEnabled, saved.quantityPerDone],
+      [1, false, 1],
+      "the hidden fields kept a fresh rule's values",
+    );
+  });
+
+  test("the buttons stay in the dialog when an error line appears, and a refusal points at its field", async () => {
+    const { main } = await openApp({ chosen: true });
+    await main.setViewportSize({ width: 1100, height: 620 });
+    await main.locator("#new-task").click();
+    const form = editor(main);
+    await form.getByLabel("任务名称").fill("每周例会");
+    await form.getByLabel("开始日期").fill(Reminder.date(at(2, 0)));
+    await form.getByLabel("重复").selectOption("weekly");
+    for (const day of ["一", "二", "三", "四", "五", "六", "日"])
+      await form.getByLabel(day, { exact: true }).uncheck();
+    await form.getByRole("button", { name: "保存任务" }).click();
+    await form.getByRole("alert").filter({ hasText: "请至少选择一个星期" }).waitFor();
     assert.ok(
-      (await snapshot(main)).state.rules.some((rule) => rule.title === "补交材料"),
-      "saved",
+      await form.getByLabel("一", { exact: true }).evaluate((node) => node === document.activeElement),
+      "the focus is on the weekday group",
+    );
+    const inside = await form.evaluate((dialog) => {
+      const box = dialog.getBoundingClientRect();
+      const buttons = [...dialog.querySelectorAll(".modal-foot button")].map((b) =>
+        b.getBoundingClientRect(),
+      );
+      return {
+        shown: buttons.every((b) => b.top >= box.top && b.bottom <= box.bottom),
+        scrolls: dialog.scrollHeight > dialog.clientHeight,
+      };
+    });
+    assert.deepEqual(
+      inside,
+      { shown: true, scrolls: false },
+      "取消 and 保存任务 in view, one scrollbar only",
     );
   });
 });

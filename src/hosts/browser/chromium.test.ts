@@ -13,7 +13,10 @@ after(() => rmSync(folder, { recursive: true, force: true }));
 function recordingBrowser(): { executable: string; runs: () => string[][] } {
   const log = join(folder, "runs.log");
   const executable = join(folder, "browser.sh");
-  writeFileSync(executable, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\necho ---- >> '${log}'\n`);
+  writeFileSync(
+    executable,
+    `#!/bin/sh\nprintf '%s\\n' "LANGUAGE=$LANGUAGE" "$@" >> '${log}'\necho ---- >> '${log}'\n`,
+  );
   chmodSync(executable, 0o755);
   const runs = () =>
     readFileSync(log, "utf8")
@@ -35,12 +38,20 @@ const spec = (page: "main" | "alarm", width: number, height: number): WindowSpec
   insetTitleBar: false,
 });
 
-test("each page gets a profile of its own, so every window opens at its own size", async () => {
+test("each page gets a profile of its own, so every window opens at its own size, in Chinese", async () => {
   const browser = recordingBrowser();
   const launcher = new ChromiumLauncher(browser.executable, join(folder, "profiles"));
+  // Chromium on Linux reads its language from the environment, not from --lang: the user's own
+  // language must not reach it.
+  process.env.LANGUAGE = "en_US";
   await launcher.openAndWait("http://127.0.0.1:1/a/view/index.html", spec("main", 1300, 850));
   await launcher.openAndWait("http://127.0.0.1:1/b/alarm/index.html", spec("alarm", 480, 560));
-  const [main, alarm] = browser.runs().map((args) => ({
+  const runs = browser.runs();
+  assert.deepEqual(
+    runs.map((args) => args[0]),
+    ["LANGUAGE=zh_CN", "LANGUAGE=zh_CN"],
+  );
+  const [main, alarm] = runs.map((args) => ({
     profile: args.find((a) => a.startsWith("--user-data-dir=")),
     size: args.find((a) => a.startsWith("--window-size=")),
   }));

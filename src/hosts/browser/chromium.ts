@@ -1,10 +1,10 @@
 /**
  * Chromium app windows: a profile of our own under the data folder for each page, the window's size, no
  * first-run or background services, audio that may start without a click (an alarm rings on its
- * own), no slowing of hidden windows, permission prompts denied. The sandbox is given up only where
- * Chromium cannot run it, as root. A command line can be read by every user of the computer, so the
- * address a window starts on goes into a file only we can read, in the page's private profile folder,
- * and the command line names that file.
+ * own), no slowing of hidden windows, permission prompts denied, the Chinese locale. The sandbox is
+ * given up only where Chromium cannot run it, as root. A command line can be read by every user of
+ * the computer, so the address a window starts on goes into a file only we can read, in the page's
+ * private profile folder, and the command line names that file.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
@@ -13,6 +13,15 @@ import { pathToFileURL } from "node:url";
 import type { WindowSpec } from "../../platform/index.ts";
 
 export const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
+
+/**
+ * The browser's environment: Chinese, whatever the user's language. On Linux Chromium takes its
+ * language (the date and time fields' order, their 12 or 24 hours, its own messages) from
+ * LANGUAGE and LANG and ignores `--lang`, which serves the other systems.
+ */
+export function chromiumEnvironment(environment: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...environment, LANGUAGE: "zh_CN" };
+}
 
 export function chromiumArgs(url: string, spec: WindowSpec, profile: string, root: boolean): string[] {
   return [
@@ -109,7 +118,10 @@ export class ChromiumLauncher {
     const profile = join(this.profiles, spec.page);
     prepareProfile(profile);
     const start = url.startsWith("data:") ? url : startupFile(profile, url);
-    return spawn(this.executable, chromiumArgs(start, spec, profile, root), { stdio: "ignore" });
+    return spawn(this.executable, chromiumArgs(start, spec, profile, root), {
+      stdio: "ignore",
+      env: chromiumEnvironment(process.env),
+    });
   }
 
   dispose(): void {

@@ -1,10 +1,14 @@
-/** Debian's Chromium through playwright-core, allowed to play sound without a click first. */
+/** Debian's Chromium through playwright-core, allowed to play sound without a click first, in Chinese as the host starts it. */
 import assert from "node:assert/strict";
 import { type Browser, chromium } from "playwright-core";
-import { findChromium } from "../../../src/hosts/browser/chromium.ts";
+import { chromiumEnvironment, findChromium } from "../../../src/hosts/browser/chromium.ts";
 
 export function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   assert.ok(executablePath, "chromium on PATH");
-  return chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
+  return chromium.launch({
+    executablePath,
+    args: ["--autoplay-policy=no-user-gesture-required", "--lang=zh-CN"],
+    env: chromiumEnvironment(process.env),
+  });
 }

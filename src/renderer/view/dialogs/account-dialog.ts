@@ -226,7 +226,7 @@ export class AccountDialog {
       inviteField,
       submit,
     );
-    onSubmit(form, () => {
+    onSubmit(form, modal.errorLine, () => {
       const args = {
         consent: consent.checked,
         username: username.value.trim(),

@@ -1,7 +1,8 @@
 /**
  * The task editor's form: its controls with their limits, filling them from a rule, the visibility
- * that follows "重复", "全天" and "启用数量管理", and reading them back into a rule value. Reading
- * fails with "请选择时间" or the date messages; everything else is the domain's to check.
+ * that follows "重复", "全天" and "启用数量管理", and reading them back into a rule value. The page
+ * checks each field's limits before reading (`field-checks.ts`); reading fails only with
+ * "请选择时间" or the date messages, and the rule itself is the domain's to check.
  */
 import { HOLIDAYS, Reminder, type RepeatKind, type Rule } from "../../../domain/index.ts";
 import { el } from "../../dom.ts";
@@ -24,17 +25,26 @@ let lists = 0;
 export interface EditorForm {
   readonly form: HTMLFormElement;
   readonly title: HTMLInputElement;
-  readonly initial: HTMLInputElement;
   readonly tone: HTMLSelectElement;
   readonly seconds: HTMLInputElement;
   readonly trial: HTMLButtonElement;
   readonly windowSection: HTMLDetailsElement;
   fill(rule: Rule, balance: number): void;
   read(original: Rule): Rule;
+  /** The `initial` of SaveTask: the amount while tracking is on, else 0. */
+  initialAmount(): number;
+  /** The control a refusal of the domain is about, if it names one of the form's fields. */
+  refusedControl(message: string): HTMLInputElement | null;
 }
 
-function group(legend: string, ...children: HTMLElement[]): HTMLFieldSetElement {
-  return el("fieldset", { class: "group" }, el("legend", { class: "field-label" }, legend), ...children);
+/** A group of fields; `required` is the message when none of its check boxes is checked. */
+function group(legend: string, required: string, ...children: HTMLElement[]): HTMLFieldSetElement {
+  return el(
+    "fieldset",
+    { class: "group", "data-required": required },
+    el("legend", { class: "field-label" }, legend),
+    ...children,
+  );
 }
 
 function row(...children: HTMLElement[]): HTMLDivElement {
@@ -83,6 +93,7 @@ function controls(): Controls {
       maxlength: 100,
       placeholder: "有什么事需要提醒？",
       autocomplete: "off",
+      "data-required": "请输入任务名称",
     }),
     note: el("textarea", { rows: 2, maxlength: 2000, placeholder: "补充说明、准备事项…" }),
     date: el("input", { type: "date", required: true }),
@@ -99,8 +110,8 @@ function controls(): Controls {
     tone: toneSelect(),
     sound: checkBox("播放声音"),
     trial: el("button", { type: "button", class: "button" }, "试听"),
-    windowStart: el("input", { type: "time" }),
-    windowEnd: el("input", { type: "time" }),
+    windowStart: el("input", { type: "time", "data-name": "时段开始时间" }),
+    windowEnd: el("input", { type: "time", "data-name": "时段结束时间" }),
     allDay: checkBox("全天"),
     tracked: checkBox("启用数量管理"),
     initial: numberInput(QUANTITY),
@@ -124,10 +135,15 @@ interface Layout {
 function layout(c: Controls): Layout {
   const listId = `unit-suggestions-${++lists}`;
   c.unit.setAttribute("list", listId);
-  const weekGroup = group("星期", el("div", { class: "checks" }, ...c.weekdays.map((box) => box.label)));
+  const weekGroup = group(
+    "星期",
+    "请至少选择一个星期",
+    el("div", { class: "checks" }, ...c.weekdays.map((box) => box.label)),
+  );
   const everyField = field("间隔天数", c.everyDays);
   const holidayGroup = group(
     "节假日安排",
+    "请选择节假日",
     el("div", { class: "checks" }, ...c.holidays.map((box) => box.label)),
     row(field("提前几天", c.leadDays), field("出发日期偏移（天）", c.offset)),
     c.returnTrip.label,
@@ -201,11 +217,56 @@ function fill(c: Controls, rule: Rule, balance: number): void {
   for (const { box } of c.holidays) box.checked = (rule.holidayIds ?? []).includes(box.value);
 }
 
+/**
+ * The fields the chosen repeat kind shows; the others are not read: the rule keeps the values it
+ * was opened with, which the domain has accepted before (or which are a fresh rule's defaults), so
+ * a value left in a field the user can no longer see never blocks a save.
+ */
+function repeatFields(c: Controls, kind: RepeatKind, original: Rule): Partial<Rule> {
+  const fields: Partial<Rule> = {};
+  if (kind === "weekly") fields.weekdays = checkedValues(c.weekdays.map((box) => box.box)).map(Number);
+  else if ((original.weekdays ?? []).length === 0) fields.weekdays = [1];
+  if (kind === "days" || kind === "after") fields.everyDays = numberOf(c.everyDays);
+  if (kind === "holiday")
+    Object.assign(fields, {
+      holidayIds: checkedValues(c.holidays.map((box) => box.box)),
+      leadDays: numberOf(c.leadDays),
+      departureOffset: numberOf(c.offset),
+      returnTrip: c.returnTrip.box.checked,
+    });
+  return fields;
+}
+
+/** The quantity fields, read only while tracking is on (when off they are hidden as well). */
+function quantityFields(c: Controls): Partial<Rule> {
+  if (!c.tracked.box.checked) return { quantityEnabled: false };
+  return {
+    quantityEnabled: true,
+    quantityUnit: c.unit.value.trim(),
+    quantityPerDone: numberOf(c.perDone),
+    quantityRefill: numberOf(c.refill),
+  };
+}
+
+/** The domain's refusals of a rule that concern one field, by the start of their message. */
+function refusedControl(c: Controls, message: string): HTMLInputElement | null {
+  const fields: [string, HTMLInputElement | undefined][] = [
+    ["请选择未来时间", c.date],
+    ["请选择开始时间", c.date],
+    ["请至少选择一个星期", c.weekdays[0]?.box],
+    ["请选择节假日", c.holidays[0]?.box],
+    ["允许时段无效", c.windowStart],
+    ["数量单位", c.unit],
+    ["数量最多三位小数", c.perDone],
+    ["常用补充数量", c.refill],
+  ];
+  return fields.find(([start]) => message.startsWith(start))?.[1] ?? null;
+}
+
 function read(c: Controls, original: Rule): Rule {
   const minutes = minutesOf(c.time.value);
   const start = Reminder.day(c.date.value);
   const kind = c.repeat.value as RepeatKind;
-  const days = checkedValues(c.weekdays.map((box) => box.box)).map(Number);
   const whole = c.allDay.box.checked;
   return {
     ...original,
@@ -214,22 +275,14 @@ function read(c: Controls, original: Rule): Rule {
     repeat: kind,
     firstDue: Reminder.at(start, minutes),
     timeMinutes: minutes,
-    weekdays: days.length === 0 && kind !== "weekly" ? [1] : days,
-    holidayIds: checkedValues(c.holidays.map((box) => box.box)),
-    everyDays: numberOf(c.everyDays),
-    leadDays: numberOf(c.leadDays),
-    departureOffset: numberOf(c.offset),
+    ...repeatFields(c, kind, original),
     intervalMinutes: numberOf(c.interval),
     ringSeconds: numberOf(c.seconds),
-    returnTrip: c.returnTrip.box.checked,
     sound: c.sound.box.checked,
     ringtone: c.tone.value,
     windowStart: whole ? 0 : minutesOf(c.windowStart.value),
     windowEnd: whole ? 1440 : minutesOf(c.windowEnd.value),
-    quantityEnabled: c.tracked.box.checked,
-    quantityUnit: c.unit.value.trim(),
-    quantityPerDone: numberOf(c.perDone),
-    quantityRefill: numberOf(c.refill),
+    ...quantityFields(c),
   };
 }
 
@@ -238,10 +291,8 @@ export function editorForm(): EditorForm {
   const parts = layout(c);
   const applyVisibility = () => {
     const kind = c.repeat.value;
-    // A field the repeat kind or the quantity switch hides is still read and sent, but it is also
-    // disabled, which takes it out of the form's own limits: a hidden field can't be pointed out, so
-    // a value outside its limits would make the save do nothing without a word; the shell's check
-    // answers instead.
+    // A field the repeat kind or the quantity switch hides is also disabled: it is neither checked
+    // nor read, so nothing the user cannot see blocks a save.
     parts.weekGroup.hidden = parts.weekGroup.disabled = kind !== "weekly";
     parts.everyField.hidden = c.everyDays.disabled = kind !== "days" && kind !== "after";
     parts.holidayGroup.hidden = parts.holidayGroup.disabled = kind !== "holiday";
@@ -255,7 +306,6 @@ export function editorForm(): EditorForm {
   return {
     form: parts.form,
     title: c.title,
-    initial: c.initial,
     tone: c.tone,
     seconds: c.seconds,
     trial: c.trial,
@@ -266,5 +316,7 @@ export function editorForm(): EditorForm {
       applyVisibility();
     },
     read: (original) => read(c, original),
+    initialAmount: () => (c.tracked.box.checked ? numberOf(c.initial) : 0),
+    refusedControl: (message) => refusedControl(c, message),
   };
 }

@@ -1,11 +1,12 @@
 /**
  * Form pieces the main page's dialogs share: labelled fields, number and check-box controls, the
  * tone choice, reading times and numbers back, and holding a button while its command is out.
- * Limits live on the controls themselves, so the browser's own constraint check points out a field
- * outside them before anything is sent.
+ * Limits live on the controls themselves, where the page's own check (`field-checks.ts`) reads them.
  */
 import { Reminder } from "../../../domain/index.ts";
 import { type Attributes, type Child, el } from "../../dom.ts";
+import { showError } from "../../modal.ts";
+import { firstRefusal, pointAt } from "./field-checks.ts";
 
 /** A plain button that runs `click`. */
 export function button(text: string, className: string, click: () => void): HTMLButtonElement {
@@ -95,24 +96,20 @@ export async function holding<T>(button: HTMLButtonElement, run: () => Promise<T
   }
 }
 
-/** A form whose submission runs `submit` once its own limits pass; it never navigates. */
-export function onSubmit(form: HTMLFormElement, submit: () => void): void {
+/**
+ * A form whose submission runs `submit` once the page's own check of its field limits passes; a
+ * field outside them is pointed at with its message in `errorLine`. It never navigates.
+ */
+export function onSubmit(form: HTMLFormElement, errorLine: HTMLElement, submit: () => void): void {
   form.noValidate = true;
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    revealFirstInvalid(form);
-    if (form.reportValidity()) submit();
+    const refusal = firstRefusal(form);
+    if (!refusal) {
+      submit();
+      return;
+    }
+    showError(errorLine, refusal.message);
+    pointAt(refusal.control);
   });
-}
-
-/**
- * Opens the collapsed sections around the first field outside its limits: the browser cannot point
- * out a field it does not render, and the save would otherwise do nothing without a word.
- */
-function revealFirstInvalid(form: HTMLFormElement): void {
-  let section = form.querySelector(":is(input, select, textarea):invalid")?.closest("details");
-  while (section) {
-    section.open = true;
-    section = section.parentElement?.closest("details");
-  }
 }

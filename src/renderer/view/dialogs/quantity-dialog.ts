@@ -154,7 +154,7 @@ export class QuantityDialog {
       el("div", { class: "field-row" }, field("操作", kind), field("数量（支持三位小数）", amount)),
       submit,
     );
-    onSubmit(form, () => {
+    onSubmit(form, modal.errorLine, () => {
       const args = { id: rule.id, kind: kind.value as "add" | "adjust", value: numberOf(amount) };
       void holding(submit, () => this.page.command("ChangeQuantity", args, modal.errorLine)).then(
         (snapshot) => this.afterChange(modal, snapshot, target),

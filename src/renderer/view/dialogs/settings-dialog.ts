@@ -43,7 +43,7 @@ export function openSettings(page: DialogPage): void {
     ),
     el("button", { type: "submit", class: "button primary" }, "保存默认设置"),
   );
-  onSubmit(defaults, () => {
+  onSubmit(defaults, modal.errorLine, () => {
     const args = { tone: tone.value, seconds: numberOf(seconds), interval: numberOf(interval) };
     page.command("SaveDefaults", args, modal.errorLine).then(
       () => {

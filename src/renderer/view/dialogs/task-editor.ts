@@ -13,6 +13,7 @@ import { renderContext } from "../render-context.ts";
 import { savedToast } from "../unscheduled-rules.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { type EditorForm, editorForm } from "./editor-form.ts";
+import { pointAt } from "./field-checks.ts";
 import { numberOf, onSubmit, timeOfDay } from "./form-fields.ts";
 import type { QuickDraft } from "./quick-entry.ts";
 import { markFields, recognisedNote } from "./quick-entry-marks.ts";
@@ -78,7 +79,7 @@ export class TaskEditor {
     form.windowSection.addEventListener("toggle", () => {
       this.windowOpen = form.windowSection.open;
     });
-    onSubmit(form.form, () => void this.save(modal, editing, original, form, quick?.saved));
+    onSubmit(form.form, modal.errorLine, () => void this.save(modal, editing, original, form, quick?.saved));
     form.trial.addEventListener("click", () =>
       this.page.fire("PreviewTone", { tone: form.tone.value, seconds: numberOf(form.seconds) }),
     );
@@ -109,12 +110,14 @@ export class TaskEditor {
       showError(modal.errorLine, errorMessage(failure));
       return;
     }
-    const args = { rule: { ...rule }, id: editing, initial: numberOf(form.initial) };
+    const args = { rule: { ...rule }, id: editing, initial: form.initialAmount() };
     const earlier = new Set(this.page.state.snapshot?.state.rules.map((known) => known.id));
     let snapshot: Snapshot;
     try {
       snapshot = await this.page.command("SaveTask", args, modal.errorLine);
-    } catch {
+    } catch (failure) {
+      const control = form.refusedControl(errorMessage(failure));
+      if (control && !control.matches(":disabled")) pointAt(control);
       return;
     }
     this.page.state.selected = "";
