@@ -67,7 +67,7 @@ describe("the settings dialog", () => {
     await seconds.fill("3");
     await dialog.getByRole("button", { name: "保存默认设置" }).click();
     assert.equal(await errorLine.innerText(), "“时长（秒）”请输入 5—60 的整数");
-    assert.ok(await seconds.evaluate((node) => node === document.activeElement));
+    assert.ok((await seconds.and(main.locator(":focus")).count()) === 1);
     // Past the form's own limit, so that only the shell can refuse.
     await seconds.evaluate((input) => input.removeAttribute("max"));
     await seconds.fill("61");

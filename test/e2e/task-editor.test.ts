@@ -171,17 +171,17 @@ describe("a new task", () => {
     ];
     for (const { label, value: typed, message, inSection = false } of cases) {
       const control = form.getByLabel(label, { exact: true });
-      const openQuantity = (open: boolean) =>
-        quantity.evaluate((section: HTMLDetailsElement, value) => {
-          section.open = value;
-        }, open);
+      const openQuantity = async (open: boolean) => {
+        if (((await quantity.getAttribute("open")) !== null) !== open)
+          await quantity.locator("summary").click();
+      };
       await openQuantity(true);
       const kept = await control.inputValue();
       await control.fill(typed);
       await openQuantity(false);
       await form.getByRole("button", { name: "保存任务" }).click();
       assert.equal(await errorLine.innerText(), message, label);
-      assert.ok(await control.evaluate((node) => node === document.activeElement), `${label}: focused`);
+      assert.ok((await control.and(main.locator(":focus")).count()) === 1, `${label}: focused`);
       assert.equal(await control.getAttribute("aria-invalid"), "true", `${label}: marked`);
       assert.equal((await quantity.getAttribute("open")) !== null, inSection, `${label}: its section opens`);
       await control.fill(kept);
@@ -219,7 +219,7 @@ describe("a new task", () => {
     await form.getByRole("button", { name: "保存任务" }).click();
     await form.getByRole("alert").filter({ hasText: "请至少选择一个星期" }).waitFor();
     assert.ok(
-      await form.getByLabel("一", { exact: true }).evaluate((node) => node === document.activeElement),
+      (await form.getByLabel("一", { exact: true }).and(main.locator(":focus")).count()) === 1,
       "the focus is on the weekday group",
     );
     const inside = await form.evaluate((dialog) => {
