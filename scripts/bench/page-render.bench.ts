@@ -59,6 +59,8 @@ export async function run(): Promise<void> {
   const document = largeDocument(1, now);
   const snapshot: Snapshot = {
     version: "bench",
+    system: "macOS",
+    tray: true,
     state: document,
     delivered: deliveredAt(document, now),
     defaults: { tone: "alarm", seconds: 15, interval: 30 },

@@ -11,6 +11,8 @@ export function snapshot(shell: Shell): Snapshot {
   const { syncing, account, status, pending } = cloud.view();
   return {
     version: shell.platform.app.version,
+    system: shell.platform.app.system,
+    tray: shell.platform.tray.shown,
     state: store.data.state,
     delivered: store.data.delivered,
     defaults: { ...preferences.defaults },

@@ -2,6 +2,8 @@
 export interface Application {
   /** The version text from the package metadata. */
   readonly version: string;
+  /** The operating system's name as its users know it ("macOS", "Windows", "Linux"). */
+  readonly system: string;
   /** False in a development (unpackaged) build. */
   readonly packaged: boolean;
   /** The per-user application-data folder of the platform. */

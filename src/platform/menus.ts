@@ -42,6 +42,8 @@ export interface TrayIcon {
 }
 
 export interface Tray {
+  /** Whether the system shows the icon at all; without it a closed window comes back otherwise. */
+  readonly shown: boolean;
   /** The tray template image with its menu; `click` runs when the icon itself is clicked. */
   create(options: { tooltip: string; menu: MenuItem[]; click: () => void }): TrayIcon;
 }

@@ -29,6 +29,10 @@ export interface CloudView {
 
 export interface Snapshot extends CloudView {
   version: string;
+  /** The operating system's name, for the version line and the key hints (⌘ on macOS, Ctrl elsewhere). */
+  system: string;
+  /** Whether a tray icon is shown, through which a closed main window comes back. */
+  tray: boolean;
   state: Document;
   delivered: Record<string, number>;
   defaults: Defaults;

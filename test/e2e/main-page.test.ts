@@ -43,7 +43,15 @@ describe("a new user's first minute", () => {
     assert.equal(await text(main, "#count-today"), "");
     assert.equal(await text(main, "#count-all"), "");
     assert.equal(await text(main, ".empty-title"), "清单留白，心里有数");
-    assert.equal(await text(main, "#footer"), "关闭窗口后继续在菜单栏提醒 · ⌘ N 新建任务");
+    // The browser host runs on Linux without a tray: Ctrl keys, and how the window comes back.
+    assert.equal(
+      await text(main, "#footer"),
+      "关闭窗口后仍在后台提醒，点通知或再次启动栀铃簿即可打开 · Ctrl N 新建任务",
+    );
+    assert.deepEqual(
+      [await text(main, "#new-task-key"), await text(main, "#search-key")],
+      ["Ctrl N", "Ctrl F"],
+    );
     assert.deepEqual(await main.locator(".placeholder p").allInnerTexts(), [
       "选择一项任务",
       "查看时间、重复规则与备注。",
@@ -338,7 +346,7 @@ describe("search, filter and the row cap", () => {
     await main.getByRole("button", { name: /今日待办/ }).click();
     await main.getByLabel("搜索任务").fill("批量 30");
     await eventually(() => main.locator(".title-text").allTextContents(), ["批量 30", "批量 300"]);
-    assert.equal(await text(main, "#footer"), "关闭窗口后继续在菜单栏提醒 · ⌘ N 新建任务");
+    assert.match(await text(main, "#footer"), /^关闭窗口后仍在后台提醒/);
   });
 });
 

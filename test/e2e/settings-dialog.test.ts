@@ -33,10 +33,17 @@ describe("the settings dialog", () => {
     await main.getByRole("button", { name: "设置" }).click();
     const dialog = settings(main);
     assert.deepEqual(await fields(main), ["alarm", "15", "30"]);
+    // The browser host names its own system and has no menu bar.
     assert.equal(
       await dialog.locator(".version-line").innerText(),
-      `栀铃簿 macOS ${(await snapshot(main)).version}`,
+      `栀铃簿 Linux ${(await snapshot(main)).version}`,
     );
+    assert.deepEqual(await dialog.locator(".settings-heading").allInnerTexts(), [
+      "新任务的默认提醒",
+      "本机数据",
+      "后台与提醒",
+    ]);
+    assert.doesNotMatch(await dialog.innerText(), /菜单栏|macOS|Mac 运行/);
     await dialog.getByLabel("铃声").selectOption({ label: "双音门铃" });
     await dialog.getByLabel("时长（秒）").fill("20");
     await dialog.getByLabel("再次提醒（分钟）").fill("45");

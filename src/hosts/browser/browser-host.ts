@@ -18,6 +18,7 @@ import {
   type WindowSpec,
 } from "../../platform/index.ts";
 import { faultSink } from "../shared/fault-sink.ts";
+import { systemName } from "../shared/system-name.ts";
 import { BrowserWindows } from "./browser-windows.ts";
 import { ChromiumLauncher, findChromium, findOnPath } from "./chromium.ts";
 import { DialogFiles } from "./dialog-files.ts";
@@ -95,6 +96,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
 
   const app: Application = {
     version: packageJson.version,
+    system: systemName(process.platform),
     packaged: false,
     appData: appData(environment),
     workingDirectory: process.cwd(),
@@ -154,7 +156,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
       },
     },
     windows,
-    tray: { create: () => ({ setTooltip: () => {} }) },
+    tray: { shown: false, create: () => ({ setTooltip: () => {} }) },
     menu,
     notifier,
     dialogs,

@@ -95,6 +95,7 @@ export class ElectronAppMenu implements AppMenu {
 }
 
 export class ElectronTray implements Tray {
+  readonly shown = true;
   /** Kept so the icon is not collected while the application runs. */
   icon: InstanceType<ElectronApi["Tray"]> | null = null;
 

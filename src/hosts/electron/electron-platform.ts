@@ -6,6 +6,7 @@
 import { hostname } from "node:os";
 import { join } from "node:path";
 import { type Platform, realTime } from "../../platform/index.ts";
+import { systemName } from "../shared/system-name.ts";
 import { APP_SCHEME, appResponse } from "./app-protocol.ts";
 import { COMMAND_CHANNEL, type ElectronApi } from "./electron-api.ts";
 import { ElectronDialogs } from "./electron-dialogs.ts";
@@ -46,6 +47,7 @@ export function electronPlatform(
   return {
     app: {
       version: app.getVersion(),
+      system: systemName(process.platform),
       packaged: app.isPackaged,
       appData: app.getPath("appData"),
       workingDirectory: process.cwd(),

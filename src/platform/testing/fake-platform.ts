@@ -135,6 +135,7 @@ export class FakePlatform {
     return {
       app: {
         version: "0.9.8",
+        system: "macOS",
         packaged: o.packaged ?? false,
         appData: o.appData,
         workingDirectory: o.appData,
@@ -170,6 +171,7 @@ export class FakePlatform {
         },
       },
       tray: {
+        shown: true,
         create: ({ tooltip, menu, click }) => {
           const icon = { tooltips: [tooltip], menu, click };
           this.tray.push(icon);

@@ -3,6 +3,9 @@ import { byId } from "../dom.ts";
 
 export interface Frame {
   search: HTMLInputElement;
+  /** The key hints of the new-task button and of the search field. */
+  newTaskKey: HTMLElement;
+  searchKey: HTMLElement;
   navItems: HTMLButtonElement[];
   countToday: HTMLElement;
   countAll: HTMLElement;
@@ -38,6 +41,8 @@ export interface Frame {
 export function findFrame(): Frame {
   return {
     search: byId<HTMLInputElement>("search"),
+    newTaskKey: byId("new-task-key"),
+    searchKey: byId("search-key"),
     navItems: [...document.querySelectorAll<HTMLButtonElement>(".nav-item")],
     countToday: byId("count-today"),
     countAll: byId("count-all"),

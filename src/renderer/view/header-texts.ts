@@ -1,6 +1,7 @@
 /** The main column's header and footer texts for the current page, view and search. */
 import { Reminder } from "../../domain/index.ts";
 import { todayPendingCount } from "./board-rows.ts";
+import { closingHint, keyHint } from "./host-words.ts";
 import { dayText, yearMonthText } from "./long-dates.ts";
 import type { RenderContext } from "./render-context.ts";
 import { weekSummary } from "./week-view.ts";
@@ -28,7 +29,8 @@ export function summary(context: RenderContext): string {
 }
 
 export function footer(context: RenderContext): string {
+  const { snapshot } = context;
   return context.state.page === "calendar"
     ? "点击任务查看详情 · 空白日期可新建任务"
-    : "关闭窗口后继续在菜单栏提醒 · ⌘ N 新建任务";
+    : `${closingHint(snapshot)} · ${keyHint(snapshot, "N")} 新建任务`;
 }

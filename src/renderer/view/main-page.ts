@@ -23,6 +23,7 @@ import { detailsContent } from "./details-panel.ts";
 import { type DialogHooks, NO_DIALOGS } from "./dialog-hooks.ts";
 import type { Frame } from "./frame.ts";
 import { eyebrow, footer, heading, summary } from "./header-texts.ts";
+import { keyHint } from "./host-words.ts";
 import { type MarkedClick, markDay, markSelected } from "./marks.ts";
 import {
   type FilterCode,
@@ -124,6 +125,8 @@ export class MainPage {
 
   private renderSidebar(snapshot: Snapshot, today: number, active: number): void {
     const { frame } = this;
+    frame.newTaskKey.textContent = keyHint(snapshot, "N");
+    frame.searchKey.textContent = keyHint(snapshot, "F");
     frame.countToday.textContent = today > 0 ? String(today) : "";
     frame.countAll.textContent = active > 0 ? String(active) : "";
     const signedIn = snapshot.account !== null;

@@ -15,11 +15,21 @@ import { officialHolidaysPanel } from "./official-holidays-panel.ts";
 const RETENTION =
   "已完成、已跳过和已取消的待办以及历史记录保留一年；记录接近上限时，最早的先移除，每台设备按同样的规则整理。未完成的待办和数量记录始终保留，需要完整留档请定期导出备份。";
 
-const NOTES = [
+const MAC_NOTES = [
   "关闭主窗口后继续驻留菜单栏。应用运行且电脑处于唤醒状态时，未完成任务会按间隔再次提醒。退出或睡眠期间不会响铃，恢复后只补当前一次。",
   "声音受系统音量和音频设备影响；通知横幅受 macOS 通知与专注模式设置影响。应用内铃声使用媒体播放，专注模式不保证静音；需要安静时可暂停任务或关闭该任务声音。",
   "其他设备的修改在同步后生效。Mac 运行期间约每 15 秒同步一次；手机在后台时可能需要打开应用。",
 ];
+
+/** The same notes for a host without the menu bar, in the words of its own system. */
+function hostNotes(system: string, tray: boolean): string[] {
+  if (system === "macOS" && tray) return MAC_NOTES;
+  return [
+    `${tray ? "关闭主窗口后继续驻留托盘。" : "关闭主窗口后仍在后台运行，点通知或再次启动栀铃簿即可打开窗口。"}应用运行且电脑处于唤醒状态时，未完成任务会按间隔再次提醒。退出或睡眠期间不会响铃，恢复后只补当前一次。`,
+    `声音受系统音量和音频设备影响；通知横幅受 ${system} 的通知与勿扰设置影响。应用内铃声使用媒体播放，勿扰模式不保证静音；需要安静时可暂停任务或关闭该任务声音。`,
+    "其他设备的修改在同步后生效。电脑运行期间约每 15 秒同步一次；手机在后台时可能需要打开应用。",
+  ];
+}
 
 export function openSettings(page: DialogPage): void {
   const { snapshot } = page.state;
@@ -68,15 +78,15 @@ export function openSettings(page: DialogPage): void {
       official.toggle,
     ),
     official.panel,
-    el("h3", { class: "settings-heading" }, "菜单栏与提醒"),
-    ...NOTES.map((note) => el("p", { class: "hint" }, note)),
+    el("h3", { class: "settings-heading" }, snapshot.tray ? "菜单栏与提醒" : "后台与提醒"),
+    ...hostNotes(snapshot.system, snapshot.tray).map((note) => el("p", { class: "hint" }, note)),
     el(
       "div",
       { class: "settings-links" },
       button("隐私声明", "link", () => openPrivacy(page)),
       button("铃声与开源许可", "link", () => openLicenses(page)),
     ),
-    el("p", { class: "version-line" }, `栀铃簿 macOS ${snapshot.version}`),
+    el("p", { class: "version-line" }, `栀铃簿 ${snapshot.system} ${snapshot.version}`),
   );
   tone.focus();
 }

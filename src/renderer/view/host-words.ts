@@ -1,0 +1,16 @@
+/**
+ * The words that depend on the host the app runs on: its modifier key (⌘ on macOS, Ctrl
+ * elsewhere, as the application menu's shortcuts are) and, without a tray icon, how a closed main
+ * window comes back (a click on the notification, or starting the app again).
+ */
+import type { Snapshot } from "../../protocol/index.ts";
+
+type Host = Pick<Snapshot, "system" | "tray">;
+
+export function keyHint(host: Host, key: string): string {
+  return `${host.system === "macOS" ? "⌘" : "Ctrl"} ${key}`;
+}
+
+export function closingHint(host: Host): string {
+  return host.tray ? "关闭窗口后继续在菜单栏提醒" : "关闭窗口后仍在后台提醒，点通知或再次启动栀铃簿即可打开";
+}
