@@ -9,12 +9,11 @@ import type { CommandRequest } from "../platform/index.ts";
 import type { CommandName, Reply } from "../protocol/index.ts";
 import * as account from "./account-commands.ts";
 import type { Command, CommandContext } from "./command.ts";
+import { commonEnding } from "./common-ending.ts";
 import * as files from "./file-commands.ts";
-import { publish } from "./publish.ts";
 import { checkRequest } from "./request-checks.ts";
 import * as settings from "./setting-commands.ts";
-import { later, type Shell, startSync } from "./shell.ts";
-import { snapshot } from "./snapshot.ts";
+import type { Shell } from "./shell.ts";
 import * as tasks from "./task-commands.ts";
 import * as windows from "./window-commands.ts";
 
@@ -40,16 +39,6 @@ const COMMAND_TABLE: { [N in CommandName]: Command<N> } = {
   ShowMainWindow: windows.ShowMainWindow,
   DismissAlarm: windows.DismissAlarm,
 };
-
-/** Publish, the background sync for data commands while signed in, and a fresh snapshot. */
-function commonEnding(shell: Shell, sync: boolean): unknown {
-  publish(shell);
-  if (sync && shell.cloud.session) {
-    // Started once this command has finished, after its reply.
-    later(shell, () => startSync(shell));
-  }
-  return snapshot(shell);
-}
 
 /** Parses and runs one command, then answers as its reply kind says. */
 async function run<N extends CommandName>(

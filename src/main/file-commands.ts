@@ -6,8 +6,10 @@
  */
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { copy, type Document, DomainError, importInto, officialYear, Reminder } from "../domain/index.ts";
+import type { ImportCounts } from "../protocol/index.ts";
 import { atomic, writeFailure } from "../store/index.ts";
 import { type Command, type CommandContext, noArgs, unchanged } from "./command.ts";
+import { commonEnding } from "./common-ending.ts";
 import type { Shell } from "./shell.ts";
 
 export const IMPORT_LIMIT = 8 * 1024 * 1024;
@@ -75,22 +77,48 @@ function importAll(doc: Document, contents: unknown[], now: number): Document {
   return contents.reduce<Document>((target, content) => importInto(target, content, now), doc);
 }
 
-/** A picked file, or with `years` the official holiday years bundled for them. */
+/** Tasks new to the document, and holiday years new to it or changed, from `before` to `after`. */
+export function importCounts(before: Document, after: Document): ImportCounts {
+  const rules = new Set(before.rules.map((rule) => rule.id));
+  const years = new Map(before.calendars.map((year) => [year.year, JSON.stringify(year)]));
+  return {
+    tasks: after.rules.filter((rule) => !rule.archived && !rules.has(rule.id)).length,
+    years: after.calendars.filter((year) => years.get(year.year) !== JSON.stringify(year)).length,
+  };
+}
+
+/** What an import added, or null when it ended before changing anything. */
+async function importOnce(
+  shell: Shell,
+  years: number[] | undefined,
+  context: CommandContext,
+): Promise<ImportCounts | null> {
+  const contents = years === undefined ? await pickedFile(shell, context) : officialFiles(years);
+  if (contents === null) return null;
+  importAll(copy(shell.store.data.state), contents, shell.platform.clock.now());
+  const answer = await shell.platform.dialogs.ask({
+    message: shell.cloud.session ? "导入当前账号并同步？" : "导入本机清单？",
+    detail: "已有相同 ID 的任务保留；同年度假期日历会更新。",
+    buttons: ["取消", "导入"],
+  });
+  if (answer !== 1 || !unchanged(shell, context)) return null;
+  const now = shell.platform.clock.now();
+  const before = shell.store.data.state;
+  shell.store.change((doc) => importAll(doc, contents, now), now);
+  return importCounts(before, shell.store.data.state);
+}
+
+/**
+ * A picked file, or with `years` the official holiday years bundled for them. It ends as a data
+ * command does, and its snapshot also says what the import added.
+ */
 export const ImportFile: Command<"ImportFile"> = {
-  reply: "snapshot and sync",
+  reply: "own",
   parse: (arg) => (arg.years === undefined ? {} : { years: yearList(arg.years) }),
   async run(shell, { years }, context) {
-    const contents = years === undefined ? await pickedFile(shell, context) : officialFiles(years);
-    if (contents === null) return;
-    importAll(copy(shell.store.data.state), contents, shell.platform.clock.now());
-    const answer = await shell.platform.dialogs.ask({
-      message: shell.cloud.session ? "导入当前账号并同步？" : "导入本机清单？",
-      detail: "已有相同 ID 的任务保留；同年度假期日历会更新。",
-      buttons: ["取消", "导入"],
-    });
-    if (answer !== 1 || !unchanged(shell, context)) return;
-    const now = shell.platform.clock.now();
-    shell.store.change((doc) => importAll(doc, contents, now), now);
+    const imported = await importOnce(shell, years, context);
+    const value = commonEnding(shell, true);
+    return imported ? { ...value, imported } : value;
   },
 };
 
@@ -110,6 +138,6 @@ export const ExportFile: Command<"ExportFile"> = {
     } catch (failure) {
       throw writeFailure(failure, "export");
     }
-    return { exported: true };
+    return { exported: true, place: shell.platform.dialogs.savedPlace(path) };
   },
 };

@@ -18,6 +18,8 @@ export interface Dialogs {
   openFile(options: { title: string; filters: FileFilter[] }): Promise<string | null>;
   /** The chosen path, or null when cancelled. */
   saveFile(options: { title: string; defaultName: string; filters: FileFilter[] }): Promise<string | null>;
+  /** Where the user finds the file written to a path that `saveFile` chose, in their own words. */
+  savedPlace(path: string): string;
   /** A modal error box; returns once it has been dismissed. */
   error(title: string, text: string): Promise<void>;
 }

@@ -9,6 +9,12 @@ import type { Snapshot } from "./snapshot.ts";
 /** A task as the editor sends it: the whole rule value read back from its form. The save checks it. */
 export type RuleFields = Rule;
 
+/** What an import added: tasks new to the document, holiday years new or changed. Absent when cancelled. */
+export interface ImportCounts {
+  tasks: number;
+  years: number;
+}
+
 export type OccurrenceAction = "done" | "skip" | "snooze" | "pause";
 
 export interface CommandMap {
@@ -32,8 +38,9 @@ export interface CommandMap {
   SyncNow: { args: Record<string, never>; result: Snapshot };
   ImportGuestTasks: { args: Record<string, never>; result: Snapshot };
   /** Without `years` the user picks a file; with them, the official holiday years bundled for them. */
-  ImportFile: { args: { years?: number[] }; result: Snapshot };
-  ExportFile: { args: Record<string, never>; result: { exported: boolean } };
+  ImportFile: { args: { years?: number[] }; result: Snapshot & { imported?: ImportCounts } };
+  /** `place` says where the user finds the written file. */
+  ExportFile: { args: Record<string, never>; result: { exported: boolean; place?: string } };
   PreviewTone: { args: { tone: string; seconds: number }; result: undefined };
   SaveDefaults: { args: { tone: string; seconds: number; interval: number }; result: Snapshot };
   ShowMainWindow: { args: Record<string, never>; result: undefined };

@@ -8,6 +8,7 @@ export type {
   CommandMap,
   CommandName,
   CommandResult,
+  ImportCounts,
   OccurrenceAction,
   RuleFields,
 } from "./commands.ts";

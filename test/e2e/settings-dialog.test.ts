@@ -8,6 +8,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { officialYear } from "../../src/domain/index.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
+import { at, Guest } from "./harness/documents.ts";
 import { snapshot } from "./harness/page-bridge.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "qelta-settings-"));
@@ -129,8 +130,7 @@ describe("the settings dialog", () => {
       "nothing before the answer",
     );
     await question.getByRole("button", { name: "导入" }).click();
-    for (let i = 0; i < 50 && !(await snapshot(main)).state.calendars.some((c) => c.year === 2027); i++)
-      await main.waitForTimeout(50);
+    await main.locator("#toast", { hasText: "已导入 1 个假期年份" }).waitFor();
     const imported = (await snapshot(main)).state.calendars.find((c) => c.year === 2027);
     assert.deepEqual(
       imported?.holidays.map((h) => h.start),
@@ -138,12 +138,52 @@ describe("the settings dialog", () => {
     );
     assert.ok(await settings(main).isVisible());
 
+    // A backup says what it added: tasks new to the list, and holiday years new or changed (the
+    // built-in 2026 year is the same in both and does not count).
+    const backup = new Guest()
+      .task({ title: "甲", firstDue: at(1, 600) })
+      .task({ title: "乙", firstDue: at(1, 660) })
+      .task({ title: "丙", firstDue: at(1, 720) }).document;
+    backup.calendars.push({
+      year: 2028,
+      source: "测试假期",
+      holidays: [{ id: "national", name: "国庆", start: "2028-10-01", end: "2028-10-07" }],
+    });
+    writeFileSync(file, JSON.stringify(backup));
+    await settings(main).getByRole("button", { name: "导入任务 / 假期" }).click();
+    await chooser.locator("input[type=file]").setInputFiles(file);
+    await chooser.getByRole("button", { name: "打开" }).click();
+    await question.getByRole("button", { name: "导入" }).click();
+    await main.locator("#toast", { hasText: "已导入 3 项任务、1 个假期年份" }).waitFor();
+    // The same file again adds nothing, and says so.
+    await settings(main).getByRole("button", { name: "导入任务 / 假期" }).click();
+    await chooser.locator("input[type=file]").setInputFiles(file);
+    await chooser.getByRole("button", { name: "打开" }).click();
+    await question.getByRole("button", { name: "导入" }).click();
+    await main.locator("#toast", { hasText: "没有新内容" }).waitFor();
+
     // A refused import shows the shell's message as a toast.
     writeFileSync(file, "不是 JSON");
     await settings(main).getByRole("button", { name: "导入任务 / 假期" }).click();
     await chooser.locator("input[type=file]").setInputFiles(file);
     await chooser.getByRole("button", { name: "打开" }).click();
     await main.locator("#toast", { hasText: "文件不是有效的 JSON" }).waitFor();
+  });
+
+  test("an export's toast names the file and where it went; a cancelled one shows nothing", async () => {
+    const { main } = await openApp({ chosen: true });
+    await main.getByRole("button", { name: "设置" }).click();
+    await settings(main).getByRole("button", { name: "导出任务备份" }).click();
+    const saver = main.locator("dialog.qelta-host-dialog", { hasText: "导出任务备份" });
+    await saver.getByRole("button", { name: "取消" }).click();
+    await saver.waitFor({ state: "detached" });
+    await settings(main).getByRole("button", { name: "导出任务备份" }).click();
+    const name = await saver.locator("input").inputValue();
+    assert.match(name, /^栀铃簿-\d{4}-\d{2}-\d{2}\.json$/);
+    const download = main.waitForEvent("download");
+    await saver.getByRole("button", { name: "保存" }).click();
+    assert.equal((await download).suggestedFilename(), name);
+    await main.locator("#toast", { hasText: `备份已导出到 下载文件夹中的“${name}”` }).waitFor();
   });
 
   test("the official holiday years the document lacks import through the file import's confirmation", async () => {

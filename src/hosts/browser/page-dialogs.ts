@@ -3,6 +3,7 @@
  * is drawn again if that page reloads; it counts as dismissed (the first button, or cancel) when no
  * main window exists or its page goes away. Only the window it was sent to can answer it, once.
  */
+import { basename } from "node:path";
 import type { Dialogs, FileFilter, Question } from "../../platform/index.ts";
 import type { BrowserWindow } from "./browser-window.ts";
 import type { BrowserWindows } from "./browser-windows.ts";
@@ -58,6 +59,11 @@ export class PageDialogs implements Dialogs {
     return this.raise<string | null>({ type: "save", ...options }, null, (answer) =>
       answer === null ? null : undefined,
     );
+  }
+
+  /** The page downloads an export, so the browser puts it into its download folder. */
+  savedPlace(path: string): string {
+    return `下载文件夹中的“${basename(path)}”`;
   }
 
   /**

@@ -2,7 +2,7 @@
  * The platform's modal dialogs, attached to the main window while it exists. macOS shows no title on
  * its open and save panels, so there the title is also given as the panel's message line.
  */
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import type { BrowserWindow } from "electron";
 import type { Dialogs, FileFilter, Question } from "../../platform/index.ts";
 import type { ElectronApi } from "./electron-api.ts";
@@ -64,6 +64,12 @@ export class ElectronDialogs implements Dialogs {
       ? await this.electron.dialog.showSaveDialog(parent, settings)
       : await this.electron.dialog.showSaveDialog(settings);
     return result.canceled || !result.filePath ? null : result.filePath;
+  }
+
+  /** The chosen path itself, with the home folder written as "~". */
+  savedPlace(path: string): string {
+    const home = this.electron.app.getPath("home");
+    return path.startsWith(`${home}${sep}`) ? `~${path.slice(home.length)}` : path;
   }
 
   async error(title: string, text: string): Promise<void> {

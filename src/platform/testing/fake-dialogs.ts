@@ -34,6 +34,10 @@ export class FakeDialogs implements Dialogs {
     return this.record<string | null>({ kind: "save", ...options });
   }
 
+  savedPlace(path: string): string {
+    return path;
+  }
+
   async error(title: string, text: string): Promise<void> {
     this.errors.push({ title, text });
   }
