@@ -163,10 +163,13 @@ describe("the alarm page's buttons", () => {
     const picker = alarm.getByRole("dialog", { name: "推迟本次提醒" });
     const field = picker.getByLabel("推迟分钟数");
     assert.equal(await field.inputValue(), "90");
+    const confirm = picker.getByRole("button", { name: "确认推迟" });
+    const where = await confirm.boundingBox();
     for (const refused of ["0", "2.5", "10081", ""]) {
       await field.fill(refused);
-      await picker.getByRole("button", { name: "确认推迟" }).click();
+      await confirm.click();
       assert.equal(await picker.getByRole("alert").innerText(), "请输入 1—10080 的整数分钟数", refused);
+      assert.deepEqual(await confirm.boundingBox(), where, `${refused}: the button stays under the pointer`);
     }
     assert.deepEqual(commands, []);
 
