@@ -315,7 +315,8 @@ describe("command surface: import and export", () => {
     fixture = await startShell();
     const path = join(fixture.folder, "..", "exports", "backup.json");
     fixture.fake.dialogs.script.push(path);
-    assert.deepEqual(await fixture.ok("ExportFile"), { exported: true });
+    // The reply says where the user finds the file, in the words of the host's dialogs.
+    assert.deepEqual(await fixture.ok("ExportFile"), { exported: true, place: path });
     const first = readFileSync(path, "utf8");
     assert.equal(first, JSON.stringify(fixture.shell.store.data.state, null, 2));
     await fixture.task("吃药", START + MINUTE);
