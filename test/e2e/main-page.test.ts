@@ -398,6 +398,29 @@ describe("rules with nothing scheduled", () => {
     assert.equal(await text(main, "#count-all"), "1");
     assert.equal(await text(main, ".details-top"), "任务详情", "the panel lets the deleted rule go");
   });
+
+  test("a holiday task offers the bundled official years that would schedule it", async () => {
+    // The page's clock stands in mid-2025 with no calendar in the list: the bundled 2025 and 2026
+    // years would both give the National Day task a date ahead.
+    const june = new Date(2025, 5, 1, 10, 0).getTime();
+    const guest = new Guest();
+    guest.document.calendars = [];
+    guest.task(
+      { title: "国庆回家", repeat: "holiday", holidayIds: ["national"], firstDue: june },
+      june - 3600000,
+    );
+    const { main } = await openApp({ guest: guest.document, chosen: true });
+    await main.clock.setFixedTime(june);
+    await main.reload();
+    await main.getByRole("button", { name: /全部任务/ }).click();
+    await main.locator(".row-main", { hasText: "国庆回家" }).click();
+    const offer = main.getByRole("button", { name: "导入 2025、2026 年官方节假日" });
+    await offer.click();
+    await main.locator(".qelta-host-dialog").getByRole("button", { name: "导入" }).click();
+    await main.locator("#toast", { hasText: "已导入 2 个假期年份" }).waitFor();
+    await offer.waitFor({ state: "detached" });
+    assert.deepEqual((await snapshot(main)).state.calendars.map((year) => year.year).sort(), [2025, 2026]);
+  });
 });
 
 describe("the details panel and the history", () => {

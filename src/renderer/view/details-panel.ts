@@ -11,7 +11,7 @@ import { mark } from "./marks.ts";
 import type { RenderContext } from "./render-context.ts";
 import { taskCard } from "./task-row.ts";
 import { firstReminderText, nextText, quantityText, statusText, stockForecast } from "./task-texts.ts";
-import { unscheduledReason, unscheduledRule } from "./unscheduled-rules.ts";
+import { offeredYears, unscheduledReason, unscheduledRule } from "./unscheduled-rules.ts";
 
 function top(label: string, close: boolean): HTMLElement {
   return el(
@@ -127,13 +127,21 @@ function note(rule: Rule): HTMLElement {
 
 /** A live rule with nothing scheduled: why, its settings, and the series buttons. */
 function ruleDetails(context: RenderContext, rule: Rule): Child[] {
+  const years = offeredYears(context, rule);
+  const offer =
+    years.length > 0 &&
+    el(
+      "button",
+      { type: "button", class: "button wide primary", ...mark("official", years.join(",")) },
+      `导入 ${years.join("、")} 年官方节假日`,
+    );
   return [
     top("任务详情", true),
     el("p", { class: "details-status preview" }, unscheduledReason(context, rule)),
     el("h2", { class: "details-title" }, rule.title),
     note(rule),
     facts([], rule),
-    el("div", { class: "details-actions" }, ...seriesButtons(rule)),
+    el("div", { class: "details-actions" }, offer, ...seriesButtons(rule)),
   ];
 }
 

@@ -24,6 +24,7 @@ import { type DialogHooks, NO_DIALOGS } from "./dialog-hooks.ts";
 import type { Frame } from "./frame.ts";
 import { eyebrow, footer, heading, summary } from "./header-texts.ts";
 import { keyHint } from "./host-words.ts";
+import { importedText } from "./imported-text.ts";
 import { type MarkedClick, markDay, markSelected } from "./marks.ts";
 import {
   type FilterCode,
@@ -227,6 +228,7 @@ export class MainPage {
     else if (kind === "edit") dialogs.openEditor(id);
     else if (kind === "archive") this.fire("ArchiveTask", { id });
     else if (kind === "quantity") dialogs.openQuantity(id);
+    else if (kind === "official") this.importOfficial(id.split(",").map(Number));
     else if (action === "snooze") this.snooze(id);
     else if (action === "done" || action === "pause" || action === "skip")
       this.fire("ActOnOccurrence", { id, action });
@@ -244,6 +246,16 @@ export class MainPage {
     markSelected(this.frame.board, "");
     markDay(this.frame.board, key);
     this.frame.datePicker.value = key;
+  }
+
+  /** The official holiday years, through the import's confirmation; the toast says what it added. */
+  private importOfficial(years: number[]): void {
+    this.command("ImportFile", { years }).then(
+      ({ imported }) => {
+        if (imported) this.toast(importedText(imported));
+      },
+      () => {},
+    );
   }
 
   /** The snooze picker for an occurrence; its failure shows as a toast and in the picker. */

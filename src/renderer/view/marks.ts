@@ -12,7 +12,9 @@ export type Mark =
   | "day"
   /** The details panel's quantity button and its close button. */
   | "quantity"
-  | "close";
+  | "close"
+  /** The offer of the official holiday years (comma-separated) an unscheduled holiday task needs. */
+  | "official";
 
 /** Attributes that give an element a mark; `id` names the row, rule or date key it acts on. */
 export function mark(kind: Mark, id = "", action = ""): Record<string, string> {

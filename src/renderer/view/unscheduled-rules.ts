@@ -4,7 +4,13 @@
  * they would be counted under "全部任务" but never listed, found or opened, so they could be neither
  * edited nor deleted; these rows say why nothing is scheduled.
  */
-import { Reminder, type Rule } from "../../domain/index.ts";
+import {
+  type HolidayYear,
+  missingOfficialYears,
+  officialYear,
+  Reminder,
+  type Rule,
+} from "../../domain/index.ts";
 import { inListBase } from "./board-rows.ts";
 import type { RenderContext } from "./render-context.ts";
 
@@ -19,13 +25,26 @@ export function unscheduledRules(context: RenderContext): Rule[] {
   return context.document.rules.filter((rule) => !rule.archived && !scheduled.has(rule.id));
 }
 
+/** Whether these calendars give the holiday rule a date still ahead. */
+function coversAhead(context: RenderContext, rule: Rule, calendars: HolidayYear[]): boolean {
+  return Reminder.holidayInstances(rule, calendars).some(
+    (derived) => derived.due >= context.now && derived.due >= rule.firstDue,
+  );
+}
+
 /** Why a rule has nothing scheduled. */
 export function unscheduledReason(context: RenderContext, rule: Rule): string {
   if (rule.repeat !== "holiday") return PAST_HORIZON;
-  const ahead = Reminder.holidayInstances(rule, context.document.calendars).some(
-    (derived) => derived.due >= context.now && derived.due >= rule.firstDue,
-  );
-  return ahead ? PAST_HORIZON : NO_HOLIDAY_YEAR;
+  return coversAhead(context, rule, context.document.calendars) ? PAST_HORIZON : NO_HOLIDAY_YEAR;
+}
+
+/** The official holiday years that ship with the app, are not in the list yet and would schedule the rule. */
+export function offeredYears(context: RenderContext, rule: Rule): number[] {
+  if (rule.repeat !== "holiday") return [];
+  return missingOfficialYears(context.document.calendars).filter((year) => {
+    const file = officialYear(year);
+    return file !== undefined && coversAhead(context, rule, [file]);
+  });
 }
 
 /**
@@ -51,10 +70,19 @@ export function unscheduledRule(context: RenderContext, id: string): Rule | null
  * The toast after a save: a task that will not ring yet says so and when it will, so a holiday
  * task saved before its year is imported is not taken for one that rings.
  */
-export function savedToast(context: RenderContext, earlierRuleIds: ReadonlySet<string>): string {
-  const saved = unscheduledRules(context).find((rule) => !earlierRuleIds.has(rule.id));
+export function savedToast(context: RenderContext, saved: Rule | undefined): string {
   if (!saved) return "任务已保存";
-  return unscheduledReason(context, saved) === NO_HOLIDAY_YEAR
-    ? "任务已保存；导入覆盖该节假日的年份后开始提醒"
-    : "任务已保存；首次提醒在 90 天之后，届时自动安排";
+  if (unscheduledReason(context, saved) !== NO_HOLIDAY_YEAR)
+    return "任务已保存；首次提醒在 90 天之后，届时自动安排";
+  return offeredYears(context, saved).length > 0
+    ? "任务已保存；导入覆盖该节假日的年份后开始提醒，可在任务详情中导入官方节假日"
+    : "任务已保存；导入覆盖该节假日的年份后开始提醒";
+}
+
+/** The rule a save added that has nothing scheduled, if any. */
+export function savedUnscheduled(
+  context: RenderContext,
+  earlierRuleIds: ReadonlySet<string>,
+): Rule | undefined {
+  return unscheduledRules(context).find((rule) => !earlierRuleIds.has(rule.id));
 }

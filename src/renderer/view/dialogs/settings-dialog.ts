@@ -4,9 +4,9 @@
  * two long texts and the version. Fields are taken from the snapshot at each opening; later
  * snapshots leave them alone.
  */
-import type { ImportCounts } from "../../../protocol/index.ts";
 import { el } from "../../dom.ts";
 import { openModal, showError } from "../../modal.ts";
+import { importedText } from "../imported-text.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { button, field, numberInput, numberOf, onSubmit, toneSelect } from "./form-fields.ts";
 import { openLicenses, openPrivacy } from "./long-texts.ts";
@@ -30,12 +30,6 @@ function hostNotes(system: string, tray: boolean): string[] {
     `声音受系统音量和音频设备影响；通知横幅受 ${system} 的通知与勿扰设置影响。应用内铃声使用媒体播放，勿扰模式不保证静音；需要安静时可暂停任务或关闭该任务声音。`,
     "其他设备的修改在同步后生效。电脑运行期间约每 15 秒同步一次；手机在后台时可能需要打开应用。",
   ];
-}
-
-/** What an import added, as its toast says it. */
-export function importedText({ tasks, years }: ImportCounts): string {
-  const parts = [tasks > 0 ? `${tasks} 项任务` : "", years > 0 ? `${years} 个假期年份` : ""].filter(Boolean);
-  return parts.length > 0 ? `已导入 ${parts.join("、")}` : "没有新内容：文件中的任务和假期年份都已在清单中";
 }
 
 /** The export, whose toast says where the file went; a cancelled file dialog shows nothing. */

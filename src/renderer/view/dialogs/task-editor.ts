@@ -10,7 +10,7 @@ import { el } from "../../dom.ts";
 import { errorMessage } from "../../error-message.ts";
 import { type Modal, openModal, showError } from "../../modal.ts";
 import { renderContext } from "../render-context.ts";
-import { savedToast } from "../unscheduled-rules.ts";
+import { savedToast, savedUnscheduled } from "../unscheduled-rules.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { type EditorForm, editorForm } from "./editor-form.ts";
 import { pointAt } from "./field-checks.ts";
@@ -120,10 +120,13 @@ export class TaskEditor {
       if (control && !control.matches(":disabled")) pointAt(control);
       return;
     }
-    this.page.state.selected = "";
+    // A task that will not ring yet stays selected, so its details say why and offer what helps.
+    const context = renderContext(this.page.state, snapshot, this.page.now());
+    const unscheduled = savedUnscheduled(context, earlier);
+    this.page.state.selected = unscheduled?.id ?? "";
     this.page.receive(snapshot);
     modal.close();
-    this.page.toast(savedToast(renderContext(this.page.state, snapshot, this.page.now()), earlier));
+    this.page.toast(savedToast(context, unscheduled));
     saved?.();
   }
 }
