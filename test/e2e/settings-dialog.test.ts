@@ -183,7 +183,7 @@ describe("the settings dialog", () => {
     const download = main.waitForEvent("download");
     await saver.getByRole("button", { name: "保存" }).click();
     assert.equal((await download).suggestedFilename(), name);
-    await main.locator("#toast", { hasText: `备份已导出到 下载文件夹中的“${name}”` }).waitFor();
+    await main.locator("#toast", { hasText: `备份已导出：下载文件夹中的“${name}”` }).waitFor();
   });
 
   test("the official holiday years the document lacks import through the file import's confirmation", async () => {

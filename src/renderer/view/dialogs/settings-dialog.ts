@@ -36,7 +36,7 @@ function hostNotes(system: string, tray: boolean): string[] {
 function exportBackup(page: DialogPage): void {
   page.command("ExportFile").then(
     ({ exported, place }) => {
-      if (exported && place) page.toast(`备份已导出到 ${place}`);
+      if (exported && place) page.toast(`备份已导出：${place}`);
     },
     () => {},
   );
