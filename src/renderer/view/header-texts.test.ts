@@ -4,7 +4,7 @@ import { test } from "node:test";
 // The long date formats read the zone when their module loads.
 process.env.TZ = "Asia/Shanghai";
 const { doc, rule, stored, wall } = await import("../../domain/testing/task-calendar-fixtures.ts");
-const { heading, summary } = await import("./header-texts.ts");
+const { footer, heading, summary } = await import("./header-texts.ts");
 const { boardContext } = await import("./testing/board-context.ts");
 
 const NOW = wall("2026-11-19 10:00"); // a Thursday
@@ -34,4 +34,17 @@ test("the summary: today's date and pending count, or the week's Monday to Sunda
     ),
     "11月16日 — 11月22日 · 按天排列",
   );
+});
+
+test("the footer speaks the host's words: its modifier key, and without a tray how the window comes back", () => {
+  const cases: [string, boolean, string][] = [
+    ["macOS", true, "关闭窗口后继续在菜单栏提醒 · ⌘ N 新建任务"],
+    ["Linux", false, "关闭窗口后仍在后台提醒，点通知或再次启动栀铃簿即可打开 · Ctrl N 新建任务"],
+    ["Windows", true, "关闭窗口后继续在托盘提醒 · Ctrl N 新建任务"],
+  ];
+  for (const [system, tray, expected] of cases) {
+    const context = boardContext(document, NOW, { page: "today" });
+    Object.assign(context.snapshot, { system, tray });
+    assert.equal(footer(context), expected, `${system}, tray ${tray}`);
+  }
 });

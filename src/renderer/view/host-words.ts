@@ -12,5 +12,6 @@ export function keyHint(host: Host, key: string): string {
 }
 
 export function closingHint(host: Host): string {
-  return host.tray ? "关闭窗口后继续在菜单栏提醒" : "关闭窗口后仍在后台提醒，点通知或再次启动栀铃簿即可打开";
+  if (!host.tray) return "关闭窗口后仍在后台提醒，点通知或再次启动栀铃簿即可打开";
+  return host.system === "macOS" ? "关闭窗口后继续在菜单栏提醒" : "关闭窗口后继续在托盘提醒";
 }

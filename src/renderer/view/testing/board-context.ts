@@ -7,6 +7,8 @@ import { type RenderContext, renderContext } from "../render-context.ts";
 export function snapshotOf(document: Document, delivered: Record<string, number> = {}): Snapshot {
   return {
     version: "test",
+    system: "macOS",
+    tray: true,
     state: document,
     delivered,
     defaults: { tone: "chime", seconds: 15, interval: 30 },
