@@ -25,6 +25,7 @@ let lists = 0;
 export interface EditorForm {
   readonly form: HTMLFormElement;
   readonly title: HTMLInputElement;
+  readonly initial: HTMLInputElement;
   readonly tone: HTMLSelectElement;
   readonly seconds: HTMLInputElement;
   readonly trial: HTMLButtonElement;
@@ -306,6 +307,7 @@ export function editorForm(): EditorForm {
   return {
     form: parts.form,
     title: c.title,
+    initial: c.initial,
     tone: c.tone,
     seconds: c.seconds,
     trial: c.trial,
