@@ -62,12 +62,19 @@ export class PostgresCluster {
       if (asRoot) execFileSync("runuser", ["-u", "postgres", "--", file, ...args], { stdio: "pipe" });
       else execFileSync(file, args, { stdio: "pipe" });
     };
-    const port = await freePort();
     const data = join(folder, "data");
     run("initdb", ["-D", data, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--no-sync"]);
-    const cluster = new PostgresCluster(folder, run, port);
-    cluster.resume();
-    return cluster;
+    // A free port can be taken by another test's cluster before ours binds it: start again on another.
+    for (let attempt = 1; ; attempt++) {
+      const cluster = new PostgresCluster(folder, run, await freePort());
+      try {
+        cluster.resume();
+        return cluster;
+      } catch (failure) {
+        if (attempt === 3) throw failure;
+        cluster.halt();
+      }
+    }
   }
 
   url(database = "postgres"): string {
@@ -95,10 +102,13 @@ export class PostgresCluster {
   /** Starts the server again on the same port after `pause`. */
   resume(): void {
     const options = `-k ${this.folder} -h 127.0.0.1 -p ${this.port} -c fsync=off -c max_connections=200`;
+    // A busy machine can take well over pg_ctl's default minute to bring a server up.
     this.run("pg_ctl", [
       "-D",
       join(this.folder, "data"),
       "-w",
+      "-t",
+      "300",
       "-l",
       join(this.folder, "log"),
       "-o",
@@ -124,7 +134,16 @@ export class PostgresCluster {
   }
 
   stop(): void {
-    this.run("pg_ctl", ["-D", join(this.folder, "data"), "-m", "immediate", "-w", "stop"]);
+    this.halt();
     rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  /** Ends the server at once, if one runs. */
+  private halt(): void {
+    try {
+      this.run("pg_ctl", ["-D", join(this.folder, "data"), "-m", "immediate", "-w", "stop"]);
+    } catch {
+      // no server was running
+    }
   }
 }
