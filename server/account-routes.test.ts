@@ -242,7 +242,8 @@ describe("sign-in timing", () => {
     // on both sides of a pair alike; the median of the pairs' differences is what must be small.
     const differences: number[] = [];
     const known: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    // Enough pairs that a few disturbed by a busy machine cannot move the median.
+    for (let i = 0; i < 41; i++) {
       const first = i % 2 === 0 ? "someone" : "nobody";
       const times = { [first]: await timed(first) };
       const second = first === "someone" ? "nobody" : "someone";
