@@ -4,7 +4,7 @@
  * one conditional statement or one transaction, so concurrent requests and several instances on
  * one PostgreSQL database cannot both win the same race.
  */
-import { type Database, DuplicateKey } from "./database.ts";
+import { type Database, DuplicateKey, type Queries } from "./database.ts";
 import { migrate } from "./migrations.ts";
 import { newToken } from "./secrets.ts";
 
@@ -172,17 +172,7 @@ export class Storage {
   // Sessions
 
   async createSession(session: NewSession): Promise<void> {
-    await this.db.run(
-      "INSERT INTO sessions (token_hash, user_id, device, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
-      [
-        session.tokenHash,
-        session.userId,
-        session.device,
-        session.createdAt,
-        session.expiresAt,
-        session.createdAt,
-      ],
-    );
+    await insertSession(this.db, session);
   }
 
   /** The account of a session that exists, is not revoked and has not expired. */
@@ -298,17 +288,7 @@ export class Storage {
         [id, session.createdAt, session.userId],
       );
       if (claimed === 0) return false;
-      await tx.run(
-        "INSERT INTO sessions (token_hash, user_id, device, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
-        [
-          session.tokenHash,
-          session.userId,
-          session.device,
-          session.createdAt,
-          session.expiresAt,
-          session.createdAt,
-        ],
-      );
+      await insertSession(tx, session);
       return true;
     });
   }
@@ -441,4 +421,19 @@ export class Storage {
     await this.db.run("DELETE FROM device_codes WHERE expires_at <= ?", [now - keep]);
     await this.db.checkpoint();
   }
+}
+
+/** A new session row; it counts as used at its creation. */
+function insertSession(queries: Queries, session: NewSession): Promise<number> {
+  return queries.run(
+    "INSERT INTO sessions (token_hash, user_id, device, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
+    [
+      session.tokenHash,
+      session.userId,
+      session.device,
+      session.createdAt,
+      session.expiresAt,
+      session.createdAt,
+    ],
+  );
 }
