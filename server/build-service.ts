@@ -7,19 +7,19 @@
 import { createServer } from "node:http";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
-import { accountRoutes } from "./account-routes.ts";
-import { approvalPage } from "./approval-page.ts";
-import { decorateAccount } from "./authenticate.ts";
-import { deviceRoutes } from "./device-routes.ts";
-import { describeError, errorReplies } from "./error-replies.ts";
-import { healthRoute } from "./health-route.ts";
-import { LIMITS } from "./limits.ts";
-import { PasswordHasher } from "./password-hasher.ts";
-import { type LogSink, requestLog } from "./request-log.ts";
-import { sessionRoutes } from "./session-routes.ts";
-import type { Storage } from "./storage.ts";
-import { syncRoute } from "./sync-route.ts";
-import type { TrustedProxies } from "./trusted-proxies.ts";
+import { decorateAccount } from "./auth/authenticate.ts";
+import { PasswordHasher } from "./auth/password-hasher.ts";
+import { describeError, errorReplies } from "./http/error-replies.ts";
+import { LIMITS } from "./http/limits.ts";
+import { type LogSink, requestLog } from "./http/request-log.ts";
+import type { TrustedProxies } from "./http/trusted-proxies.ts";
+import { accountRoutes } from "./routes/account-routes.ts";
+import { approvalPage } from "./routes/approval-page.ts";
+import { deviceRoutes } from "./routes/device-routes.ts";
+import { healthRoute } from "./routes/health-route.ts";
+import { sessionRoutes } from "./routes/session-routes.ts";
+import { syncRoute } from "./routes/sync-route.ts";
+import type { Storage } from "./storage/storage.ts";
 
 export interface ServiceOptions {
   storage: Storage;

@@ -5,6 +5,7 @@
  * lets the requests it has accepted finish, and exits 0.
  */
 import cluster from "node:cluster";
+import { buildService } from "./build-service.ts";
 import {
   AdminError,
   approveDevice,
@@ -12,12 +13,11 @@ import {
   describeInvites,
   describeSessions,
   revokeSessions,
-} from "./admin-commands.ts";
-import { buildService } from "./build-service.ts";
-import { type Command, parseCommand, USAGE, UsageError } from "./cli-args.ts";
-import { LIMITS } from "./limits.ts";
-import { openStorage } from "./open-storage.ts";
-import { superviseWorkers } from "./supervisor.ts";
+} from "./cli/admin-commands.ts";
+import { type Command, parseCommand, USAGE, UsageError } from "./cli/cli-args.ts";
+import { openStorage } from "./cli/open-storage.ts";
+import { superviseWorkers } from "./cli/supervisor.ts";
+import { LIMITS } from "./http/limits.ts";
 
 const SWEEP_MS = 10 * 60_000;
 

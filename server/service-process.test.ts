@@ -4,9 +4,9 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
-import { createInvite } from "./admin-commands.ts";
-import { SqliteDatabase } from "./sqlite-database.ts";
-import { Storage } from "./storage.ts";
+import { createInvite } from "./cli/admin-commands.ts";
+import { SqliteDatabase } from "./storage/sqlite-database.ts";
+import { Storage } from "./storage/storage.ts";
 import { taskDocument } from "./testing/documents.ts";
 import { startServiceProcess, until } from "./testing/service-process.ts";
 

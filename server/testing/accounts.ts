@@ -1,5 +1,5 @@
 /** Test shortcuts: an invitation and a registered account with its session. */
-import { createInvite } from "../admin-commands.ts";
+import { createInvite } from "../cli/admin-commands.ts";
 import type { RunningService } from "./service-fixture.ts";
 
 export const PASSWORD = "correct horse battery";

@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { PasswordHasher } from "../auth/password-hasher.ts";
 import { buildService, type ServiceOptions } from "../build-service.ts";
-import { PasswordHasher } from "../password-hasher.ts";
-import { PostgresDatabase } from "../postgres-database.ts";
-import { SqliteDatabase } from "../sqlite-database.ts";
-import { Storage } from "../storage.ts";
+import { PostgresDatabase } from "../storage/postgres-database.ts";
+import { SqliteDatabase } from "../storage/sqlite-database.ts";
+import { Storage } from "../storage/storage.ts";
 import { PostgresCluster } from "./postgres-cluster.ts";
 
 export type BackendName = "sqlite" | "postgres";

@@ -4,11 +4,11 @@
  * public id (storage.ts), never by anything that signs in.
  */
 import type { FastifyInstance } from "fastify";
-import { accountOf, requireSession } from "./authenticate.ts";
-import { BODIES } from "./body-schemas.ts";
-import { MESSAGES } from "./messages.ts";
-import type { ServiceContext } from "./service-context.ts";
-import { ServiceError } from "./service-error.ts";
+import { accountOf, requireSession } from "../auth/authenticate.ts";
+import { BODIES } from "../http/body-schemas.ts";
+import { MESSAGES } from "../http/messages.ts";
+import { ServiceError } from "../http/service-error.ts";
+import type { ServiceContext } from "../service-context.ts";
 
 export const SESSION_PATHS = {
   list: "/v1/auth/sessions",

@@ -6,8 +6,8 @@
  * Each failure leaves a short code on the request for the request log (request-log.ts).
  */
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
-import { DomainError } from "../src/domain/index.ts";
-import { DatabaseUnavailable } from "./database.ts";
+import { DomainError } from "../../src/domain/index.ts";
+import { DatabaseUnavailable } from "../storage/database.ts";
 import { MESSAGES } from "./messages.ts";
 import { ServiceError } from "./service-error.ts";
 

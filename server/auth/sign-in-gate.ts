@@ -8,10 +8,10 @@
  * An attempt is recorded before the password is checked, so parallel guesses count against each
  * other; a success withdraws it and forgets that address's failures.
  */
-import { LIMITS } from "./limits.ts";
-import { MESSAGES, signInWait } from "./messages.ts";
-import type { ServiceContext } from "./service-context.ts";
-import { ServiceError } from "./service-error.ts";
+import { LIMITS } from "../http/limits.ts";
+import { MESSAGES, signInWait } from "../http/messages.ts";
+import { ServiceError } from "../http/service-error.ts";
+import type { ServiceContext } from "../service-context.ts";
 
 export interface SignInAttempt {
   succeeded(): Promise<void>;

@@ -5,15 +5,15 @@
  * invitation is spent.
  */
 import type { FastifyInstance } from "fastify";
-import { type Credentials, ENDPOINTS } from "../src/protocol/index.ts";
-import { accountOf, requireSession } from "./authenticate.ts";
-import { BODIES } from "./body-schemas.ts";
-import { MESSAGES } from "./messages.ts";
-import { newId } from "./secrets.ts";
-import type { ServiceContext } from "./service-context.ts";
-import { ServiceError } from "./service-error.ts";
-import { mintSession } from "./session-record.ts";
-import { beginSignIn } from "./sign-in-gate.ts";
+import { type Credentials, ENDPOINTS } from "../../src/protocol/index.ts";
+import { accountOf, requireSession } from "../auth/authenticate.ts";
+import { mintSession } from "../auth/session-record.ts";
+import { beginSignIn } from "../auth/sign-in-gate.ts";
+import { BODIES } from "../http/body-schemas.ts";
+import { MESSAGES } from "../http/messages.ts";
+import { ServiceError } from "../http/service-error.ts";
+import type { ServiceContext } from "../service-context.ts";
+import { newId } from "../storage/secrets.ts";
 
 const MIN_PASSWORD = 12;
 // C0 and C1 control characters, and white space at either end.

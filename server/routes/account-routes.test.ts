@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { request } from "../src/cloud/index.ts";
-import { PasswordHasher } from "./password-hasher.ts";
-import { invite, PASSWORD, register } from "./testing/accounts.ts";
-import { BACKENDS, type RunningService, startService, TEST_COST } from "./testing/service-fixture.ts";
+import { request } from "../../src/cloud/index.ts";
+import { PasswordHasher } from "../auth/password-hasher.ts";
+import { invite, PASSWORD, register } from "../testing/accounts.ts";
+import { BACKENDS, type RunningService, startService, TEST_COST } from "../testing/service-fixture.ts";
 
 const TOKEN = /^\w[\w-]{20,510}$/;
 const MINUTE = 60_000;

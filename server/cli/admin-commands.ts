@@ -1,7 +1,7 @@
 /** The operator's commands over the storage: invitation codes, approving a device code, sessions. */
-import { normaliseCode } from "./normalise-code.ts";
-import { newInviteCode } from "./secrets.ts";
-import type { Invite, Storage } from "./storage.ts";
+import { normaliseCode } from "../auth/normalise-code.ts";
+import { newInviteCode } from "../storage/secrets.ts";
+import type { Invite, Storage } from "../storage/storage.ts";
 
 export class AdminError extends Error {
   override name = "AdminError";

@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { request } from "../src/cloud/index.ts";
-import { copy, type Document, empty } from "../src/domain/index.ts";
-import { register, type TestAccount } from "./testing/accounts.ts";
-import { addTask, ruleOf, taskDocument } from "./testing/documents.ts";
-import { BACKENDS, type RunningService, startService } from "./testing/service-fixture.ts";
+import { request } from "../../src/cloud/index.ts";
+import { copy, type Document, empty } from "../../src/domain/index.ts";
+import { register, type TestAccount } from "../testing/accounts.ts";
+import { addTask, ruleOf, taskDocument } from "../testing/documents.ts";
+import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
 
 interface SyncResult {
   state: Document;

@@ -4,9 +4,9 @@
  * year after sign-in, so a token that leaked once cannot be kept alive for ever by using it.
  * A use moves the expiry on at most once a minute, so a syncing device costs no write per request.
  */
-import { LIMITS } from "./limits.ts";
-import { digest, newToken } from "./secrets.ts";
-import type { FoundSession, NewSession } from "./storage.ts";
+import { LIMITS } from "../http/limits.ts";
+import { digest, newToken } from "../storage/secrets.ts";
+import type { FoundSession, NewSession } from "../storage/storage.ts";
 
 export interface SessionReply {
   token: string;

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { PASSWORD, register, type TestAccount } from "./testing/accounts.ts";
-import { taskDocument } from "./testing/documents.ts";
-import { BACKENDS, type RunningService, startService } from "./testing/service-fixture.ts";
+import { PASSWORD, register, type TestAccount } from "../testing/accounts.ts";
+import { taskDocument } from "../testing/documents.ts";
+import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
 
 const DAY = 86_400_000;
 

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { connect } from "node:net";
 import { after, before, describe, test } from "node:test";
-import { register, type TestAccount } from "./testing/accounts.ts";
-import { type RunningService, startService } from "./testing/service-fixture.ts";
+import { register, type TestAccount } from "../testing/accounts.ts";
+import { type RunningService, startService } from "../testing/service-fixture.ts";
 
 const LIMIT = 8 * 1024 * 1024;
 

@@ -3,8 +3,8 @@
  * reply says nothing else (no version, no counts, no cause).
  */
 import type { FastifyInstance } from "fastify";
-import { MESSAGES } from "./messages.ts";
-import type { Storage } from "./storage.ts";
+import { MESSAGES } from "../http/messages.ts";
+import type { Storage } from "../storage/storage.ts";
 
 export const HEALTH_PATH = "/healthz";
 

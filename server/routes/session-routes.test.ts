@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { PASSWORD, register } from "./testing/accounts.ts";
-import { BACKENDS, type RunningService, startService } from "./testing/service-fixture.ts";
+import { PASSWORD, register } from "../testing/accounts.ts";
+import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
 
 const DAY = 86_400_000;
 

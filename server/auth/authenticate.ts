@@ -5,10 +5,10 @@
  * of a session moves its expiry on (session-record.ts).
  */
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
-import { MESSAGES } from "./messages.ts";
-import { digest } from "./secrets.ts";
-import type { ServiceContext } from "./service-context.ts";
-import { ServiceError } from "./service-error.ts";
+import { MESSAGES } from "../http/messages.ts";
+import { ServiceError } from "../http/service-error.ts";
+import type { ServiceContext } from "../service-context.ts";
+import { digest } from "../storage/secrets.ts";
 import { renewal } from "./session-record.ts";
 
 export interface Account {

@@ -2,9 +2,9 @@ import assert from "node:assert/strict";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { invite } from "./testing/accounts.ts";
-import { taskDocument } from "./testing/documents.ts";
-import { BACKENDS, type RunningService, startService } from "./testing/service-fixture.ts";
+import { invite } from "../testing/accounts.ts";
+import { taskDocument } from "../testing/documents.ts";
+import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true })

@@ -3,11 +3,11 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import BetterSqlite3 from "better-sqlite3";
-import { empty } from "../src/domain/index.ts";
+import { empty } from "../../src/domain/index.ts";
+import { PASSWORD, register } from "../testing/accounts.ts";
+import { householdDocument } from "../testing/documents.ts";
+import { startService } from "../testing/service-fixture.ts";
 import { SQLITE_FILE } from "./sqlite-database.ts";
-import { PASSWORD, register } from "./testing/accounts.ts";
-import { householdDocument } from "./testing/documents.ts";
-import { startService } from "./testing/service-fixture.ts";
 
 const MB = 1024 * 1024;
 

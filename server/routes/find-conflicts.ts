@@ -7,7 +7,7 @@
  * that two devices minted apart has the generation it replaced as its ancestor, as in the merge. A
  * series whose newest generation the client did not make is compared by its newest generations.
  */
-import { ancestorIn, type Document, heads, taskFields } from "../src/domain/index.ts";
+import { ancestorIn, type Document, heads, taskFields } from "../../src/domain/index.ts";
 
 export type Collection = "rules" | "instances" | "history" | "calendars";
 

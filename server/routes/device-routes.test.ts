@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { request } from "../src/cloud/index.ts";
-import { register, type TestAccount } from "./testing/accounts.ts";
-import { BACKENDS, type RunningService, startService } from "./testing/service-fixture.ts";
+import { request } from "../../src/cloud/index.ts";
+import { register, type TestAccount } from "../testing/accounts.ts";
+import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
 
 interface Started {
   code: string;

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { register } from "./testing/accounts.ts";
-import { taskDocument } from "./testing/documents.ts";
-import { startService } from "./testing/service-fixture.ts";
+import { register } from "../testing/accounts.ts";
+import { taskDocument } from "../testing/documents.ts";
+import { startService } from "../testing/service-fixture.ts";
 
 test("a failure's log line names its code, and a full disk is logged as SQLITE_FULL without the body or token", async () => {
   const service = await startService("sqlite");

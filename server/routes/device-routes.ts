@@ -7,19 +7,19 @@
  */
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type DeviceTicket, ENDPOINTS } from "../src/protocol/index.ts";
-import { type Attempt, beginAttempt } from "./attempt-gate.ts";
-import { type Account, accountOf, requireSession } from "./authenticate.ts";
-import { BODIES } from "./body-schemas.ts";
-import { DuplicateKey } from "./database.ts";
-import { LIMITS } from "./limits.ts";
-import { MESSAGES } from "./messages.ts";
-import { normaliseCode } from "./normalise-code.ts";
-import { digest, newDeviceCode, newId, newToken } from "./secrets.ts";
-import type { ServiceContext } from "./service-context.ts";
-import { ServiceError } from "./service-error.ts";
-import { mintSession } from "./session-record.ts";
-import type { DeviceCode } from "./storage.ts";
+import { type DeviceTicket, ENDPOINTS } from "../../src/protocol/index.ts";
+import { type Attempt, beginAttempt } from "../auth/attempt-gate.ts";
+import { type Account, accountOf, requireSession } from "../auth/authenticate.ts";
+import { normaliseCode } from "../auth/normalise-code.ts";
+import { mintSession } from "../auth/session-record.ts";
+import { BODIES } from "../http/body-schemas.ts";
+import { LIMITS } from "../http/limits.ts";
+import { MESSAGES } from "../http/messages.ts";
+import { ServiceError } from "../http/service-error.ts";
+import type { ServiceContext } from "../service-context.ts";
+import { DuplicateKey } from "../storage/database.ts";
+import { digest, newDeviceCode, newId, newToken } from "../storage/secrets.ts";
+import type { DeviceCode } from "../storage/storage.ts";
 
 /** The approving side's endpoints, used by the phone app and the approval page. */
 export const APPROVAL_PATHS = {

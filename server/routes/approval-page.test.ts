@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { type Browser, chromium } from "playwright-core";
-import { PASSWORD, register } from "./testing/accounts.ts";
-import { type RunningService, startService } from "./testing/service-fixture.ts";
+import { PASSWORD, register } from "../testing/accounts.ts";
+import { type RunningService, startService } from "../testing/service-fixture.ts";
 
 describe("the approval web page", () => {
   let service: RunningService;

@@ -2,10 +2,10 @@ import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { after, before, describe, test } from "node:test";
 import { gzipSync } from "node:zlib";
-import { empty } from "../src/domain/index.ts";
-import { register, type TestAccount } from "./testing/accounts.ts";
-import { taskDocument } from "./testing/documents.ts";
-import { type RunningService, startService } from "./testing/service-fixture.ts";
+import { empty } from "../../src/domain/index.ts";
+import { register, type TestAccount } from "../testing/accounts.ts";
+import { taskDocument } from "../testing/documents.ts";
+import { type RunningService, startService } from "../testing/service-fixture.ts";
 
 const MiB = 1024 * 1024;
 

@@ -17,7 +17,7 @@ const FILES = [
 
 export async function approvalPage(app: FastifyInstance): Promise<void> {
   for (const [path, file, type] of FILES) {
-    const content = readFileSync(new URL(`./web/${file}`, import.meta.url));
+    const content = readFileSync(new URL(`../web/${file}`, import.meta.url));
     app.get(path, (_request, reply) =>
       reply
         .header("Content-Type", type)

@@ -15,17 +15,23 @@
  */
 import { setTimeout } from "node:timers/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Document, empty, mergeOntoBase, mergeValidated, validateInPlace } from "../src/domain/index.ts";
-import { ENDPOINTS } from "../src/protocol/index.ts";
-import { accountOf, requireSession } from "./authenticate.ts";
-import { BODIES } from "./body-schemas.ts";
+import {
+  type Document,
+  empty,
+  mergeOntoBase,
+  mergeValidated,
+  validateInPlace,
+} from "../../src/domain/index.ts";
+import { ENDPOINTS } from "../../src/protocol/index.ts";
+import { accountOf, requireSession } from "../auth/authenticate.ts";
+import { BODIES } from "../http/body-schemas.ts";
+import { LIMITS } from "../http/limits.ts";
+import { MESSAGES } from "../http/messages.ts";
+import { ServiceError } from "../http/service-error.ts";
+import { digest, send, unpack } from "../http/sync-encoding.ts";
+import type { ServiceContext } from "../service-context.ts";
 import { findConflicts } from "./find-conflicts.ts";
 import { KeyedQueue } from "./keyed-queue.ts";
-import { LIMITS } from "./limits.ts";
-import { MESSAGES } from "./messages.ts";
-import type { ServiceContext } from "./service-context.ts";
-import { ServiceError } from "./service-error.ts";
-import { digest, send, unpack } from "./sync-encoding.ts";
 
 function parseJson(
   _request: FastifyRequest,

@@ -11,8 +11,8 @@
  */
 import { availableParallelism } from "node:os";
 import { parseArgs } from "node:util";
+import { parseTrustedProxies, type TrustedProxies } from "../http/trusted-proxies.ts";
 import { isPostgresUrl, type StorageTarget } from "./open-storage.ts";
-import { parseTrustedProxies, type TrustedProxies } from "./trusted-proxies.ts";
 
 export type Command =
   | {

@@ -4,10 +4,10 @@
  */
 import { homedir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "./database.ts";
-import { connectionsPerProcess, PostgresDatabase } from "./postgres-database.ts";
-import { SqliteDatabase } from "./sqlite-database.ts";
-import { Storage } from "./storage.ts";
+import type { Database } from "../storage/database.ts";
+import { connectionsPerProcess, PostgresDatabase } from "../storage/postgres-database.ts";
+import { SqliteDatabase } from "../storage/sqlite-database.ts";
+import { Storage } from "../storage/storage.ts";
 
 export interface StorageTarget {
   data?: string;

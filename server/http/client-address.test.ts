@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { startService } from "./testing/service-fixture.ts";
+import { startService } from "../testing/service-fixture.ts";
 import type { TrustedProxies } from "./trusted-proxies.ts";
 
 /**

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { createInvite } from "./admin-commands.ts";
+import { createInvite } from "../cli/admin-commands.ts";
+import { taskDocument } from "../testing/documents.ts";
+import { PostgresCluster } from "../testing/postgres-cluster.ts";
+import { type ServiceProcess, startServiceProcess, until } from "../testing/service-process.ts";
 import { PostgresDatabase } from "./postgres-database.ts";
 import { Storage } from "./storage.ts";
-import { taskDocument } from "./testing/documents.ts";
-import { PostgresCluster } from "./testing/postgres-cluster.ts";
-import { type ServiceProcess, startServiceProcess, until } from "./testing/service-process.ts";
 
 const PASSWORD = "correct horse battery";
 

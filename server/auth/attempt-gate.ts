@@ -4,8 +4,8 @@
  * count against each other and no burst of parallel guesses gets past the limit.
  */
 
-import type { ServiceContext } from "./service-context.ts";
-import { ServiceError } from "./service-error.ts";
+import { ServiceError } from "../http/service-error.ts";
+import type { ServiceContext } from "../service-context.ts";
 
 export interface Limit {
   kind: string;

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { copy, type Document, merge, save } from "../src/domain/index.ts";
+import { copy, type Document, merge, save } from "../../src/domain/index.ts";
+import { taskDocument } from "../testing/documents.ts";
 import { findConflicts } from "./find-conflicts.ts";
-import { taskDocument } from "./testing/documents.ts";
 
 type Edit = (doc: Document) => void;
 
