@@ -67,7 +67,7 @@ async function administer(command: Admin): Promise<void> {
       console.log(`新邀请码，可注册 ${command.uses} 个账号：`);
       console.log(code);
     } else if (command.name === "invite list") {
-      for (const line of describeInvites(await storage.listInvites())) console.log(line);
+      for (const line of describeInvites(await storage.accounts.listInvites())) console.log(line);
     } else if (command.name === "device approve") {
       const device = await approveDevice(storage, command.code, command.user, now);
       console.log(`已批准 ${command.user} 在此电脑登录：${device}`);

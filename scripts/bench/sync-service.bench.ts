@@ -55,15 +55,15 @@ interface Seeded {
 async function seed(storage: Storage, accounts: number): Promise<Seeded> {
   await storage.migrate();
   const now = Date.now();
-  await storage.createInvite("BENCH", accounts, now);
+  await storage.accounts.createInvite("BENCH", accounts, now);
   const body = withNote(0);
   const tokens: string[] = [];
   for (let i = 0; i < accounts; i++) {
     const user = { id: `${i.toString(16).padStart(32, "0")}`, username: `bench${i}`, passwordHash: "unused" };
-    await storage.register(user, "BENCH", now);
+    await storage.accounts.register(user, "BENCH", now);
     const session = mintSession(user, "bench", now);
-    await storage.createSession(session.stored);
-    await storage.writeDocument(user.id, body, digest(body), undefined, now);
+    await storage.sessions.createSession(session.stored);
+    await storage.documents.writeDocument(user.id, body, digest(body), undefined, now);
     tokens.push(session.reply.token);
   }
   return { tokens, syncs: tokens.map(() => 0) };

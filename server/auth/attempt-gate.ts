@@ -26,10 +26,15 @@ export async function beginAttempt(context: ServiceContext, limits: readonly Lim
   const now = context.now();
   const ids: string[] = [];
   const withdraw = async () => {
-    for (const id of ids.splice(0)) await storage.removeAttempt(id);
+    for (const id of ids.splice(0)) await storage.attempts.removeAttempt(id);
   };
   for (const limit of limits) {
-    const { id, count } = await storage.addAttempt(limit.kind, limit.subject, now, now - limit.windowMs);
+    const { id, count } = await storage.attempts.addAttempt(
+      limit.kind,
+      limit.subject,
+      now,
+      now - limit.windowMs,
+    );
     ids.push(id);
     if (count > limit.max) {
       await withdraw();

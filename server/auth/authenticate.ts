@@ -36,10 +36,10 @@ export function requireSession(context: ServiceContext): onRequestHookHandler {
     if (!match?.[1]) throw new ServiceError(401, MESSAGES.sessionEnded);
     const tokenHash = digest(match[1]);
     const now = context.now();
-    const found = await context.storage.findSession(tokenHash, now);
+    const found = await context.storage.sessions.findSession(tokenHash, now);
     if (!found) throw new ServiceError(401, MESSAGES.sessionEnded);
     const expiresAt = renewal(found, now);
-    if (expiresAt !== undefined) await context.storage.touchSession(tokenHash, now, expiresAt);
+    if (expiresAt !== undefined) await context.storage.sessions.touchSession(tokenHash, now, expiresAt);
     request.account = { userId: found.userId, username: found.username, tokenHash };
   };
 }

@@ -36,25 +36,25 @@ export async function beginSignIn(
   const now = context.now();
   const pair = JSON.stringify([username, address]);
   const since = now - LIMITS.failedSignIns.windowMs;
-  const own = await storage.addAttempt(PAIR, pair, now, since);
-  const earlier = await storage.attemptTimes(PAIR, pair, since, own.id);
+  const own = await storage.attempts.addAttempt(PAIR, pair, now, since);
+  const earlier = await storage.attempts.attemptTimes(PAIR, pair, since, own.id);
   const last = earlier.at(-1) ?? 0;
   const wait = last + signInDelay(earlier.length) - now;
   if (wait > 0) {
-    await storage.removeAttempt(own.id);
+    await storage.attempts.removeAttempt(own.id);
     throw new ServiceError(429, signInWait(wait));
   }
   const { max, windowMs } = LIMITS.failedSignInsPerName;
-  const named = await storage.addAttempt(NAME, username, now, now - windowMs);
+  const named = await storage.attempts.addAttempt(NAME, username, now, now - windowMs);
   if (named.count > max && earlier.length > 0) {
-    await storage.removeAttempt(own.id);
-    await storage.removeAttempt(named.id);
+    await storage.attempts.removeAttempt(own.id);
+    await storage.attempts.removeAttempt(named.id);
     throw new ServiceError(429, MESSAGES.tooManySignIns);
   }
   return {
     async succeeded() {
-      await storage.removeAttempt(named.id);
-      await storage.clearAttempts(PAIR, pair);
+      await storage.attempts.removeAttempt(named.id);
+      await storage.attempts.clearAttempts(PAIR, pair);
     },
   };
 }

@@ -9,7 +9,7 @@ export class AdminError extends Error {
 
 export async function createInvite(storage: Storage, uses: number, now: number): Promise<string> {
   const code = newInviteCode();
-  await storage.createInvite(code, uses, now);
+  await storage.accounts.createInvite(code, uses, now);
   return code;
 }
 
@@ -28,13 +28,13 @@ export async function approveDevice(
 ): Promise<string> {
   const userId = await accountOf(storage, username);
   const code = normaliseCode(typed);
-  const device = code && (await storage.decideDeviceCode(code, userId, "approved", now));
+  const device = code && (await storage.deviceCodes.decideDeviceCode(code, userId, "approved", now));
   if (!device) throw new AdminError("登录码无效或已过期");
   return device;
 }
 
 async function accountOf(storage: Storage, username: string): Promise<string> {
-  const user = await storage.findUser(username);
+  const user = await storage.accounts.findUser(username);
   if (!user) throw new AdminError(`用户不存在：${username}`);
   return user.id;
 }
@@ -43,7 +43,7 @@ const when = (ms: number) => new Date(ms).toISOString();
 
 /** One line per live session: id, device, last use, sign-in, expiry. */
 export async function describeSessions(storage: Storage, username: string, now: number): Promise<string[]> {
-  const sessions = await storage.listSessions(await accountOf(storage, username), now);
+  const sessions = await storage.sessions.listSessions(await accountOf(storage, username), now);
   if (sessions.length === 0) return [`${username} 没有有效的登录`];
   return sessions.map(
     (s) =>
@@ -58,7 +58,7 @@ export async function revokeSessions(
   scope: { id: string } | { all: true },
   now: number,
 ): Promise<number> {
-  const ended = await storage.revokeSessions(await accountOf(storage, username), scope, now);
+  const ended = await storage.sessions.revokeSessions(await accountOf(storage, username), scope, now);
   if (ended === 0 && "id" in scope) throw new AdminError(`没有这个有效的登录：${scope.id}`);
   return ended;
 }

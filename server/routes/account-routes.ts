@@ -38,28 +38,28 @@ export function accountRoutes(context: ServiceContext, signInLimit: object) {
     if (body.username.length === 0) throw new ServiceError(400, MESSAGES.usernameMissing);
     if (body.password.length === 0) throw new ServiceError(400, MESSAGES.passwordMissing);
     const attempt = await beginSignIn(context, body.username, address);
-    const user = await storage.findUser(body.username);
+    const user = await storage.accounts.findUser(body.username);
     // One answer for an unknown name and a wrong password, after the same work for both.
     if (!(await hasher.check(user?.passwordHash, body.password)) || !user)
       throw new ServiceError(400, MESSAGES.badCredentials);
     await attempt.succeeded();
     const session = mintSession(user, body.device, context.now());
-    await storage.createSession(session.stored);
+    await storage.sessions.createSession(session.stored);
     return session.reply;
   }
 
   async function register(body: Credentials) {
     checkUsername(body.username);
     if (codePoints(body.password) < MIN_PASSWORD) throw new ServiceError(400, MESSAGES.passwordTooShort);
-    if (!(await storage.inviteUsable(body.registrationCode)))
+    if (!(await storage.accounts.inviteUsable(body.registrationCode)))
       throw new ServiceError(400, MESSAGES.inviteInvalid);
-    if (await storage.findUser(body.username)) throw new ServiceError(409, MESSAGES.usernameTaken);
+    if (await storage.accounts.findUser(body.username)) throw new ServiceError(409, MESSAGES.usernameTaken);
     const user = { id: newId(), username: body.username, passwordHash: await hasher.hash(body.password) };
-    const outcome = await storage.register(user, body.registrationCode, context.now());
+    const outcome = await storage.accounts.register(user, body.registrationCode, context.now());
     if (outcome === "invite") throw new ServiceError(400, MESSAGES.inviteInvalid);
     if (outcome === "taken") throw new ServiceError(409, MESSAGES.usernameTaken);
     const session = mintSession(user, body.device, context.now());
-    await storage.createSession(session.stored);
+    await storage.sessions.createSession(session.stored);
     return session.reply;
   }
 
@@ -73,7 +73,7 @@ export function accountRoutes(context: ServiceContext, signInLimit: object) {
       ENDPOINTS.logout.path,
       { onRequest: requireSession(context), schema: { body: BODIES.empty } },
       async (request) => {
-        await storage.revokeSession(accountOf(request).tokenHash, context.now());
+        await storage.sessions.revokeSession(accountOf(request).tokenHash, context.now());
         return {};
       },
     );

@@ -49,7 +49,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
         expiresAt: now + LIMITS.deviceCodeSeconds * 1000,
       };
       try {
-        await storage.createDeviceCode(code, now);
+        await storage.deviceCodes.createDeviceCode(code, now);
         return { code: code.code, proof, id: code.id, expiresIn: LIMITS.deviceCodeSeconds };
       } catch (error) {
         // Another live request drew the same digits: draw again.
@@ -59,7 +59,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
   }
 
   async function ticketed(ticket: DeviceTicket): Promise<DeviceCode | undefined> {
-    const found = await storage.findDeviceCode(ticket.id);
+    const found = await storage.deviceCodes.findDeviceCode(ticket.id);
     return found && sameDigest(found.proofHash, digest(ticket.proof)) ? found : undefined;
   }
 
@@ -67,17 +67,17 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
     const found = await ticketed(ticket);
     if (!found) return { status: "unknown" };
     const now = context.now();
-    if (!(await storage.notePoll(found.id, now, LIMITS.pollGapMs)))
+    if (!(await storage.deviceCodes.notePoll(found.id, now, LIMITS.pollGapMs)))
       throw new ServiceError(429, MESSAGES.pollTooFast);
     const live = found.expiresAt > now;
     if ((found.status === "pending" || found.status === "approved") && !live) return { status: "expired" };
     if (found.status !== "approved") return { status: found.status };
-    const user = await storage.approver(found.id);
+    const user = await storage.deviceCodes.approver(found.id);
     const session = user && mintSession(user, found.device, now);
-    if (session && (await storage.claimDeviceCode(found.id, session.stored))) {
+    if (session && (await storage.deviceCodes.claimDeviceCode(found.id, session.stored))) {
       return { status: "ready", session: session.reply };
     }
-    const after = await storage.findDeviceCode(found.id);
+    const after = await storage.deviceCodes.findDeviceCode(found.id);
     return { status: after?.status ?? "unknown" };
   }
 
@@ -127,7 +127,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
       { schema: { body: BODIES.deviceTicket } },
       async (request) => {
         const found = await ticketed(request.body);
-        if (found) await storage.cancelDeviceCode(found.id);
+        if (found) await storage.deviceCodes.cancelDeviceCode(found.id);
         return {};
       },
     );
@@ -136,7 +136,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
       { ...approving, schema: { body: BODIES.deviceCode } },
       (request) =>
         guarded(request, request.body.code, async (code) => {
-          const found = await storage.findLiveCode(code, context.now());
+          const found = await storage.deviceCodes.findLiveCode(code, context.now());
           return (
             found && { device: found.device, expiresIn: Math.ceil((found.expiresAt - context.now()) / 1000) }
           );
@@ -148,7 +148,12 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
       (request) =>
         guarded(request, request.body.code, async (code, account) => {
           const decision = request.body.approve ? "approved" : "denied";
-          const device = await storage.decideDeviceCode(code, account.userId, decision, context.now());
+          const device = await storage.deviceCodes.decideDeviceCode(
+            code,
+            account.userId,
+            decision,
+            context.now(),
+          );
           return device === undefined ? undefined : { status: decision, device };
         }),
     );

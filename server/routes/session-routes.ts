@@ -21,7 +21,7 @@ export function sessionRoutes(context: ServiceContext) {
     const signedIn = { onRequest: requireSession(context) };
     app.post(SESSION_PATHS.list, { ...signedIn, schema: { body: BODIES.empty } }, async (request) => {
       const account = accountOf(request);
-      const sessions = await storage.listSessions(account.userId, context.now());
+      const sessions = await storage.sessions.listSessions(account.userId, context.now());
       const current = account.tokenHash.slice(0, 16);
       return {
         sessions: sessions.map(({ id, device, createdAt, lastUsedAt }) => ({
@@ -37,7 +37,7 @@ export function sessionRoutes(context: ServiceContext) {
       SESSION_PATHS.revoke,
       { ...signedIn, schema: { body: BODIES.sessionId } },
       async (request) => {
-        const ended = await storage.revokeSessions(
+        const ended = await storage.sessions.revokeSessions(
           accountOf(request).userId,
           { id: request.body.id },
           context.now(),

@@ -68,12 +68,12 @@ export function syncRoute(context: ServiceContext) {
    * an unexpected stored value still cannot get through.
    */
   async function mergeStored(userId: string, received: Received) {
-    const head = await storage.readDocumentHead(userId);
+    const head = await storage.documents.readDocumentHead(userId);
     if (head !== undefined && head.digest === received.baseDigest) {
       const base = received.base as Document;
       return { head, base, merged: mergeOntoBase(base, received.state) };
     }
-    const stored = await storage.readDocument(userId);
+    const stored = await storage.documents.readDocument(userId);
     // Validated in place once; a later round, or a matching digest then, finds it so already.
     const base = validateInPlace(received.base);
     received.base = base;
@@ -89,7 +89,10 @@ export function syncRoute(context: ServiceContext) {
       const bytes = Buffer.from(body);
       const named = digest(bytes);
       const unchanged = head !== undefined && head.digest === named;
-      if (unchanged || (await storage.writeDocument(userId, body, named, head?.version, context.now()))) {
+      if (
+        unchanged ||
+        (await storage.documents.writeDocument(userId, body, named, head?.version, context.now()))
+      ) {
         // A result that is the received state itself kept every field the client sent.
         const found = merged === received.state ? [] : findConflicts(base, received.state, merged);
         return Buffer.concat([
@@ -107,10 +110,10 @@ export function syncRoute(context: ServiceContext) {
 
   /** The digest of the stored text ("" for none), read from its text only where it was stored before digests. */
   async function storedDigest(userId: string): Promise<string> {
-    const head = await storage.readDocumentHead(userId);
+    const head = await storage.documents.readDocumentHead(userId);
     if (head === undefined) return "";
     if (head.digest !== null) return head.digest;
-    const stored = await storage.readDocument(userId);
+    const stored = await storage.documents.readDocument(userId);
     return stored ? digest(stored.body) : "";
   }
 
