@@ -113,3 +113,20 @@ test("two devices' edits of one series conflict only where both changed a field 
     );
   }
 });
+
+test("occurrences cancelled with a replaced generation are never conflicts", () => {
+  const NOW = Date.UTC(2026, 0, 1);
+  const base = taskDocument(1);
+  const edit = (doc: Document, fields: Partial<Document["rules"][number]>) => {
+    const head = doc.rules[doc.rules.length - 1] as Document["rules"][number];
+    return save(doc, { ...head, ...fields }, head.id, NOW);
+  };
+  const here = edit(copy(base), { title: "本机新标题" });
+  const there = edit(edit(copy(base), { note: "第一次" }), { note: "第二次" });
+  const merged = merge(base, here, there);
+  assert.ok(
+    merged.instances.some((o) => o.status === "cancelled" && here.instances.some((mine) => mine.id === o.id)),
+    "the fixture has occurrences of this side's generation that the merge cancelled",
+  );
+  assert.deepEqual(findConflicts(base, here, merged), []);
+});

@@ -6,6 +6,7 @@
  * conflicts. A record that has no ancestor counts every field as changed; a generation of a series
  * that two devices minted apart has the generation it replaced as its ancestor, as in the merge. A
  * series whose newest generation the client did not make is compared by its newest generations.
+ * An occurrence cancelled with a replaced generation is never a conflict.
  */
 import { ancestorIn, type Document, heads, taskFields } from "../../src/domain/index.ts";
 
@@ -50,8 +51,17 @@ function byIdentity(items: readonly unknown[], key: string): Map<unknown, Item> 
   return index;
 }
 
+/**
+ * An occurrence that the merge cancelled along with the generation it belonged to: whatever this
+ * device had in it went with the generation, whose live successor carries the task on.
+ */
+function cancelledWithGeneration(result: Item | undefined, live: ReadonlySet<unknown>): boolean {
+  return result?.status === "cancelled" && !live.has(result.ruleId);
+}
+
 export function findConflicts(base: Document, state: Document, merged: Document): Conflict[] {
   const conflicts: Conflict[] = [];
+  const live = new Set([...heads(merged).values()].map((rule) => rule.id));
   for (const collection of COLLECTIONS) {
     const key = IDENTITY[collection];
     const ancestors = byIdentity(base[collection], key);
@@ -60,6 +70,7 @@ export function findConflicts(base: Document, state: Document, merged: Document)
       const id = local[key] as string | number;
       const ancestor = ancestorIn(collection, local, key, ancestors);
       const result = results.get(id);
+      if (collection === "instances" && cancelledWithGeneration(result, live)) continue;
       for (const field of Object.keys(local)) {
         if (field === key || field === "revision") continue;
         if (sameValue(local[field], ancestor?.[field])) continue;

@@ -19,13 +19,16 @@ import {
   type CloudView,
   ENDPOINTS,
   type EndpointName,
+  type LinkState,
   type RequestBodyOf,
   type SecretStore,
   type SessionRecord,
 } from "../protocol/index.ts";
 import { accountSpace, atomic, GUEST, type SpaceData, type Store } from "../store/index.ts";
+import type { ConflictNotice } from "./conflict-notice.ts";
 import { checkStart } from "./device-start.ts";
 import { type DocumentPieces, parsePieces } from "./document-pieces.ts";
+import { linkReason } from "./link-failure.ts";
 import { member } from "./reply-member.ts";
 import { safe } from "./scrub.ts";
 import { checkSession } from "./session-record.ts";
@@ -97,10 +100,12 @@ export class Cloud {
   /** A password sign-in or a device-code start is in flight. */
   authBusy = false;
   /**
-   * The last conflict notice, kept as the status through later cycles until the user asks for a
-   * sync, by which time it has stood in the status line in front of them.
+   * The last conflict notice, kept beside the synced time through later cycles until the user has
+   * seen it (asked for a sync, which opens it on the page).
    */
-  notice: string | undefined;
+  conflict: ConflictNotice | undefined;
+  /** How the link to the service stood at the last outcome, while signed in. */
+  link: Exclude<LinkState, "local"> = "connected";
   /** Set by the shell once it can publish; called after every change of this object's own. */
   onChange: () => void = () => {};
   readonly #now: () => number;
@@ -207,7 +212,8 @@ export class Cloud {
     this.session = session;
     this.store.adopt(space, content);
     this.status = SIGNED_IN;
-    this.notice = undefined;
+    this.link = "connected";
+    this.conflict = undefined;
     this.onChange();
     return true;
   }
@@ -308,7 +314,8 @@ export class Cloud {
     this.session = null;
     this.store.adopt(GUEST, guest);
     this.status = LOCAL;
-    this.notice = undefined;
+    this.link = "connected";
+    this.conflict = undefined;
     this.onChange();
     if (session) await this.revoke(session);
   }
@@ -322,7 +329,7 @@ export class Cloud {
   async sync(seen = false): Promise<void> {
     const session = this.session;
     if (!session || this.busy) return;
-    if (seen) this.notice = undefined;
+    if (seen) this.conflict = undefined;
     this.busy = true;
     this.status = SYNCING;
     const space = this.store.space;
@@ -339,7 +346,7 @@ export class Cloud {
         (await this.unchanged(this.#held.digest, session))
       ) {
         // Neither side changed since the last cycle: nothing travels, nothing is written.
-        if (current()) this.status = this.notice ?? synced(this.#now());
+        if (current()) this.succeeded();
         return;
       }
       const thread = new SyncThread(this.#worker);
@@ -347,18 +354,32 @@ export class Cloud {
         const merged = await this.exchange(thread, space, session, { state: now, basis: was });
         this.hold(space, merged.digest);
         if (current()) {
-          this.notice = merged.notice ?? this.notice;
-          this.status = this.notice ?? synced(this.#now());
+          this.conflict = merged.notice ?? this.conflict;
+          this.succeeded();
         }
       } finally {
         await thread.close();
       }
     } catch (failure) {
-      if (current()) this.status = safe(failure);
+      if (current()) this.failed(failure);
     } finally {
       this.busy = false;
       this.onChange();
     }
+  }
+
+  /** A cycle's success: the synced time, and a conflict not yet seen beside it. */
+  private succeeded(): void {
+    this.link = "connected";
+    const time = synced(this.#now());
+    this.status = this.conflict ? `${time} · ${this.conflict.count} 项冲突` : time;
+  }
+
+  /** A cycle's failure: its message, and the link state it tells of. */
+  private failed(failure: unknown): void {
+    const reason = linkReason(failure);
+    this.link = reason === "unreachable" ? "offline" : reason === "ended" ? "ended" : "failed";
+    this.status = safe(failure);
   }
 
   /** Whether the service still holds the document of this digest (the check form of "/v3/sync"). */
@@ -439,13 +460,18 @@ export class Cloud {
       syncing: this.busy,
       account: session ? { username: session.username } : null,
       status: this.status,
+      link: session ? this.link : "local",
+      conflict: session ? (this.conflict?.text ?? null) : null,
       pending: pending ? { code: pending.code, expiresAt: pending.expiresAt } : null,
     };
   }
 
-  /** The opening of a sign-in attempt: one at a time, never while signed in; a new epoch. */
+  /**
+   * The opening of a sign-in attempt: one at a time, never while signed in, unless the service
+   * ended the session (signing in again then replaces it); a new epoch.
+   */
   private begin(): number {
-    if (this.authBusy || this.session) throw new DomainError(BUSY);
+    if (this.authBusy || (this.session && this.link !== "ended")) throw new DomainError(BUSY);
     this.authBusy = true;
     this.epoch += 1;
     return this.epoch;

@@ -4,7 +4,7 @@
  * device's edit has brought back. Conflict entries come from the service; an entry of another form
  * still counts, as a conflict the notice cannot name.
  */
-import { type Document, heads, Reminder, seriesOf } from "../domain/index.ts";
+import { type Document, equal, heads, isRecord, Reminder, type Rule, seriesOf } from "../domain/index.ts";
 
 const KEPT_REMOTE = "已同步 · 冲突保留云端值";
 const SHOWN = 2;
@@ -44,22 +44,50 @@ function valueText(field: string, value: unknown): string {
   return text.length > 20 ? `${text.slice(0, 20)}…` : text;
 }
 
-/**
- * One conflict entry in words, or undefined when it names nothing this device sent: the task by the
- * title the service kept, and the value this device had.
- */
-function describe(entry: unknown, sent: Document, remote: Document): string | undefined {
-  if (typeof entry !== "object" || entry === null) return undefined;
-  const { collection, id, field } = entry as Item;
+/** The current generation of the series `ruleId` belongs to, in `document`. */
+function headOf(document: Document, ruleId: unknown): Rule | undefined {
+  return typeof ruleId === "string" ? heads(document).get(seriesOf(ruleId)) : undefined;
+}
+
+/** What a conflict entry names: the record this device sent, the one kept, its task's current generation. */
+interface Named {
+  field: string;
+  mine: Item;
+  kept: Item | undefined;
+  head: Rule | undefined;
+  collection: "rules" | "instances";
+}
+
+function named(entry: unknown, sent: Document, remote: Document): Named | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { collection, id, field } = entry;
   if ((collection !== "rules" && collection !== "instances") || typeof field !== "string") return undefined;
   const records = sent[collection] as unknown as Item[];
   const mine =
     records.find((r) => r.id === id) ??
-    (collection === "rules" && typeof id === "string" ? heads(sent).get(seriesOf(id)) : undefined);
+    (collection === "rules" && typeof id === "string"
+      ? (heads(sent).get(seriesOf(id)) as unknown as Item | undefined)
+      : undefined);
   if (mine === undefined) return undefined;
-  const kept = (remote[collection] as unknown as Item[]).find((r) => r.id === id) ?? mine;
-  const label = LABELS[field] ?? field;
-  return `「${String(kept.title)}」的${label}「${valueText(field, (mine as Item)[field])}」未保留`;
+  const kept = (remote[collection] as unknown as Item[]).find((r) => r.id === id);
+  const head = headOf(remote, collection === "rules" ? id : (kept ?? mine).ruleId);
+  return { field, mine, kept, head, collection };
+}
+
+/**
+ * Whether the entry lost this device nothing after all: the task's current generation holds the
+ * value, or the occurrence was cancelled with the generation it belonged to.
+ */
+function notLost({ field, mine, kept, head, collection }: Named): boolean {
+  if (collection === "rules")
+    return head !== undefined && equal((head as unknown as Item)[field], mine[field]);
+  return kept?.status === "cancelled" && head?.id !== kept.ruleId;
+}
+
+/** One lost value in words: the task by its current title, and the value this device had. */
+function describe({ field, mine, kept, head }: Named): string {
+  const title = head?.title ?? (kept ?? mine).title;
+  return `「${String(title)}」的${LABELS[field] ?? field}「${valueText(field, mine[field])}」未保留`;
 }
 
 /** The tasks this device had deleted that come back live from the service, edited elsewhere. */
@@ -74,16 +102,30 @@ function revived(sent: Document, remote: Document): string[] {
   return names;
 }
 
+/** A cycle's conflict notice: its text and how many things it counts. */
+export interface ConflictNotice {
+  text: string;
+  count: number;
+}
+
 /** The notice of a cycle, or undefined when the service kept everything this device sent. */
-export function conflictNotice(conflicts: unknown, sent: Document, remote: Document): string | undefined {
+export function conflictNotice(
+  conflicts: unknown,
+  sent: Document,
+  remote: Document,
+): ConflictNotice | undefined {
   const entries = Array.isArray(conflicts) ? conflicts : [];
   const back = revived(sent, remote);
-  if (entries.length === 0 && back.length === 0) return undefined;
-  const named = [
-    ...new Set(entries.map((entry) => describe(entry, sent, remote)).filter((text) => text !== undefined)),
-  ];
-  const parts = [...back, ...named];
-  if (parts.length === 0) return KEPT_REMOTE;
+  let unnamed = false;
+  const lost = new Set<string>();
+  for (const entry of entries) {
+    const found = named(entry, sent, remote);
+    if (found === undefined) unnamed = true;
+    else if (!notLost(found)) lost.add(describe(found));
+  }
+  const parts = [...back, ...lost];
+  // An entry this device cannot name still counts, as one conflict the notice cannot describe.
+  if (parts.length === 0) return unnamed ? { text: KEPT_REMOTE, count: 1 } : undefined;
   const more = parts.length > SHOWN ? ` 等 ${parts.length} 处` : "";
-  return `${KEPT_REMOTE}：${parts.slice(0, SHOWN).join("；")}${more}`;
+  return { text: `${KEPT_REMOTE}：${parts.slice(0, SHOWN).join("；")}${more}`, count: parts.length };
 }

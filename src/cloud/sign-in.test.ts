@@ -75,6 +75,8 @@ describe("password sign-in", () => {
       syncing: false,
       account: { username: "alice" },
       status: "已登录，准备同步",
+      link: "connected",
+      conflict: null,
       pending: null,
     });
     assert.deepEqual(files(w), ["session.bin"]);
@@ -211,6 +213,8 @@ describe("device-code sign-in", () => {
       syncing: false,
       account: null,
       status: "等待手机确认",
+      link: "local",
+      conflict: null,
       pending: { code: "48213907", expiresAt: w.clock.now + 300000 },
     });
     await w.cloud.pollDevice();
@@ -450,7 +454,14 @@ describe("restoring at start-up", () => {
 
   test("without a session file nothing changes", async () => {
     await w.cloud.init();
-    assert.deepEqual(w.cloud.view(), { syncing: false, account: null, status: "本机模式", pending: null });
+    assert.deepEqual(w.cloud.view(), {
+      syncing: false,
+      account: null,
+      status: "本机模式",
+      link: "local",
+      conflict: null,
+      pending: null,
+    });
     assert.deepEqual(w.secure.calls, []);
   });
 });

@@ -6,6 +6,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import { copy, type Document, ensure, newRule, Reminder, save, validate } from "../domain/index.ts";
+import type { LinkState } from "../protocol/index.ts";
 import { inPlace } from "../store/index.ts";
 import { Cloud, type CloudOptions } from "./cloud.ts";
 import { addTask, bytes, completeFirst, signIn, type World, world } from "./testing/cloud-world.ts";
@@ -140,7 +141,7 @@ describe("a successful cycle", () => {
     {
       label: "one conflict",
       reply: (state) => ({ state, conflicts: [{ field: "title" }] }),
-      status: /^已同步 · 冲突保留云端值$/,
+      status: /^已同步 \d\d:\d\d · 1 项冲突$/,
     },
     { label: "an empty list", reply: (state) => ({ state, conflicts: [] }), status: /^已同步 \d\d:\d\d$/ },
     { label: "no conflicts member", reply: (state) => ({ state }), status: /^已同步 \d\d:\d\d$/ },
@@ -184,13 +185,21 @@ describe("a failed cycle changes nothing", () => {
     answer: Answer | ((x: Exchange) => Answer);
     during?: () => void;
     status: string;
+    /** The link state the account card and the status dot show; "failed" when not given. */
+    link?: LinkState;
   }[] = [
     {
       label: "no connection",
       answer: { drop: true },
       status: "暂时无法连接同步服务，本机修改已保留，请稍后重试",
+      link: "offline",
     },
-    { label: "status 401", answer: { status: 401, body: { detail: "会话已失效" } }, status: EXPIRED },
+    {
+      label: "status 401",
+      answer: { status: 401, body: { detail: "会话已失效" } },
+      status: EXPIRED,
+      link: "ended",
+    },
     {
       label: "a reply whose document has version 2",
       answer: (x) => ({ body: { state: { ...(x.body.state as Document), version: 2 }, conflicts: [] } }),
@@ -229,7 +238,7 @@ describe("a failed cycle changes nothing", () => {
       status: SCHEMA,
     },
   ];
-  for (const { label, answer, during, status } of failures)
+  for (const { label, answer, during, status, link = "failed" } of failures)
     test(`${label}: "${status}", file, state and basis byte for byte as before`, async () => {
       await synced();
       const held = w.server.hold("sync");
@@ -244,6 +253,7 @@ describe("a failed cycle changes nothing", () => {
       held.release(typeof answer === "function" ? answer(exchange) : answer);
       await cycle;
       assert.equal(w.cloud.status, status);
+      assert.equal(w.cloud.view().link, link);
       assert.deepEqual(bytes(w, spaceFile()), file);
       assert.deepEqual(bytes(w, `${spaceFile()}.bak`), backup);
       assert.equal(w.store.data, data);
@@ -252,7 +262,7 @@ describe("a failed cycle changes nothing", () => {
       assert.equal(w.cloud.view().syncing, false);
     });
 
-  test("a 401 repeats on every cycle until the user signs out and in again", async () => {
+  test("a 401 repeats on every cycle until the user signs in again, which the ended session allows", async () => {
     await synced();
     w.server.sessions.clear(); // the service ended the session
     for (let i = 0; i < 2; i++) {
@@ -260,10 +270,15 @@ describe("a failed cycle changes nothing", () => {
       assert.equal(w.cloud.status, EXPIRED);
       assert.ok(w.cloud.session);
     }
-    await w.cloud.logout();
+    w.store.change(inPlace((doc) => addTask(doc, "过期期间新建")));
     await signIn(w);
+    assert.equal(w.cloud.view().link, "connected");
     await w.cloud.sync();
     assert.match(w.cloud.status, /^已同步 /);
+    assert.ok(
+      w.store.data.state.rules.some((r) => r.title === "过期期间新建"),
+      "the change made meanwhile is kept",
+    );
   });
 
   test("a document too large to send even compressed fails every cycle before anything is sent", async () => {

@@ -6,6 +6,7 @@
  */
 import { Worker } from "node:worker_threads";
 import { DomainError } from "../domain/index.ts";
+import { LinkFailure, type LinkReason } from "./link-failure.ts";
 import type { Answer, ExchangeJob, Merged, MergeJob } from "./sync-work.ts";
 
 /**
@@ -68,7 +69,7 @@ export class SyncThread {
       this.#waiting = (answer) => {
         if (answer instanceof Error) reject(answer);
         else if (answer.ok) resolve(answer.merged);
-        else reject(answer.domain ? new DomainError(answer.message) : new Error(answer.message));
+        else reject(failureOf(answer));
       };
       this.#worker.postMessage(job);
     });
@@ -79,4 +80,10 @@ export class SyncThread {
     this.#waiting = undefined;
     waiting?.(answer);
   }
+}
+
+/** The failure a worker's answer carries, rebuilt as the kind of error it was on the thread. */
+function failureOf(answer: { message: string; domain: boolean; reason?: LinkReason }): Error {
+  if (answer.reason) return new LinkFailure(answer.message, answer.reason);
+  return answer.domain ? new DomainError(answer.message) : new Error(answer.message);
 }

@@ -19,8 +19,9 @@ import {
 } from "../domain/index.ts";
 import { ENDPOINTS } from "../protocol/index.ts";
 import { readSpace, type SpaceData } from "../store/index.ts";
-import { conflictNotice } from "./conflict-notice.ts";
+import { type ConflictNotice, conflictNotice } from "./conflict-notice.ts";
 import { type DocumentPieces, documentPieces } from "./document-pieces.ts";
+import type { LinkReason } from "./link-failure.ts";
 import { member } from "./reply-member.ts";
 import { request } from "./transport.ts";
 
@@ -56,13 +57,14 @@ export interface Merged {
   /** The space's other members (`delivered`, and any this version doesn't know), as read. */
   others: { delivered: Delivered; [member: string]: unknown };
   /** The conflict notice of this exchange, if any. */
-  notice: string | undefined;
+  notice: ConflictNotice | undefined;
   /** The digest of the service's document, when the state equals it. */
   digest: string | undefined;
 }
 
 /** What the worker answers to a job: done (with the merged content for a merge), or the failure. */
-export type Answer = { ok: true; merged?: Merged } | { ok: false; message: string; domain: boolean };
+export type Answer =
+  { ok: true; merged?: Merged } | { ok: false; message: string; domain: boolean; reason?: LinkReason };
 
 interface Exchanged {
   sent: Document;

@@ -4,6 +4,7 @@
  */
 import { parentPort } from "node:worker_threads";
 import { DomainError } from "../domain/index.ts";
+import { linkReason } from "./link-failure.ts";
 import { type Answer, type Job, SyncWork } from "./sync-work.ts";
 
 const port = parentPort;
@@ -24,7 +25,13 @@ port.on("message", async (job: Job) => {
     }
   } catch (failure) {
     const domain = failure instanceof DomainError;
-    answer = { ok: false, message: domain ? failure.message : String(failure), domain };
+    const reason = linkReason(failure);
+    answer = {
+      ok: false,
+      message: domain ? failure.message : String(failure),
+      domain,
+      ...(reason && { reason }),
+    };
   }
   port.postMessage(answer, moved);
 });

@@ -9,6 +9,7 @@
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { DomainError } from "../domain/index.ts";
+import { LinkFailure } from "./link-failure.ts";
 import { safe } from "./scrub.ts";
 
 export const REQUEST_LIMIT = 8388608;
@@ -53,7 +54,7 @@ async function send(url: string, body: Body, token: string, signal: AbortSignal)
     // "error" rejects every redirect status before its target is contacted.
     return await fetch(url, { method: "POST", headers, body: bytes, redirect: "error", signal });
   } catch {
-    throw new DomainError(UNREACHABLE);
+    throw new LinkFailure(UNREACHABLE, "unreachable");
   }
 }
 
@@ -89,7 +90,7 @@ async function collect(response: Response): Promise<Buffer> {
       piece = await reader.read();
     } catch {
       // A broken connection or the time limit while the body streams: the change is still only local.
-      throw new DomainError(UNREACHABLE);
+      throw new LinkFailure(UNREACHABLE, "unreachable");
     }
     if (piece.done) return Buffer.concat(pieces, total);
     const bytes: Uint8Array = piece.value;
@@ -114,7 +115,7 @@ function parse(bytes: Buffer): unknown {
 }
 
 function refusal(status: number, value: unknown): DomainError {
-  if (status === 401) return new DomainError(EXPIRED);
+  if (status === 401) return new LinkFailure(EXPIRED, "ended");
   if (typeof value === "object" && value !== null && "detail" in value && typeof value.detail === "string")
     return new DomainError(safe(value.detail));
   return new DomainError(REFUSED);

@@ -28,6 +28,8 @@ class TestCloud implements CloudPort {
       syncing: false,
       account: this.session && { username: "小明" },
       status: this.status,
+      link: this.session ? "connected" : "local",
+      conflict: null,
       pending: null,
     };
   }

@@ -8,7 +8,7 @@ import type { Shell } from "./shell.ts";
 
 export function snapshot(shell: Shell): Snapshot {
   const { store, cloud, preferences } = shell;
-  const { syncing, account, status, pending } = cloud.view();
+  const { syncing, account, status, link, conflict, pending } = cloud.view();
   return {
     version: shell.platform.app.version,
     system: shell.platform.app.system,
@@ -20,6 +20,8 @@ export function snapshot(shell: Shell): Snapshot {
     syncing,
     account: account && { username: account.username },
     status,
+    link,
+    conflict,
     pending: pending && { code: pending.code, expiresAt: pending.expiresAt },
   };
 }

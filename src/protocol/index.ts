@@ -39,4 +39,4 @@ export type {
 } from "./pushes.ts";
 export type { Reply } from "./reply.ts";
 export type { SecretStore } from "./secret-store.ts";
-export type { AccountView, CloudView, Defaults, PendingView, Snapshot } from "./snapshot.ts";
+export type { AccountView, CloudView, Defaults, LinkState, PendingView, Snapshot } from "./snapshot.ts";

@@ -20,10 +20,20 @@ export interface PendingView {
 }
 
 /** The account side of the snapshot. */
+/**
+ * The link to the service: no account (local), signed in and the last exchange went through
+ * (connected), the service unreachable (offline), the session ended by the service (ended), or
+ * any other refusal (failed).
+ */
+export type LinkState = "local" | "connected" | "offline" | "ended" | "failed";
+
 export interface CloudView {
   syncing: boolean;
   account: AccountView | null;
   status: string;
+  link: LinkState;
+  /** The text of a conflict notice the user has not yet seen, or null. */
+  conflict: string | null;
   pending: PendingView | null;
 }
 

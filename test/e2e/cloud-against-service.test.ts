@@ -63,14 +63,25 @@ for (const backend of BACKENDS) {
       b.store.change(inPlace((doc) => addTask(doc, "onlyB", "B 的新事项")));
       await a.sync();
       await b.sync();
-      assert.equal(b.status, "已同步 · 冲突保留云端值：「A 改的」的标题「B 改的」未保留");
+      assert.match(b.status, /^已同步 \d\d:\d\d · 1 项冲突$/);
+      assert.equal(b.conflict?.text, "已同步 · 冲突保留云端值：「A 改的」的标题「B 改的」未保留");
       assert.equal(title(b, "shared"), "A 改的");
       await a.sync();
       assert.equal(title(a, "onlyB"), "B 的新事项");
       await b.sync();
-      assert.match(b.status, /「B 改的」未保留$/, "the notice stands until the user asks for a sync");
+      assert.match(
+        b.status,
+        /^已同步 \d\d:\d\d · 1 项冲突$/,
+        "the time stays current, the conflict beside it",
+      );
+      assert.match(
+        b.conflict?.text ?? "",
+        /「B 改的」未保留$/,
+        "the notice stands until the user has seen it",
+      );
       await b.sync(true);
       assert.match(b.status, /^已同步 \d\d:\d\d$/);
+      assert.equal(b.conflict, undefined);
     });
 
     test("two computers edit one task in the editor before syncing: each field that one side changed is kept", async () => {
@@ -110,11 +121,43 @@ for (const backend of BACKENDS) {
       edit(b, { title: "浇阳台的花" });
       await b.sync();
       await a.sync();
-      assert.equal(a.status, "已同步 · 冲突保留云端值：「浇阳台的花」已在本机删除，另一台设备的修改使它恢复");
+      assert.equal(
+        a.conflict?.text,
+        "已同步 · 冲突保留云端值：「浇阳台的花」已在本机删除，另一台设备的修改使它恢复",
+      );
       assert.deepEqual(
         a.store.data.state.rules.filter((r) => !r.archived).map((r) => r.title),
         ["浇阳台的花"],
       );
+    });
+
+    test("a note edited twice on one computer and a title edited once on the other: no false conflict", async () => {
+      const [a, b] = [desktop(service), desktop(service)];
+      await a.login("两代用户", "password for both", await invite(service), true);
+      await b.login("两代用户", "password for both");
+      a.store.change((doc) => save(doc, { title: "交电费", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW));
+      await a.sync();
+      await b.sync();
+      const edit = (cloud: Cloud, fields: object) =>
+        cloud.store.change((doc) => {
+          const head = doc.rules.find((r) => !r.archived) as Rule;
+          return save(doc, { ...head, ...fields }, head.id, NOW);
+        });
+      edit(a, { note: "A 第一次" });
+      edit(a, { note: "A 第二次" });
+      edit(b, { title: "B新标题" });
+      await a.sync();
+      await b.sync();
+      await a.sync();
+      for (const cloud of [a, b]) {
+        const live = cloud.store.data.state.rules.filter((r) => !r.archived);
+        assert.deepEqual(
+          live.map((r) => [r.title, r.note]),
+          [["B新标题", "A 第二次"]],
+        );
+        assert.match(cloud.status, /^已同步 \d\d:\d\d$/, "nothing the merged document lacks was reported");
+        assert.equal(cloud.conflict, undefined);
+      }
     });
 
     test("a computer signs in by a device code that the phone approves, and sign-out ends its session", async () => {

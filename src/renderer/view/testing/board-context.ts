@@ -16,6 +16,8 @@ export function snapshotOf(document: Document, delivered: Record<string, number>
     syncing: false,
     account: null,
     status: "本机模式",
+    link: "local",
+    conflict: null,
     pending: null,
   };
 }
