@@ -12,6 +12,7 @@ export const RING_RECORD_FAILED = "提醒记录保存失败，请检查磁盘空
 
 /** One pass of the reminder loop. */
 export function tick(shell: Shell): void {
+  if (shell.ringsHeld) return;
   try {
     const due = shell.store.consume(shell.platform.clock.now());
     if (due.length === 0) return;

@@ -37,6 +37,11 @@ export interface Shell {
   mainPage: MainPage;
   tray: TrayIcon | null;
   quitting: boolean;
+  /**
+   * Nothing rings while set: at start-up with an account, until the first sync cycle has ended (or
+   * a few seconds have passed), so tasks another device dealt with meanwhile do not ring here.
+   */
+  ringsHeld: boolean;
   /** Every timer the shell started that may still fire; quit cancels them all. */
   readonly timers: Set<Timer>;
   /** Where errors that nobody is waiting for end up; the process keeps running. */

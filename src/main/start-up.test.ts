@@ -4,9 +4,10 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { empty, ensure, newRule } from "../domain/index.ts";
 import { FakePlatform } from "../platform/testing/index.ts";
-import type { Snapshot } from "../protocol/index.ts";
+import type { CloudView, LinkState, Snapshot } from "../protocol/index.ts";
+import type { CloudPort } from "./cloud-port.ts";
 import { dataFolder } from "./data-folder.ts";
-import { launch } from "./start-up.ts";
+import { FIRST_SYNC_WAIT, launch } from "./start-up.ts";
 import { launchShell, START, startShell } from "./testing/shell-fixture.ts";
 
 const FAILED = {
@@ -186,4 +187,77 @@ describe("data folder", () => {
       assert.equal(dataFolder(app), folder);
     });
   }
+});
+
+/**
+ * A signed-in account whose first sync cycle waits until the test settles it, as a service far
+ * away or one that ends the session would.
+ */
+class WaitingCloud implements CloudPort {
+  session: object | null = {};
+  status = "准备同步";
+  link: LinkState = "connected";
+  onChange = () => {};
+  settle: (link: LinkState) => void = () => {};
+  async init() {}
+  view(): CloudView {
+    return {
+      syncing: false,
+      account: { username: "远行的电脑" },
+      status: this.status,
+      link: this.link,
+      conflict: null,
+      pending: null,
+    };
+  }
+  async login() {}
+  async cancelLogin() {}
+  async startDevice() {}
+  async pollDevice() {}
+  async logout() {}
+  sync(): Promise<void> {
+    return new Promise((resolve) => {
+      this.settle = (link) => {
+        this.link = link;
+        this.status = link === "ended" ? "登录已过期，请退出后重新登录；本机修改保留" : "已同步 09:00";
+        this.onChange();
+        resolve();
+      };
+    });
+  }
+}
+
+describe("start-up with an account", () => {
+  const overdue = () => {
+    const rules = [
+      { ...newRule(), id: "bill", title: "交电费", repeat: "once" as const, firstDue: START - DAY },
+    ];
+    const state = ensure({ ...empty(), rules }, START - DAY);
+    return { "guest.json": JSON.stringify({ state, basis: empty(), delivered: {} }) };
+  };
+
+  it("rings nothing until the first cycle ends; an ended session shows the main window first", async () => {
+    const cloud = new WaitingCloud();
+    const app = await startShell({ seed: overdue(), createCloud: () => cloud });
+    await app.fake.clock.advance(3000);
+    assert.equal(app.fake.opened("alarm").length, 0, "no ring while the first cycle runs");
+    const shown = app.main.shows.length;
+    cloud.settle("ended");
+    await app.fake.clock.advance(1000);
+    assert.ok(app.main.shows.length > shown, "the main window is shown for the sign-in");
+    const snapshot = (await app.ok("GetSnapshot")) as Snapshot;
+    assert.equal(snapshot.link, "ended");
+    await app.fake.clock.advance(1000);
+    assert.equal(app.fake.opened("alarm").length, 1, "the overdue task rings after the cycle");
+    app.close();
+  });
+
+  it("rings after a few seconds when the first cycle does not end", async () => {
+    const app = await startShell({ seed: overdue(), createCloud: () => new WaitingCloud() });
+    await app.fake.clock.advance(FIRST_SYNC_WAIT - 1000);
+    assert.equal(app.fake.opened("alarm").length, 0);
+    await app.fake.clock.advance(2000);
+    assert.equal(app.fake.opened("alarm").length, 1);
+    app.close();
+  });
 });

@@ -37,6 +37,8 @@ export interface ShellHandle {
 }
 
 const FAILED_TITLE = "无法打开栀铃簿";
+/** How long start-up holds the first rings for the first sync cycle at most. */
+export const FIRST_SYNC_WAIT = 5000;
 const FAILED_TEXT = "本机数据读取失败，原文件已保留。请先检查磁盘权限或恢复备份。";
 
 /** Winds the shell down: quitting set, every timer cancelled, a pending sign-in cancelled. */
@@ -75,6 +77,7 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
     mainPage: { held: null, asked: false },
     tray: null,
     quitting: false,
+    ringsHeld: false,
     timers: new Set(),
     fault,
   };
@@ -91,7 +94,12 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
 /** Start-up from the change callback on: windows, tray and menus, commands, timers, events, a sync. */
 function wire(shell: Shell, quit: () => void): void {
   const { platform, cloud } = shell;
+  let link = cloud.view().link;
   cloud.onChange = () => {
+    const before = link;
+    link = cloud.view().link;
+    // The page offers the sign-in when the service ended the session; the window must be there to show it.
+    if (link === "ended" && before !== "ended") void showMainWindow(shell);
     if (cloud.session && !shell.preferences.chosen) {
       try {
         chooseOffline(shell);
@@ -113,7 +121,22 @@ function wire(shell: Shell, quit: () => void): void {
   watchPower(shell);
   platform.app.onActivate(() => void showMainWindow(shell));
   platform.app.onQuit(() => windDown(shell));
-  startSync(shell);
+  firstSync(shell);
+}
+
+/** The first cycle; with an account, the rings wait for it, for `FIRST_SYNC_WAIT` at most. */
+function firstSync(shell: Shell): void {
+  if (!shell.cloud.session) return startSync(shell);
+  shell.ringsHeld = true;
+  const release = () => {
+    shell.ringsHeld = false;
+  };
+  const timer = shell.platform.scheduler.after(FIRST_SYNC_WAIT, () => {
+    shell.timers.delete(timer);
+    release();
+  });
+  shell.timers.add(timer);
+  shell.cloud.sync().catch(shell.fault).finally(release);
 }
 
 /** Launches the shell on a platform: name, data folder, single-instance lock, then start-up when ready. */

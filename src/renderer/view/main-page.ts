@@ -25,6 +25,7 @@ import type { Frame } from "./frame.ts";
 import { eyebrow, footer, heading, summary } from "./header-texts.ts";
 import { keyHint } from "./host-words.ts";
 import { importedText } from "./imported-text.ts";
+import { linkWords } from "./link-words.ts";
 import { type MarkedClick, markDay, markSelected } from "./marks.ts";
 import {
   type FilterCode,
@@ -85,10 +86,14 @@ export class MainPage {
 
   receive(snapshot: Snapshot): void {
     const first = this.state.snapshot === null;
+    const previous = this.state.snapshot?.link;
     this.state.snapshot = snapshot;
     this.render(true);
     this.dialogs.refreshQuantity();
     if (first && snapshot.needsWelcome) this.dialogs.openAccount();
+    // The service ended the session: offer the sign-in at once, before the user wonders why
+    // nothing syncs (a computer that was off for weeks meets this at its first start).
+    if (snapshot.link === "ended" && previous !== "ended") this.dialogs.openAccount();
   }
 
   /**
@@ -135,10 +140,12 @@ export class MainPage {
     setText(frame.countToday, today > 0 ? String(today) : "");
     setText(frame.countAll, active > 0 ? String(active) : "");
     const signedIn = snapshot.account !== null;
-    setText(frame.accountTitle, signedIn ? "已登录账号" : "本机使用");
-    setText(frame.accountSub, signedIn ? "跨设备同步已开启" : "登录，同步你的清单");
+    const words = linkWords(snapshot.link);
+    setText(frame.accountTitle, words.title);
+    setText(frame.accountSub, words.sub);
     setText(frame.syncText, snapshot.status);
     frame.syncLine.classList.toggle("signed-in", signedIn);
+    setAttribute(frame.syncLine, "data-link", snapshot.link);
     for (const button of [frame.syncLine, frame.syncNow]) {
       setAttribute(button, "title", snapshot.status);
       button.toggleAttribute("disabled", snapshot.syncing);
@@ -271,8 +278,12 @@ export class MainPage {
   syncOrSignIn(): void {
     const { snapshot } = this.state;
     if (!snapshot) return;
-    if (snapshot.account === null) this.dialogs.openAccount();
-    else this.fire("SyncNow");
+    if (snapshot.account === null || snapshot.link === "ended") this.dialogs.openAccount();
+    else {
+      // A conflict the user has not seen opens with the sync they asked for, which marks it seen.
+      if (snapshot.conflict !== null) openText("同步冲突", snapshot.conflict);
+      this.fire("SyncNow");
+    }
   }
 
   startPreview(tone: string, seconds: number): void {

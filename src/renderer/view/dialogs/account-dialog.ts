@@ -13,9 +13,9 @@ import type { DialogPage } from "./dialog-page.ts";
 import { button, checkBox, field, holding, onSubmit } from "./form-fields.ts";
 import { openPrivacy } from "./long-texts.ts";
 
-/** The sign-in state a body was built for: signed in or not, and the waiting code. */
+/** The sign-in state a body was built for: signed in or not (or ended by the service), and the waiting code. */
 function keyOf(snapshot: Snapshot): string {
-  return `${snapshot.account !== null}|${snapshot.pending?.code ?? ""}`;
+  return `${snapshot.account !== null}|${snapshot.link === "ended"}|${snapshot.pending?.code ?? ""}`;
 }
 
 /** The device code's remaining time as the dialog words it. */
@@ -113,9 +113,10 @@ export class AccountDialog {
     this.countdown = null;
     clearInterval(this.ticking);
     let body: Child[];
-    if (snapshot.account !== null) body = this.signedIn(snapshot.account.username);
-    else if (snapshot.pending !== null) body = this.deviceCode(snapshot.pending.code);
-    else body = this.signIn(modal);
+    if (snapshot.pending !== null) body = this.deviceCode(snapshot.pending.code);
+    else if (snapshot.account === null) body = this.signIn(modal);
+    else if (snapshot.link === "ended") body = this.signIn(modal, snapshot.account.username);
+    else body = this.signedIn(snapshot.account.username);
     replaceChildren(modal.body, body);
     this.showStatus(snapshot);
     if (this.countdown) this.ticking = setInterval(() => this.tick(), 1000);
@@ -185,7 +186,11 @@ export class AccountDialog {
     ];
   }
 
-  private signIn(modal: Modal): Child[] {
+  /**
+   * The sign-in body; with `ended`, the name of the account whose session the service ended: signing
+   * in again takes the sync up where it stopped, and leaving goes back to this computer's own list.
+   */
+  private signIn(modal: Modal, ended?: string): Child[] {
     const { page } = this;
     const consent = checkBox("我已阅读并同意隐私声明；登录后同步数据存储于新加坡。");
     const device: HTMLButtonElement = button("华为帐号 · 手机授权", "button primary wide", () => {
@@ -193,26 +198,30 @@ export class AccountDialog {
         page.command("StartDeviceSignIn", { consent: consent.box.checked }, modal.errorLine),
       ).catch(() => {});
     });
-    const offline = button("暂不登录，离线使用", "button quiet wide", () => {
-      page.command("ChooseOffline").then(
-        () => modal.close(),
-        () => {},
-      );
-    });
+    const offline =
+      ended === undefined
+        ? button("暂不登录，离线使用", "button quiet wide", () => {
+            page.command("ChooseOffline").then(
+              () => modal.close(),
+              () => {},
+            );
+          })
+        : button("退出登录，返回本机", "button quiet wide", () => page.fire("SignOut"));
     return [
       el("p", { class: "hint" }, "在 Mac、手机和 Windows 之间接续任务。暂不登录，也能离线使用。"),
       consent.label,
       this.privacyLink("阅读隐私声明"),
       device,
       el("p", { class: "hint" }, "需要已登录华为帐号的鸿蒙端 0.9.3 或更新版。"),
-      this.passwordSection(modal, consent.box),
+      this.passwordSection(modal, consent.box, ended),
       offline,
       this.status,
     ];
   }
 
-  private passwordSection(modal: Modal, consent: HTMLInputElement): HTMLDetailsElement {
+  private passwordSection(modal: Modal, consent: HTMLInputElement, ended?: string): HTMLDetailsElement {
     const username = el("input", { type: "text", required: true, maxlength: 64, autocomplete: "username" });
+    if (ended !== undefined) username.value = ended;
     const password = el("input", { type: "password", required: true, autocomplete: "current-password" });
     const register = checkBox("注册新账号（密码至少 12 位）");
     const invite = el("input", { type: "text", autocomplete: "off" });
@@ -241,11 +250,15 @@ export class AccountDialog {
       };
       void holding(submit, () => this.page.command("SignIn", args, modal.errorLine)).then(
         () => {
-          if (this.page.state.snapshot?.account) modal.close();
+          const after = this.page.state.snapshot;
+          if (after?.account && after.link !== "ended") modal.close();
         },
         () => {},
       );
     });
-    return el("details", { class: "section" }, el("summary", null, "使用账号密码"), form);
+    const section = el("details", { class: "section" }, el("summary", null, "使用账号密码"), form);
+    // Signing in again after the service ended the session is most often the same name and password.
+    section.open = ended !== undefined;
+    return section;
   }
 }
