@@ -218,8 +218,14 @@ export class Cloud {
     return true;
   }
 
-  /** Password sign-in, or registration with an invitation code. */
-  async login(username: string, password: string, invite = "", register = false): Promise<void> {
+  /** Password sign-in, or registration with an invitation code; `device` names this computer. */
+  async login(
+    username: string,
+    password: string,
+    invite = "",
+    register = false,
+    device = "Mac",
+  ): Promise<void> {
     const epoch = this.begin();
     try {
       await this.cancelPending();
@@ -227,7 +233,7 @@ export class Cloud {
         username,
         password,
         registrationCode: invite,
-        device: "macOS",
+        device,
       });
       await this.accept(reply, epoch);
     } finally {

@@ -66,7 +66,7 @@ describe("password sign-in", () => {
       username: "alice",
       password: "secret-pass",
       registrationCode: "",
-      device: "macOS",
+      device: "Mac",
     });
     assert.equal(sent[0]?.token, "");
     assert.equal(w.store.space, `account_${session.userId}`);

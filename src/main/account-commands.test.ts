@@ -67,6 +67,11 @@ describe("account commands", () => {
       invite: "",
     })) as Snapshot;
     assert.deepEqual(snapshot.account, { username: "alice" });
+    assert.equal(
+      (server.calls("login")[0]?.body as { device?: unknown }).device,
+      "Mac · test-host",
+      "the session list names this computer as the device-code sign-in does",
+    );
     assert.equal(snapshot.needsWelcome, false);
     assert.equal(chosen(f), true);
     await f.fake.clock.settle();

@@ -42,7 +42,8 @@ export const SignIn: Command<"SignIn"> = {
     register: arg.register === true,
   }),
   async run(shell, { username, password, invite, register }) {
-    await shell.cloud.login(username, password, invite ?? "", register === true);
+    const device = deviceLabel(shell.platform.app.hostName());
+    await shell.cloud.login(username, password, invite ?? "", register === true, device);
     if (shell.cloud.session) chooseOffline(shell);
   },
 };

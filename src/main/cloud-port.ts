@@ -19,7 +19,8 @@ export interface CloudPort {
   init(): Promise<void>;
   /** The account side of the snapshot; never a token, proof or user id. */
   view(): CloudView;
-  login(username: string, password: string, invite: string, register: boolean): Promise<void>;
+  /** Password sign-in or registration; `device` names this computer in the account's session list. */
+  login(username: string, password: string, invite: string, register: boolean, device: string): Promise<void>;
   /** Supersedes any sign-in in flight and cancels a pending device sign-in, then `onChange`. */
   cancelLogin(): Promise<void>;
   startDevice(label: string): Promise<void>;
