@@ -29,6 +29,7 @@ import type { ConflictNotice } from "./conflict-notice.ts";
 import { checkStart } from "./device-start.ts";
 import { type DocumentPieces, parsePieces } from "./document-pieces.ts";
 import { linkReason } from "./link-failure.ts";
+import { PendingLogouts } from "./pending-logouts.ts";
 import { member } from "./reply-member.ts";
 import { safe } from "./scrub.ts";
 import { checkSession } from "./session-record.ts";
@@ -115,6 +116,8 @@ export class Cloud {
   #held: { state: Document; basis: Document; digest: string } | undefined;
   /** The content whose request was too large to send: it is not built again until the content changes. */
   #refused: { state: Document; basis: Document } | undefined;
+  /** Sign-outs made while the service could not be reached, sent again with every sync. */
+  readonly #logouts: PendingLogouts;
 
   constructor(
     readonly store: Store,
@@ -126,6 +129,7 @@ export class Cloud {
     this.#now = options.now ?? Date.now;
     this.#worker = options.worker ?? sourceWorker();
     this.#pause = options.pause ?? (() => new Promise((resolve) => setImmediate(resolve)));
+    this.#logouts = new PendingLogouts(store.folder, secure, (token) => this.post("logout", {}, token));
   }
 
   /** The path of the session file in the store's folder. */
@@ -168,15 +172,14 @@ export class Cloud {
     return this.send(this.origin, ENDPOINTS[name].path, body as JsonBody, token);
   }
 
-  /** Asks the service to end a session; never fails (an absent or malformed session included). */
+  /**
+   * Asks the service to end a session, again later if it cannot be reached now; never fails (an
+   * absent or malformed session included).
+   */
   async revoke(session: unknown): Promise<void> {
     const token = (session as { token?: unknown } | null | undefined)?.token;
     if (typeof token !== "string" || token === "") return;
-    try {
-      await this.post("logout", {}, token);
-    } catch {
-      // a session the service wasn't told about runs out there by itself
-    }
+    await this.#logouts.end(token);
   }
 
   /**
@@ -334,7 +337,9 @@ export class Cloud {
    */
   async sync(seen = false): Promise<void> {
     const session = this.session;
-    if (!session || this.busy) return;
+    if (this.busy) return;
+    await this.#logouts.retry();
+    if (!session || this.busy || this.session !== session) return;
     if (seen) this.conflict = undefined;
     this.busy = true;
     this.status = SYNCING;

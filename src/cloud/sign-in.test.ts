@@ -420,6 +420,27 @@ describe("sign-out", () => {
     assert.equal(bytes(w, "session.bin.bak"), null);
   });
 
+  test("a sign-out while the service cannot be reached is sent when it can, kept only encrypted", async () => {
+    const session = await signIn(w);
+    w.server.on("logout", () => ({ drop: true }));
+    await w.cloud.logout();
+    assert.equal(w.cloud.session, null);
+    const kept = bytes(w, "logout.bin");
+    assert.ok(kept, "the sign-out is kept for later");
+    assert.ok(!kept.toString("latin1").includes(session.token), "never the token in the clear");
+    await w.cloud.sync();
+    assert.ok(w.server.sessions.has(session.token), "still unreachable: the session lives on there");
+    assert.ok(bytes(w, "logout.bin"));
+    w.server.restore("logout");
+    await w.cloud.sync();
+    assert.ok(!w.server.sessions.has(session.token), "the service ended the session");
+    assert.equal(bytes(w, "logout.bin"), null);
+    assert.deepEqual(
+      w.server.calls("logout").map((x) => x.token),
+      [session.token, session.token, session.token],
+    );
+  });
+
   test("an unreadable guest file keeps the user signed in", async () => {
     await signIn(w);
     writeFileSync(join(w.folder, "guest.json"), "not json");
