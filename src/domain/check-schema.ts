@@ -8,6 +8,7 @@
  * assigns a member the schema does not list (so never "__proto__"), never recurses deeper than the
  * schema, and raises the one schema message on any violation.
  */
+import { DOCUMENT_LIMITS } from "./document-limits.ts";
 import { DomainError, fail } from "./domain-error.ts";
 import { isRecord } from "./is-record.ts";
 import { jsonForm, OMITTED } from "./json-form.ts";
@@ -298,9 +299,9 @@ const CALENDAR = record<HolidayYear>({
 
 const DOCUMENT = record<Document>({
   version: { spec: oneOf([3]), required: true },
-  rules: { spec: list(0, 5000, RULE, identity("rules")), required: true },
-  instances: { spec: list(0, 20000, INSTANCE, identity("instances")), required: true },
-  history: { spec: list(0, 10000, HISTORY, identity("history")), required: true },
+  rules: { spec: list(0, DOCUMENT_LIMITS.rules, RULE, identity("rules")), required: true },
+  instances: { spec: list(0, DOCUMENT_LIMITS.instances, INSTANCE, identity("instances")), required: true },
+  history: { spec: list(0, DOCUMENT_LIMITS.history, HISTORY, identity("history")), required: true },
   calendars: { spec: list(0, 81, CALENDAR, identity("calendars")), required: true },
 });
 

@@ -16,6 +16,7 @@
  *   that a later past one of the same task has followed. Each task keeps its latest past
  *   occurrence and all that are still to come.
  */
+import { DOCUMENT_LIMITS } from "./document-limits.ts";
 import type { Document, History, Instance, Rule } from "./records.ts";
 import { days } from "./time-rules.ts";
 
@@ -25,8 +26,8 @@ export const RETAIN_DAYS = 365;
  * once per several hundred additions, not by every change. A document the schema admits is never
  * trimmed by the marks alone (only by age); the merge trims a union of two such documents.
  */
-const OCCURRENCES = { high: 20000, low: 19000 };
-const LINES = { high: 10000, low: 9500 };
+const OCCURRENCES = { high: DOCUMENT_LIMITS.instances, low: 19000 };
+const LINES = { high: DOCUMENT_LIMITS.history, low: 9500 };
 
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const oldestFirst = (a: Instance, b: Instance) => a.due - b.due || byId(a, b);

@@ -194,3 +194,17 @@ describe("save: an editor opened before another device's edit arrived", () => {
     assert.deepEqual(synced, before);
   });
 });
+
+describe("save at a document limit", () => {
+  test("a new task past the rule limit says what is full, in the user's words, and changes nothing", () => {
+    const stored = fresh();
+    for (let i = 0; i < 5000; i++)
+      stored.rules.push({ ...newRule(), id: `r${i}`, title: `任务${i}`, firstDue: TOMORROW });
+    const before = JSON.stringify(stored);
+    assert.throws(
+      () => change(stored, (working) => save(working, task, "", NOW)),
+      refusal("任务数量已达上限，请删除不再需要的任务后再保存"),
+    );
+    assert.equal(JSON.stringify(stored), before);
+  });
+});

@@ -4,6 +4,7 @@
  * itself: its members are laid over a new Rule and the result is checked alone before it is saved.
  */
 import { copy } from "./copy.ts";
+import { checkRoom } from "./document-limits.ts";
 import { fail } from "./domain-error.ts";
 import { ensure as generate } from "./generation.ts";
 import { isRecord } from "./is-record.ts";
@@ -63,6 +64,7 @@ export function save(document: Document, value: unknown, id = "", now = Date.now
   else saveDraft(document, rule, now);
   // What the save added may pass a limit that retention makes room below, as after any change.
   retain(document, now);
+  checkRoom(document);
   return validate(document);
 }
 
