@@ -68,7 +68,7 @@ describe("account commands", () => {
     })) as Snapshot;
     assert.deepEqual(snapshot.account, { username: "alice" });
     assert.equal(
-      (server.calls("login")[0]?.body as { device?: unknown }).device,
+      (server.calls("login")[0]?.body as { device?: unknown } | undefined)?.device,
       "Mac · test-host",
       "the session list names this computer as the device-code sign-in does",
     );

@@ -126,7 +126,10 @@ function wire(shell: Shell, quit: () => void): void {
 
 /** The first cycle; with an account, the rings wait for it, for `FIRST_SYNC_WAIT` at most. */
 function firstSync(shell: Shell): void {
-  if (!shell.cloud.session) return startSync(shell);
+  if (!shell.cloud.session) {
+    startSync(shell);
+    return;
+  }
   shell.ringsHeld = true;
   const release = () => {
     shell.ringsHeld = false;
