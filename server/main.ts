@@ -18,6 +18,7 @@ import { type Command, parseCommand, USAGE, UsageError } from "./cli/cli-args.ts
 import { openStorage } from "./cli/open-storage.ts";
 import { superviseWorkers } from "./cli/supervisor.ts";
 import { LIMITS } from "./http/limits.ts";
+import { proxyWarning } from "./http/trusted-proxies.ts";
 
 const SWEEP_MS = 10 * 60_000;
 
@@ -85,6 +86,9 @@ async function administer(command: Admin): Promise<void> {
 async function main(args: readonly string[]): Promise<void> {
   try {
     const command = parseCommand(args);
+    const warning =
+      command.name === "serve" && cluster.isPrimary && proxyWarning(command.host, command.trustProxy);
+    if (warning) console.error(warning);
     if (command.name !== "serve") await administer(command);
     else if (command.workers > 1 && cluster.isPrimary) await supervise(command);
     else await serve(command);
