@@ -9,6 +9,7 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import { decorateAccount } from "./auth/authenticate.ts";
 import { PasswordHasher } from "./auth/password-hasher.ts";
+import { bodyDepthCheck } from "./http/body-depth.ts";
 import { describeError, errorReplies } from "./http/error-replies.ts";
 import { LIMITS } from "./http/limits.ts";
 import { type LogSink, requestLog } from "./http/request-log.ts";
@@ -69,6 +70,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   decorateAccount(app);
   requestLog(app, log);
   errorReplies(app, (error) => log(`internal error: ${describeError(error)}`));
+  bodyDepthCheck(app);
   await app.register(rateLimit, { global: false });
   await app.register(accountRoutes(context, signInLimit));
   await app.register(deviceRoutes(context, signInLimit));

@@ -21,6 +21,7 @@ export const MESSAGES = {
   codeUnknown: "登录码无效或已过期",
   tooManyCodes: "登录码错误次数过多，请明天再试",
   syncBusy: "同步繁忙，请稍后重试",
+  nestedTooDeep: "请求数据嵌套层数过多",
 } as const;
 
 /** The wait after too many failed sign-ins from one address, in whole minutes. */
