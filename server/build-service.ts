@@ -1,14 +1,14 @@
 /**
  * The sync service as one Fastify instance: JSON bodies of at most 8 MiB, checked by schema
  * without coercion; a request that doesn't arrive whole in time is cut off; sign-in endpoints
- * are rate-limited per address; every reply is JSON; one log line per request. While it closes,
+ * are rate-limited per address (counted in the database); every reply is JSON; one log line per request. While it closes,
  * requests it has accepted are served to the end (each on a connection it then closes).
  */
 import { createServer } from "node:http";
-import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance } from "fastify";
 import { decorateAccount } from "./auth/authenticate.ts";
 import { PasswordHasher } from "./auth/password-hasher.ts";
+import type { RequestLimit } from "./http/address-limit.ts";
 import { bodyDepthCheck } from "./http/body-depth.ts";
 import { describeError, errorReplies } from "./http/error-replies.ts";
 import { LIMITS } from "./http/limits.ts";
@@ -30,7 +30,7 @@ export interface ServiceOptions {
   /** Milliseconds within which a whole request must arrive. */
   requestTimeoutMs?: number;
   /** Requests per address on each sign-in and approval endpoint. */
-  signInRequests?: { max: number; timeWindow: number };
+  signInRequests?: RequestLimit;
   /** The proxies whose X-Forwarded-For entries count (trusted-proxies.ts); none by default. */
   trustProxy?: TrustedProxies;
 }
@@ -71,7 +71,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   requestLog(app, log);
   errorReplies(app, (error) => log(`internal error: ${describeError(error)}`));
   bodyDepthCheck(app);
-  await app.register(rateLimit, { global: false });
   await app.register(accountRoutes(context, signInLimit));
   await app.register(deviceRoutes(context, signInLimit));
   await app.register(syncRoute(context));

@@ -9,7 +9,9 @@ import { type Credentials, ENDPOINTS } from "../../src/protocol/index.ts";
 import { accountOf, requireSession } from "../auth/authenticate.ts";
 import { mintSession } from "../auth/session-record.ts";
 import { beginSignIn } from "../auth/sign-in-gate.ts";
+import { addressLimit, type RequestLimit } from "../http/address-limit.ts";
 import { BODIES } from "../http/body-schemas.ts";
+import { clientKey } from "../http/client-key.ts";
 import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
 import type { ServiceContext } from "../service-context.ts";
@@ -31,7 +33,7 @@ function checkUsername(username: string): void {
     throw new ServiceError(400, MESSAGES.usernameInvalid);
 }
 
-export function accountRoutes(context: ServiceContext, signInLimit: object) {
+export function accountRoutes(context: ServiceContext, signInLimit: RequestLimit) {
   const { storage, hasher } = context;
 
   async function login(body: Credentials, address: string) {
@@ -64,11 +66,16 @@ export function accountRoutes(context: ServiceContext, signInLimit: object) {
   }
 
   return async (app: FastifyInstance) => {
-    const limited = { schema: { body: BODIES.credentials }, config: { rateLimit: signInLimit } };
-    app.post<{ Body: Credentials }>(ENDPOINTS.login.path, limited, (request) =>
-      login(request.body, request.ip),
+    const limited = (path: string) => ({
+      schema: { body: BODIES.credentials },
+      onRequest: addressLimit(context, path, signInLimit),
+    });
+    app.post<{ Body: Credentials }>(ENDPOINTS.login.path, limited(ENDPOINTS.login.path), (request) =>
+      login(request.body, clientKey(request.ip)),
     );
-    app.post<{ Body: Credentials }>(ENDPOINTS.register.path, limited, (request) => register(request.body));
+    app.post<{ Body: Credentials }>(ENDPOINTS.register.path, limited(ENDPOINTS.register.path), (request) =>
+      register(request.body),
+    );
     app.post(
       ENDPOINTS.logout.path,
       { onRequest: requireSession(context), schema: { body: BODIES.empty } },

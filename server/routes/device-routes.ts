@@ -12,7 +12,9 @@ import { type Attempt, beginAttempt } from "../auth/attempt-gate.ts";
 import { type Account, accountOf, requireSession } from "../auth/authenticate.ts";
 import { normaliseCode } from "../auth/normalise-code.ts";
 import { mintSession } from "../auth/session-record.ts";
+import { addressLimit, type RequestLimit } from "../http/address-limit.ts";
 import { BODIES } from "../http/body-schemas.ts";
+import { clientKey } from "../http/client-key.ts";
 import { LIMITS } from "../http/limits.ts";
 import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
@@ -33,7 +35,7 @@ function sameDigest(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export function deviceRoutes(context: ServiceContext, signInLimit: object) {
+export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit) {
   const { storage } = context;
 
   async function start(device: string) {
@@ -98,7 +100,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
       },
       {
         kind: "code-address",
-        subject: request.ip,
+        subject: clientKey(request.ip),
         ...LIMITS.wrongCodesPerAddress,
         detail: MESSAGES.tooManyCodes,
       },
@@ -110,11 +112,11 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
   }
 
   return async (app: FastifyInstance) => {
-    const limited = { config: { rateLimit: signInLimit } };
-    const approving = { ...limited, onRequest: requireSession(context) };
+    const limited = (path: string) => addressLimit(context, path, signInLimit);
+    const approving = (path: string) => ({ onRequest: [limited(path), requireSession(context)] });
     app.post<{ Body: { device: string } }>(
       ENDPOINTS.deviceStart.path,
-      { ...limited, schema: { body: BODIES.deviceStart } },
+      { onRequest: limited(ENDPOINTS.deviceStart.path), schema: { body: BODIES.deviceStart } },
       (request) => start(request.body.device),
     );
     app.post<{ Body: DeviceTicket }>(
@@ -133,7 +135,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
     );
     app.post<{ Body: { code: string } }>(
       APPROVAL_PATHS.lookup,
-      { ...approving, schema: { body: BODIES.deviceCode } },
+      { ...approving(APPROVAL_PATHS.lookup), schema: { body: BODIES.deviceCode } },
       (request) =>
         guarded(request, request.body.code, async (code) => {
           const found = await storage.deviceCodes.findLiveCode(code, context.now());
@@ -144,7 +146,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
     );
     app.post<{ Body: { code: string; approve: boolean } }>(
       APPROVAL_PATHS.approve,
-      { ...approving, schema: { body: BODIES.deviceDecision } },
+      { ...approving(APPROVAL_PATHS.approve), schema: { body: BODIES.deviceDecision } },
       (request) =>
         guarded(request, request.body.code, async (code, account) => {
           const decision = request.body.approve ? "approved" : "denied";

@@ -64,6 +64,17 @@ const MIGRATIONS: readonly string[][] = [
     // documents stored before it have none until their next write.
     "ALTER TABLE documents ADD COLUMN digest TEXT",
   ],
+  [
+    // Per-minute request limits, counted where every process and instance sees the same number.
+    `CREATE TABLE request_counts (
+      bucket TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      window_start BIGINT NOT NULL,
+      hits INTEGER NOT NULL,
+      PRIMARY KEY (bucket, subject, window_start)
+    )`,
+    "CREATE INDEX request_counts_start ON request_counts (window_start)",
+  ],
 ];
 
 export async function migrate(db: Database): Promise<void> {

@@ -10,6 +10,7 @@ import type { Database } from "./database.ts";
 import { DeviceCodeRepository } from "./device-codes.ts";
 import { DocumentRepository } from "./documents.ts";
 import { migrate } from "./migrations.ts";
+import { RequestCountRepository } from "./request-counts.ts";
 import { SessionRepository } from "./sessions.ts";
 
 export type { Invite, Registration, User } from "./accounts.ts";
@@ -24,6 +25,7 @@ export class Storage {
   readonly deviceCodes: DeviceCodeRepository;
   readonly documents: DocumentRepository;
   readonly attempts: AttemptRepository;
+  readonly requestCounts: RequestCountRepository;
 
   constructor(readonly db: Database) {
     this.accounts = new AccountRepository(db);
@@ -31,6 +33,7 @@ export class Storage {
     this.deviceCodes = new DeviceCodeRepository(db);
     this.documents = new DocumentRepository(db);
     this.attempts = new AttemptRepository(db);
+    this.requestCounts = new RequestCountRepository(db);
   }
 
   /** Brings the schema up to date; safe to run from several instances at once. */
@@ -53,11 +56,12 @@ export class Storage {
   }
 
   /**
-   * Drops what can no longer matter (old attempts, sessions past expiry, finished device codes)
+   * Drops what can no longer matter (old attempts and request counts, sessions past expiry, finished device codes)
    * and gives back the disk the write-ahead log grew to.
    */
   async sweep(now: number, keep: number): Promise<void> {
     await this.db.run("DELETE FROM attempts WHERE at <= ?", [now - keep]);
+    await this.db.run("DELETE FROM request_counts WHERE window_start <= ?", [now - keep]);
     await this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now - keep]);
     await this.db.run("DELETE FROM device_codes WHERE expires_at <= ?", [now - keep]);
     await this.db.checkpoint();
