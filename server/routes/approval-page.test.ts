@@ -47,6 +47,13 @@ describe("the approval web page", () => {
     await page.waitForSelector("#confirm:not([hidden])");
     assert.equal(await page.textContent("#device-name"), device);
     assert.equal(await page.locator("#device-name img").count(), 0);
+    // What the requester cannot choose: when the code was asked for, and from where.
+    assert.match((await page.textContent("#requested-at")) ?? "", /^\d\d:\d\d（刚刚）$/);
+    assert.equal(await page.textContent("#requested-from"), "127.0.0.1");
+    assert.match(
+      (await page.textContent("#confirm .warning")) ?? "",
+      /只允许你自己刚刚在自己电脑上发起的登录码/,
+    );
 
     await page.click("#approve");
     await page.locator("#message", { hasText: /^已允许/ }).waitFor();

@@ -38,7 +38,7 @@ function sameDigest(a: string, b: string): boolean {
 export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit) {
   const { storage } = context;
 
-  async function start(device: string) {
+  async function start(device: string, requestedFrom: string) {
     const now = context.now();
     const proof = newToken();
     for (;;) {
@@ -49,9 +49,11 @@ export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit)
         device,
         status: "pending",
         expiresAt: now + LIMITS.deviceCodeSeconds * 1000,
+        requestedAt: now,
+        requestedFrom,
       };
       try {
-        await storage.deviceCodes.createDeviceCode(code, now);
+        await storage.deviceCodes.createDeviceCode(code);
         return { code: code.code, proof, id: code.id, expiresIn: LIMITS.deviceCodeSeconds };
       } catch (error) {
         // Another live request drew the same digits: draw again.
@@ -117,7 +119,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit)
     app.post<{ Body: { device: string } }>(
       ENDPOINTS.deviceStart.path,
       { onRequest: limited(ENDPOINTS.deviceStart.path), schema: { body: BODIES.deviceStart } },
-      (request) => start(request.body.device),
+      (request) => start(request.body.device, request.ip),
     );
     app.post<{ Body: DeviceTicket }>(
       ENDPOINTS.devicePoll.path,
@@ -139,8 +141,15 @@ export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit)
       (request) =>
         guarded(request, request.body.code, async (code) => {
           const found = await storage.deviceCodes.findLiveCode(code, context.now());
+          // When and where the code was asked for: a code someone else started and passed on to
+          // the user (phishing) shows a time and an address the user does not know.
           return (
-            found && { device: found.device, expiresIn: Math.ceil((found.expiresAt - context.now()) / 1000) }
+            found && {
+              device: found.device,
+              expiresIn: Math.ceil((found.expiresAt - context.now()) / 1000),
+              requestedAt: found.requestedAt,
+              requestedFrom: found.requestedFrom,
+            }
           );
         }),
     );

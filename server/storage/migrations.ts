@@ -75,6 +75,10 @@ const MIGRATIONS: readonly string[][] = [
     )`,
     "CREATE INDEX request_counts_start ON request_counts (window_start)",
   ],
+  [
+    // The address a device code was requested from, shown on the approval page beside its time.
+    "ALTER TABLE device_codes ADD COLUMN requested_from TEXT",
+  ],
 ];
 
 export async function migrate(db: Database): Promise<void> {
