@@ -31,8 +31,15 @@ export const LIMITS = {
    * makes the next attempt from there wait twice as long, from `firstDelayMs` up to `maxDelayMs`.
    */
   failedSignIns: { free: 5, windowMs: DAY, firstDelayMs: MINUTE, maxDelayMs: 30 * MINUTE },
-  /** Failed sign-ins per user name from all addresses; past it only addresses without failures get through. */
-  failedSignInsPerName: { max: 300, windowMs: DAY },
+  /**
+   * Failed sign-ins per user name from everyone without a device proof of that account, all
+   * addresses together; past it, only devices with a proof get through until the window moves on.
+   */
+  failedSignInsPerName: { max: 20, windowMs: DAY },
+  /** A device proof's own failures in a window, before it is judged like any other client. */
+  failedSignInsPerProof: { max: 10, windowMs: DAY },
+  /** A device proof lasts this long from the sign-in that gave it. */
+  deviceProofMs: 365 * DAY,
   wrongCodesPerAccount: { max: 10, windowMs: DAY },
   wrongCodesPerAddress: { max: 30, windowMs: DAY },
   /** Requests per address and minute on each sign-in and approval endpoint. */

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { PASSWORD, register } from "../testing/accounts.ts";
 import { type RunningService, startService } from "../testing/service-fixture.ts";
 
@@ -63,6 +63,36 @@ describe("the approval web page", () => {
     });
     assert.equal(poll.body.status, "ready");
     await page.close();
+  });
+
+  test("a browser that signed in before still signs in while strangers use up the name's guesses", async () => {
+    await register(service, "besieged");
+    const signIn = async (page: Page) => {
+      await page.goto(`${service.origin}/device`);
+      await page.fill("input[name=username]", "besieged");
+      await page.fill("input[name=password]", PASSWORD);
+      await page.click("#sign-in button[type=submit]");
+    };
+    const known = await browser.newPage();
+    await signIn(known);
+    await known.waitForSelector("#enter-code:not([hidden])");
+    assert.equal(await known.evaluate(() => document.cookie), "", "the proof is out of the script's reach");
+    await known.click("#sign-out");
+    for (let i = 0; i < 25; i++)
+      await service.app.inject({
+        method: "POST",
+        url: "/v1/auth/login",
+        remoteAddress: `203.0.113.${i}`,
+        payload: { username: "besieged", password: `guess ${i}`, registrationCode: "", device: "d" },
+      });
+
+    await signIn(known);
+    await known.waitForSelector("#enter-code:not([hidden])");
+    const stranger = await browser.newPage();
+    await signIn(stranger);
+    await stranger.locator("#message", { hasText: /^登录失败次数过多，请稍后再试$/ }).waitFor();
+    await known.close();
+    await stranger.close();
   });
 
   test("a signed-in phone lists the account's devices and ends a lost laptop's session", async () => {

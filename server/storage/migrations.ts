@@ -79,6 +79,16 @@ const MIGRATIONS: readonly string[][] = [
     // The address a device code was requested from, shown on the approval page beside its time.
     "ALTER TABLE device_codes ADD COLUMN requested_from TEXT",
   ],
+  [
+    // Proofs that a browser or computer signed in to an account before (device-proof.ts).
+    `CREATE TABLE device_proofs (
+      proof_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL
+    )`,
+    "CREATE INDEX device_proofs_expiry ON device_proofs (expires_at)",
+  ],
 ];
 
 export async function migrate(db: Database): Promise<void> {

@@ -8,6 +8,7 @@ import { AccountRepository } from "./accounts.ts";
 import { AttemptRepository } from "./attempts.ts";
 import type { Database } from "./database.ts";
 import { DeviceCodeRepository } from "./device-codes.ts";
+import { DeviceProofRepository } from "./device-proofs.ts";
 import { DocumentRepository } from "./documents.ts";
 import { migrate } from "./migrations.ts";
 import { RequestCountRepository } from "./request-counts.ts";
@@ -23,6 +24,7 @@ export class Storage {
   readonly accounts: AccountRepository;
   readonly sessions: SessionRepository;
   readonly deviceCodes: DeviceCodeRepository;
+  readonly deviceProofs: DeviceProofRepository;
   readonly documents: DocumentRepository;
   readonly attempts: AttemptRepository;
   readonly requestCounts: RequestCountRepository;
@@ -31,6 +33,7 @@ export class Storage {
     this.accounts = new AccountRepository(db);
     this.sessions = new SessionRepository(db);
     this.deviceCodes = new DeviceCodeRepository(db);
+    this.deviceProofs = new DeviceProofRepository(db);
     this.documents = new DocumentRepository(db);
     this.attempts = new AttemptRepository(db);
     this.requestCounts = new RequestCountRepository(db);
@@ -56,7 +59,7 @@ export class Storage {
   }
 
   /**
-   * Drops what can no longer matter (old attempts and request counts, sessions past expiry, finished device codes)
+   * Drops what can no longer matter (old attempts and request counts, sessions past expiry, finished device codes, expired device proofs)
    * and gives back the disk the write-ahead log grew to.
    */
   async sweep(now: number, keep: number): Promise<void> {
@@ -64,6 +67,7 @@ export class Storage {
     await this.db.run("DELETE FROM request_counts WHERE window_start <= ?", [now - keep]);
     await this.db.run("DELETE FROM sessions WHERE expires_at <= ?", [now - keep]);
     await this.db.run("DELETE FROM device_codes WHERE expires_at <= ?", [now - keep]);
+    await this.db.run("DELETE FROM device_proofs WHERE expires_at <= ?", [now]);
     await this.db.checkpoint();
   }
 }

@@ -16,6 +16,12 @@ export interface Credentials {
   registrationCode: string;
   /** Always "macOS" for this program. */
   device: string;
+  /**
+   * The proof that this computer signed in to the account before, "" when it holds none; the
+   * service then judges the sign-in by this computer's own failures, and its reply's
+   * `deviceProof` is the proof to keep for the next sign-in.
+   */
+  deviceProof?: string;
 }
 
 /** The session record a sign-in yields; any further members are kept as received. */
