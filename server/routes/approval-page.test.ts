@@ -76,7 +76,7 @@ describe("the approval web page", () => {
     const known = await browser.newPage();
     await signIn(known);
     await known.waitForSelector("#enter-code:not([hidden])");
-    assert.equal(await known.evaluate(() => document.cookie), "", "the proof is out of the script's reach");
+    assert.equal(await known.evaluate("document.cookie"), "", "the proof is out of the script's reach");
     await known.click("#sign-out");
     for (let i = 0; i < 25; i++)
       await service.app.inject({
