@@ -1,11 +1,24 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
+import { Cloud } from "../../src/cloud/index.ts";
+import { MemorySecureStorage } from "../../src/cloud/testing/memory-secure-storage.ts";
+import { Store } from "../../src/store/index.ts";
 import { PasswordHasher } from "../auth/password-hasher.ts";
 import { buildService } from "../build-service.ts";
 import { createInvite } from "../cli/admin-commands.ts";
-import { PASSWORD } from "../testing/accounts.ts";
-import { BACKENDS, type OpenedStorage, openTestStorage, TEST_COST } from "../testing/service-fixture.ts";
+import { PASSWORD, register } from "../testing/accounts.ts";
+import {
+  BACKENDS,
+  type OpenedStorage,
+  openTestStorage,
+  type RunningService,
+  startService,
+  TEST_COST,
+} from "../testing/service-fixture.ts";
 
 const DAY = 24 * 60 * 60_000;
 const TOO_MANY = "登录失败次数过多，请稍后再试";
@@ -170,3 +183,38 @@ for (const backend of BACKENDS) {
     });
   });
 }
+
+describe("the desktop's device proof against the service", () => {
+  let service: RunningService;
+  let folder: string;
+  before(async () => {
+    service = await startService("sqlite");
+    folder = mkdtempSync(join(tmpdir(), "qelta-proof-"));
+  });
+  after(async () => {
+    await service.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test("a computer that signed in before signs in again while strangers have used up the name", async () => {
+    await register(service, "laptop-owner");
+    const cloud = new Cloud(new Store(folder), new MemorySecureStorage(), { origin: service.origin });
+    await cloud.login("laptop-owner", PASSWORD);
+    await cloud.logout();
+    for (let i = 0; i < 25; i++)
+      await service.app.inject({
+        method: "POST",
+        url: "/v1/auth/login",
+        remoteAddress: `203.0.113.${i}`,
+        payload: { username: "laptop-owner", password: `guess ${i}`, registrationCode: "", device: "d" },
+      });
+    await cloud.login("laptop-owner", PASSWORD);
+    assert.equal(cloud.view().account?.username, "laptop-owner");
+    await cloud.logout();
+
+    const elsewhere = new Cloud(new Store(mkdtempSync(join(folder, "other-"))), new MemorySecureStorage(), {
+      origin: service.origin,
+    });
+    await assert.rejects(elsewhere.login("laptop-owner", PASSWORD), { message: TOO_MANY });
+  });
+});

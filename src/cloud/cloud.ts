@@ -26,6 +26,7 @@ import {
 } from "../protocol/index.ts";
 import { accountSpace, atomic, GUEST, type SpaceData, type Store } from "../store/index.ts";
 import type { ConflictNotice } from "./conflict-notice.ts";
+import { DeviceProofs } from "./device-proofs.ts";
 import { checkStart } from "./device-start.ts";
 import { type DocumentPieces, parsePieces } from "./document-pieces.ts";
 import { linkReason } from "./link-failure.ts";
@@ -109,6 +110,8 @@ export class Cloud {
   link: Exclude<LinkState, "local"> = "connected";
   /** Set by the shell once it can publish; called after every change of this object's own. */
   onChange: () => void = () => {};
+  /** What password sign-ins present so that strangers' failures never keep this computer out. */
+  readonly proofs: DeviceProofs;
   readonly #now: () => number;
   readonly #worker: URL | string;
   readonly #pause: () => Promise<void>;
@@ -130,6 +133,7 @@ export class Cloud {
     this.#worker = options.worker ?? sourceWorker();
     this.#pause = options.pause ?? (() => new Promise((resolve) => setImmediate(resolve)));
     this.#logouts = new PendingLogouts(store.folder, secure, (token) => this.post("logout", {}, token));
+    this.proofs = new DeviceProofs(store.folder, secure);
   }
 
   /** The path of the session file in the store's folder. */
@@ -237,8 +241,9 @@ export class Cloud {
         password,
         registrationCode: invite,
         device,
+        deviceProof: await this.proofs.held(username),
       });
-      await this.accept(reply, epoch);
+      if (await this.accept(reply, epoch)) await this.proofs.keep(username, reply);
     } finally {
       this.authBusy = false;
     }
