@@ -46,6 +46,11 @@ export const LIMITS = {
   signInRequests: { max: 30, timeWindow: MINUTE },
   /** Rounds of read, merge and conditional write before a sync gives up on a busy account. */
   syncRounds: 40,
+  /**
+   * After a write failed for lack of room, the health check reports the storage refusing writes
+   * for this long unless a write succeeds first; a full-disk refusal asks clients to wait as long.
+   */
+  storageFullHoldMs: MINUTE,
   /** Attempts, sessions and device codes are kept this long after they stop counting. */
   keepMs: DAY,
 } as const;

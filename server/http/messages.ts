@@ -15,6 +15,7 @@ export const MESSAGES = {
   tooManySignIns: "登录失败次数过多，请稍后再试",
   sessionUnknown: "该登录不存在或已结束",
   databaseUnavailable: "同步服务的数据库暂时不可用，本机修改已保留，请稍后重试",
+  storageFull: "同步服务的存储空间已满，本机修改已保留，请稍后重试",
   shuttingDown: "同步服务正在重启，请稍后重试",
   tooManyRequests: "请求过于频繁，请稍后再试",
   pollTooFast: "查询过于频繁，请稍后再试",

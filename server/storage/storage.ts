@@ -4,6 +4,7 @@
  * one conditional statement or one transaction, so concurrent requests and several instances on
  * one PostgreSQL database cannot both win the same race.
  */
+import { LIMITS } from "../http/limits.ts";
 import { AccountRepository } from "./accounts.ts";
 import { AttemptRepository } from "./attempts.ts";
 import type { Database } from "./database.ts";
@@ -13,6 +14,7 @@ import { DocumentRepository } from "./documents.ts";
 import { migrate } from "./migrations.ts";
 import { RequestCountRepository } from "./request-counts.ts";
 import { SessionRepository } from "./sessions.ts";
+import { WriteWatch } from "./write-watch.ts";
 
 export type { Invite, Registration, User } from "./accounts.ts";
 export type { DeviceCode, DeviceStatus } from "./device-codes.ts";
@@ -28,8 +30,14 @@ export class Storage {
   readonly documents: DocumentRepository;
   readonly attempts: AttemptRepository;
   readonly requestCounts: RequestCountRepository;
+  readonly db: Database;
+  readonly #writes: WriteWatch;
 
-  constructor(readonly db: Database) {
+  /** `now` dates the write failures that `refusesWrites` goes by. */
+  constructor(database: Database, now: () => number = Date.now) {
+    this.#writes = new WriteWatch(now, LIMITS.storageFullHoldMs);
+    const db = this.#writes.watch(database);
+    this.db = db;
     this.accounts = new AccountRepository(db);
     this.sessions = new SessionRepository(db);
     this.deviceCodes = new DeviceCodeRepository(db);
@@ -46,6 +54,11 @@ export class Storage {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  /** Whether a write failed for lack of room lately and none has succeeded since (write-watch.ts). */
+  refusesWrites(): boolean {
+    return this.#writes.refusing();
   }
 
   /** Whether the database answers (for the load balancer's health check). */
