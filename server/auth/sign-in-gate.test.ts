@@ -7,32 +7,20 @@ import type { FastifyInstance } from "fastify";
 import { Cloud } from "../../src/cloud/index.ts";
 import { MemorySecureStorage } from "../../src/cloud/testing/memory-secure-storage.ts";
 import { Store } from "../../src/store/index.ts";
-import { PasswordHasher } from "../auth/password-hasher.ts";
 import { buildService } from "../build-service.ts";
 import { createInvite } from "../cli/admin-commands.ts";
 import { PASSWORD, register } from "../testing/accounts.ts";
+import { CountingHasher } from "../testing/counting-hasher.ts";
 import {
   BACKENDS,
   type OpenedStorage,
   openTestStorage,
   type RunningService,
   startService,
-  TEST_COST,
 } from "../testing/service-fixture.ts";
 
 const DAY = 24 * 60 * 60_000;
 const TOO_MANY = "登录失败次数过多，请稍后再试";
-
-class CountingHasher extends PasswordHasher {
-  checks = 0;
-  constructor() {
-    super(TEST_COST);
-  }
-  override verify(stored: string, password: string) {
-    this.checks++;
-    return super.verify(stored, password);
-  }
-}
 
 interface From {
   address: string;

@@ -3,23 +3,12 @@ import { execFileSync } from "node:child_process";
 import { request as httpRequest } from "node:http";
 import { after, before, describe, test } from "node:test";
 import type { FastifyInstance } from "fastify";
-import { PasswordHasher } from "../auth/password-hasher.ts";
 import { buildService } from "../build-service.ts";
-import { BACKENDS, type OpenedStorage, openTestStorage, TEST_COST } from "../testing/service-fixture.ts";
+import { CountingHasher } from "../testing/counting-hasher.ts";
+import { BACKENDS, type OpenedStorage, openTestStorage } from "../testing/service-fixture.ts";
 
 const MINUTE = 60_000;
 const GUESS = JSON.stringify({ username: "target", password: "guess", registrationCode: "", device: "d" });
-
-class CountingHasher extends PasswordHasher {
-  checks = 0;
-  constructor() {
-    super(TEST_COST);
-  }
-  override verify(stored: string, password: string) {
-    this.checks++;
-    return super.verify(stored, password);
-  }
-}
 
 for (const backend of BACKENDS) {
   describe(`per-address limits on ${backend}`, () => {

@@ -3,24 +3,13 @@ import { after, before, describe, test } from "node:test";
 import { request } from "../../src/cloud/index.ts";
 import { PasswordHasher } from "../auth/password-hasher.ts";
 import { invite, PASSWORD, register } from "../testing/accounts.ts";
-import { BACKENDS, type RunningService, startService, TEST_COST } from "../testing/service-fixture.ts";
+import { CountingHasher } from "../testing/counting-hasher.ts";
+import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
 
 const TOKEN = /^\w[\w-]{20,510}$/;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-/** Counts password checks, so a test can see that a refused sign-in did no hashing. */
-class CountingHasher extends PasswordHasher {
-  checks = 0;
-  constructor() {
-    super(TEST_COST);
-  }
-  override verify(stored: string, password: string) {
-    this.checks++;
-    return super.verify(stored, password);
-  }
-}
 
 const credentials = (username: string, password: string, registrationCode = "") => ({
   username,
