@@ -36,7 +36,7 @@ test("`serve --trust-proxy 1` on 0.0.0.0 prints the warning line at start-up", a
   try {
     assert.match(
       service.errors(),
-      /^warning: --trust-proxy 1 .*0\.0\.0\.0 must be reachable only through that proxy/m,
+      /^warning: --trust-proxy 1 with the service listening on 0\.0\.0\.0: it must be reachable only through that proxy/m,
     );
   } finally {
     await service.stop();

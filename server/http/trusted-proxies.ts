@@ -37,7 +37,7 @@ export function parseTrustedProxies(text: string): TrustedProxies | undefined {
  */
 export function proxyWarning(host: string, trusted: TrustedProxies): string | undefined {
   if (typeof trusted !== "number" || isLoopback(host)) return undefined;
-  return `warning: --trust-proxy ${trusted} believes the nearest ${trusted} X-Forwarded-For entries; ${host} must be reachable only through that proxy, or clients choose their own addresses`;
+  return `warning: --trust-proxy ${trusted} with the service listening on ${host}: it must be reachable only through that proxy, or a client can write any address into X-Forwarded-For and escape the per-address limits`;
 }
 
 function isLoopback(host: string): boolean {
