@@ -15,18 +15,19 @@ export const MAX_DEPTH = 64;
 export function nestedDeeper(value: unknown, max: number): boolean {
   const pending: unknown[] = [value];
   const depths: number[] = [1];
+  const add = (member: unknown, depth: number) => {
+    if (typeof member !== "object" || member === null) return;
+    pending.push(member);
+    depths.push(depth);
+  };
   while (pending.length > 0) {
     const current = pending.pop();
     const depth = depths.pop() ?? 0;
     if (typeof current !== "object" || current === null) continue;
     if (depth > max) return true;
-    const members = Array.isArray(current) ? current : Object.values(current);
-    for (const member of members) {
-      if (typeof member === "object" && member !== null) {
-        pending.push(member);
-        depths.push(depth + 1);
-      }
-    }
+    // Indexes and for…in, not Object.values: a document's walk then allocates nothing per member.
+    if (Array.isArray(current)) for (let i = 0; i < current.length; i++) add(current[i], depth + 1);
+    else for (const key in current) add((current as Record<string, unknown>)[key], depth + 1);
   }
   return false;
 }
