@@ -11,7 +11,7 @@ import { LIMITS } from "../http/limits.ts";
 import type { ServiceContext } from "../service-context.ts";
 import { digest, newToken } from "../storage/secrets.ts";
 
-export const PROOF_COOKIE = "qelta_device";
+const PROOF_COOKIE = "qelta_device";
 /** Proofs one browser keeps, for as many accounts signed in from it; the latest first. */
 const COOKIE_PROOFS = 4;
 const PROOF = /^[0-9a-f]{64}$/;
