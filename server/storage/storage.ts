@@ -9,12 +9,14 @@ import { AttemptRepository } from "./attempts.ts";
 import type { Database } from "./database.ts";
 import { DeviceCodeRepository } from "./device-codes.ts";
 import { DocumentRepository } from "./documents.ts";
+import { FeedRepository } from "./feeds.ts";
 import { migrate } from "./migrations.ts";
 import { SessionRepository } from "./sessions.ts";
 
 export type { Invite, Registration, User } from "./accounts.ts";
 export type { DeviceCode, DeviceStatus } from "./device-codes.ts";
 export type { DocumentHead, StoredDocument } from "./documents.ts";
+export type { FoundFeed, NewFeed } from "./feeds.ts";
 export type { FoundSession, NewSession, SessionInfo } from "./sessions.ts";
 
 /** The service's storage: one repository per aggregate over one database, and the chores of the whole. */
@@ -24,6 +26,7 @@ export class Storage {
   readonly deviceCodes: DeviceCodeRepository;
   readonly documents: DocumentRepository;
   readonly attempts: AttemptRepository;
+  readonly feeds: FeedRepository;
 
   constructor(readonly db: Database) {
     this.accounts = new AccountRepository(db);
@@ -31,6 +34,7 @@ export class Storage {
     this.deviceCodes = new DeviceCodeRepository(db);
     this.documents = new DocumentRepository(db);
     this.attempts = new AttemptRepository(db);
+    this.feeds = new FeedRepository(db);
   }
 
   /** Brings the schema up to date; safe to run from several instances at once. */
