@@ -52,7 +52,7 @@ describe("system packages", () => {
 
     const everything = machine(
       ["chromium", "dbus-run-session", "dbus-daemon", "gnome-keyring-daemon"],
-      [locale, "/usr/lib/postgresql/*/bin/initdb"],
+      [locale, "/usr/lib/postgresql/*/bin/initdb", "/usr/lib/python3/dist-packages/icalendar/__init__.py"],
       [":lang=zh", ":color=True:charset=1f600"],
     );
     assert.deepEqual(missingPackages("test", everything), []);

@@ -51,7 +51,12 @@ function household(now: number): Document {
       repeat: "daily",
       firstDue: local(2026, 2, 1, 9),
     }),
-    rule("weekly", { title: TITLES.lines, repeat: "weekly", weekdays: [1, 4], firstDue: local(2026, 2, 2, 20, 30) }),
+    rule("weekly", {
+      title: TITLES.lines,
+      repeat: "weekly",
+      weekdays: [1, 4],
+      firstDue: local(2026, 2, 2, 20, 30),
+    }),
     rule("once", { title: TITLES.emoji, repeat: "once", firstDue: local(2026, 3, 8, 3, 30) }),
     rule("window", {
       title: TITLES.long,
@@ -118,7 +123,8 @@ function events(read: ReadCalendar): Expected[] {
     .sort((a, b) => a.uid.localeCompare(b.uid));
 }
 
-const build = (doc: Document, now: number) => inZone(ZONE, () => feedCalendar(doc, { now, zone: ZONE, host: HOST }));
+const build = (doc: Document, now: number) =>
+  inZone(ZONE, () => feedCalendar(doc, { now, zone: ZONE, host: HOST }));
 
 describe("the calendar feed of a household, read by two calendar parsers", () => {
   const now = local(2026, 2, 20, 10);
@@ -128,14 +134,19 @@ describe("the calendar feed of a household, read by two calendar parsers", () =>
 
   test("the household holds what the feed must show: stored, previewed, holiday, paused and snoozed", () => {
     const ids = want.map((e) => e.uid);
-    assert.ok(ids.some((id) => id.includes(":holiday:2026:qingming:1")), "a holiday task's preview");
+    assert.ok(
+      ids.some((id) => id.includes(":holiday:2026:qingming:1")),
+      "a holiday task's preview",
+    );
     const { end } = feedSpan(now);
     assert.ok(
       want.some((e) => e.uid.startsWith("daily:") && e.start > now + 80 * DAY && e.start < end),
       "a daily task's previews past the last sync's horizon",
     );
     assert.ok(want.some((e) => e.alarms.length === 0) && want.some((e) => e.alarms[0] === 605));
-    assert.ok(want.some((e) => e.start < local(2026, 3, 8, 0)) && want.some((e) => e.start > local(2026, 3, 9, 0)));
+    assert.ok(
+      want.some((e) => e.start < local(2026, 3, 8, 0)) && want.some((e) => e.start > local(2026, 3, 9, 0)),
+    );
   });
 
   for (const [reader, read] of [
@@ -169,7 +180,10 @@ describe("the calendar feed of a household, read by two calendar parsers", () =>
       strict.decode(bytes.subarray(offset, offset + size));
       offset += size + 2;
     }
-    assert.ok(lines.some((line) => line.startsWith(" ")), "the long titles were folded");
+    assert.ok(
+      lines.some((line) => line.startsWith(" ")),
+      "the long titles were folded",
+    );
   });
 
   test("times cross the spring change at the same wall-clock time, and the zone changes there", () => {
@@ -179,8 +193,14 @@ describe("the calendar feed of a household, read by two calendar parsers", () =>
       .map((line) => line.slice(-15));
     assert.ok(daily.includes("20260307T090000") && daily.includes("20260309T090000"));
     const zone = text.slice(text.indexOf("BEGIN:VTIMEZONE"), text.indexOf("END:VTIMEZONE"));
-    assert.match(zone, /BEGIN:DAYLIGHT\r\nDTSTART:20260308T020000\r\nTZOFFSETFROM:-0500\r\nTZOFFSETTO:-0400\r\n/);
-    assert.match(text, /UID:once:\d+@sync\.example\.org\r\nDTSTAMP:20260220T150000Z\r\nDTSTART;TZID=America\/New_York:20260308T033000\r\n/);
+    assert.match(
+      zone,
+      /BEGIN:DAYLIGHT\r\nDTSTART:20260308T020000\r\nTZOFFSETFROM:-0500\r\nTZOFFSETTO:-0400\r\n/,
+    );
+    assert.match(
+      text,
+      /UID:once:\d+@sync\.example\.org\r\nDTSTAMP:20260220T150000Z\r\nDTSTART;TZID=America\/New_York:20260308T033000\r\n/,
+    );
   });
 });
 
@@ -201,7 +221,10 @@ describe("the autumn change: an hour the clocks repeat", () => {
     assert.match(text, /UID:first:\d+@[^\r]+\r\nDTSTAMP:[^\r]+\r\nDTSTART:20261101T053000Z\r\n/);
     assert.match(text, /UID:second:\d+@[^\r]+\r\nDTSTAMP:[^\r]+\r\nDTSTART:20261101T063000Z\r\n/);
     assert.match(text, /DTSTART;TZID=America\/New_York:20261102T090000\r\n/);
-    assert.match(text, /BEGIN:STANDARD\r\nDTSTART:20261101T020000\r\nTZOFFSETFROM:-0400\r\nTZOFFSETTO:-0500\r\n/);
+    assert.match(
+      text,
+      /BEGIN:STANDARD\r\nDTSTART:20261101T020000\r\nTZOFFSETFROM:-0400\r\nTZOFFSETTO:-0500\r\n/,
+    );
     for (const read of [readWithIcalJs, readWithPython])
       assert.deepEqual(
         read(text)
@@ -215,4 +238,3 @@ describe("the autumn change: an hour the clocks repeat", () => {
       );
   });
 });
-

@@ -70,7 +70,8 @@ function observance(onset: number, from: number, to: number): string[] {
 export function timeZoneLines(zone: string, start: number, end: number): string[] {
   const first = offsetAt(start);
   const lines = ["BEGIN:VTIMEZONE", `TZID:${zone}`, ...observance(start, first, first)];
-  for (const change of offsetChanges(start, end)) lines.push(...observance(change.at, change.from, change.to));
+  for (const change of offsetChanges(start, end))
+    lines.push(...observance(change.at, change.from, change.to));
   lines.push("END:VTIMEZONE");
   return lines;
 }

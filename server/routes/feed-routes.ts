@@ -67,7 +67,9 @@ export function feedRoutes(context: ServiceContext, publicOrigin?: string) {
       reply.header("etag", tag).header("cache-control", `private, max-age=${LIMITS.feedMaxAgeSeconds}`);
     const conditional = request.headers["if-none-match"];
     if (feed.digest && tagMatches(conditional, feedTag({ documentDigest: feed.digest, zone, host, now })))
-      return headers(feedTag({ documentDigest: feed.digest, zone, host, now })).code(304).send();
+      return headers(feedTag({ documentDigest: feed.digest, zone, host, now }))
+        .code(304)
+        .send();
     const stored = await storage.documents.readDocument(feed.userId);
     const documentDigest = stored ? (stored.digest ?? digest(stored.body)) : "";
     const tag = feedTag({ documentDigest, zone, host, now });
@@ -80,7 +82,11 @@ export function feedRoutes(context: ServiceContext, publicOrigin?: string) {
 
   return async (app: FastifyInstance) => {
     const signedIn = { onRequest: requireSession(context) };
-    app.post<{ Body: FeedStart }>(ENDPOINTS.feedNew.path, { ...signedIn, schema: { body: BODIES.feedStart } }, create);
+    app.post<{ Body: FeedStart }>(
+      ENDPOINTS.feedNew.path,
+      { ...signedIn, schema: { body: BODIES.feedStart } },
+      create,
+    );
     app.post(ENDPOINTS.feedEnd.path, { ...signedIn, schema: { body: BODIES.empty } }, async (request) => {
       await storage.feeds.endFeed(accountOf(request).userId);
       return {};
