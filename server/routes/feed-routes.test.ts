@@ -85,7 +85,10 @@ for (const backend of BACKENDS) {
       const current = await newFeed(account, "America/New_York");
       assert.notEqual(old, current);
       const gone = await poll(old);
-      assert.deepEqual([gone.status, (await gone.json()).detail], [404, "订阅地址不存在或已停用"]);
+      assert.deepEqual(
+        [gone.status, ((await gone.json()) as { detail: string }).detail],
+        [404, "订阅地址不存在或已停用"],
+      );
       assert.equal((await poll(current)).status, 200);
 
       for (const zone of ["Mars/Olympus", "../../etc/passwd", ":UTC", ""]) {
@@ -127,7 +130,10 @@ for (const backend of BACKENDS) {
       const tag = (await poll(busy)).headers.get("etag") ?? "";
       for (let i = 1; i < 60; i++) assert.equal((await poll(busy, { "If-None-Match": tag })).status, 304);
       const limited = await poll(busy);
-      assert.deepEqual([limited.status, (await limited.json()).detail], [429, "请求过于频繁，请稍后再试"]);
+      assert.deepEqual(
+        [limited.status, ((await limited.json()) as { detail: string }).detail],
+        [429, "请求过于频繁，请稍后再试"],
+      );
       assert.equal((await poll(quiet)).status, 200, "another address from the same client is served");
     });
   });
