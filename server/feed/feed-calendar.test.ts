@@ -28,7 +28,7 @@ const local = (year: number, month: number, day: number, hour: number, minute = 
 const TITLES = {
   specials: "逗号,分号;反斜杠\\ 冒号: 都要原样",
   lines: "第一行\n第二行\r\n第三行",
-  emoji: "吃药 💊 👨‍👩‍👧‍👦 ✅",
+  emoji: `吃药 💊 👨‍👩‍👧‍👦 ✅ 记得喝水 ${"🥤".repeat(20)}`,
   long: "每天早上记得给阳台上的花浇水然后把垃圾带下楼".repeat(5).slice(0, 100),
 };
 

@@ -4,7 +4,6 @@
  */
 
 const OCTETS = 75;
-const encoder = new TextEncoder();
 
 /**
  * A TEXT value: backslash, semicolon and comma escaped, every kind of line break as `\n`. The
@@ -18,31 +17,32 @@ export function escapeText(value: string): string {
     .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, " ");
 }
 
-function octets(codePoint: string): number {
-  const code = codePoint.codePointAt(0) ?? 0;
+/** The UTF-8 length of the UTF-16 code unit at i: a surrogate pair's 4 octets go to its first half. */
+function octetsAt(line: string, i: number): number {
+  const code = line.charCodeAt(i);
   if (code < 0x80) return 1;
   if (code < 0x800) return 2;
-  return code < 0x10000 ? 3 : 4;
+  if (code >= 0xd800 && code < 0xdc00) return 4;
+  return code >= 0xdc00 && code < 0xe000 ? 0 : 3;
 }
 
 /** One content line folded at 75 octets: each continuation starts with a space, which counts. */
 export function fold(line: string): string {
-  if (encoder.encode(line).length <= OCTETS) return line;
-  const parts: string[] = [];
-  let part = "";
+  // At most 3 octets per code unit: most lines need no count at all.
+  if (line.length * 3 <= OCTETS) return line;
+  let out = "";
+  let from = 0;
   let size = 0;
-  for (const codePoint of line) {
-    const length = octets(codePoint);
+  for (let i = 0; i < line.length; i++) {
+    const length = octetsAt(line, i);
     if (size + length > OCTETS) {
-      parts.push(part);
-      part = " ";
+      out += `${line.slice(from, i)}\r\n `;
+      from = i;
       size = 1;
     }
-    part += codePoint;
     size += length;
   }
-  parts.push(part);
-  return parts.join("\r\n");
+  return out + line.slice(from);
 }
 
 /** The whole text of a list of unfolded lines. */
