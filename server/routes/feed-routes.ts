@@ -61,23 +61,21 @@ export function feedRoutes(context: ServiceContext, publicOrigin?: string) {
     const feed = secret && (await storage.feeds.findFeed(digest(secret)));
     if (!feed) throw new ServiceError(404, MESSAGES.feedUnknown);
     // Built for the hour, so that polls within it share one text and one tag.
-    const now = context.now() - (context.now() % HOUR);
+    const clock = context.now();
+    const now = clock - (clock % HOUR);
     const { zone, host } = feed;
-    const headers = (tag: string) =>
+    const tagOf = (documentDigest: string) => feedTag({ documentDigest, zone, host, now });
+    const unchanged = (tag: string) => tagMatches(request.headers["if-none-match"], tag);
+    const described = (tag: string) =>
       reply.header("etag", tag).header("cache-control", `private, max-age=${LIMITS.feedMaxAgeSeconds}`);
-    const conditional = request.headers["if-none-match"];
-    if (feed.digest && tagMatches(conditional, feedTag({ documentDigest: feed.digest, zone, host, now })))
-      return headers(feedTag({ documentDigest: feed.digest, zone, host, now }))
-        .code(304)
-        .send();
+    if (feed.digest && unchanged(tagOf(feed.digest))) return described(tagOf(feed.digest)).code(304).send();
     const stored = await storage.documents.readDocument(feed.userId);
-    const documentDigest = stored ? (stored.digest ?? digest(stored.body)) : "";
-    const tag = feedTag({ documentDigest, zone, host, now });
-    if (tagMatches(conditional, tag)) return headers(tag).code(304).send();
+    const tag = tagOf(stored ? (stored.digest ?? digest(stored.body)) : "");
+    if (unchanged(tag)) return described(tag).code(304).send();
     // The stored text is a validated sync result; it is read as such.
     const document = stored ? (JSON.parse(stored.body) as Document) : empty();
     const text = inZone(zone, () => feedCalendar(document, { now, zone, host }));
-    return send(request, headers(tag), text, "text/calendar; charset=utf-8");
+    return send(request, described(tag), text, "text/calendar; charset=utf-8");
   }
 
   return async (app: FastifyInstance) => {
