@@ -79,6 +79,17 @@ for (const backend of BACKENDS) {
       assert.equal(later.status, 200, "the next hour's feed is built anew");
     });
 
+    test("a document stored before digests gets its tag from its text", async () => {
+      const account = await register(service, "老文档");
+      await sync(account, "旧数据");
+      await service.storage.db.run("UPDATE documents SET digest = NULL WHERE user_id = ?", [account.userId]);
+      const url = await newFeed(account);
+      const first = await poll(url);
+      assert.match(await first.text(), /SUMMARY:旧数据/);
+      const tag = first.headers.get("etag") ?? "";
+      assert.equal((await poll(url, { "If-None-Match": tag })).status, 304);
+    });
+
     test("a replaced or ended address answers 404; a bad zone or no session changes nothing", async () => {
       const account = await register(service, "换地址");
       const old = await newFeed(account);
