@@ -28,12 +28,14 @@ module.exports = {
       name: "renderer-uses-domain-and-protocol",
       severity: "error",
       from: { path: layer("renderer") },
-      // chrono-node: the date and time parser of quick entry, bundled into the main page.
+      // chrono-node: the date and time parser of quick entry, bundled into the main page;
+      // qrcode-generator: the calendar feed address's QR code.
       to: {
         pathNot: [
           "^src/(renderer|protocol|domain)/",
           "^assets/licenses",
           "^(node_modules/)?chrono-node/",
+          "^(node_modules/)?qrcode-generator/",
           runner,
         ],
       },

@@ -17,6 +17,7 @@ import type { TrustedProxies } from "./http/trusted-proxies.ts";
 import { accountRoutes } from "./routes/account-routes.ts";
 import { approvalPage } from "./routes/approval-page.ts";
 import { deviceRoutes } from "./routes/device-routes.ts";
+import { feedRoutes } from "./routes/feed-routes.ts";
 import { healthRoute } from "./routes/health-route.ts";
 import { sessionRoutes } from "./routes/session-routes.ts";
 import { syncRoute } from "./routes/sync-route.ts";
@@ -33,6 +34,12 @@ export interface ServiceOptions {
   signInRequests?: RequestLimit;
   /** The proxies whose X-Forwarded-For entries count (trusted-proxies.ts); none by default. */
   trustProxy?: TrustedProxies;
+  /**
+   * The origin the service is reached at from outside (https://…), which calendar feed addresses
+   * start with; without it, the origin of the owner's own request (its Host, and behind trusted
+   * proxies their forwarded host and scheme).
+   */
+  publicOrigin?: string;
 }
 
 /** Fastify's own hop count ignores X-Forwarded-For; a hop count trusts the nearest hops by position. */
@@ -75,6 +82,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(deviceRoutes(context, signInLimit));
   await app.register(syncRoute(context));
   await app.register(sessionRoutes(context));
+  await app.register(feedRoutes(context, options.publicOrigin));
   await app.register(healthRoute(options.storage));
   await app.register(approvalPage);
   return app;

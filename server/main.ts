@@ -26,7 +26,11 @@ type Serve = Extract<Command, { name: "serve" }>;
 
 async function serve(command: Serve): Promise<void> {
   const storage = await openStorage(command.target, undefined, command.workers);
-  const app = await buildService({ storage, trustProxy: command.trustProxy });
+  const app = await buildService({
+    storage,
+    trustProxy: command.trustProxy,
+    ...(command.publicOrigin !== undefined && { publicOrigin: command.publicOrigin }),
+  });
   await app.listen({ host: command.host, port: command.port });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : command.port;

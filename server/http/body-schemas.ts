@@ -20,6 +20,7 @@ export const BODIES = {
   deviceCode: object({ code: text(32) }),
   deviceDecision: object({ code: text(32), approve: { type: "boolean" } }),
   empty: { type: "object" },
+  feedStart: object({ zone: text(64) }),
   sessionId: object({ id: text(16) }),
   /** The whole form, or the check whether the stored document is still the one the client holds. */
   sync: {

@@ -44,6 +44,13 @@ export const LIMITS = {
   wrongCodesPerAddress: { max: 30, windowMs: DAY },
   /** Requests per address and minute on each sign-in and approval endpoint. */
   signInRequests: { max: 30, timeWindow: MINUTE },
+  /**
+   * Polls of one calendar feed address per hour: a calendar app polls every 15 minutes to a few
+   * hours, and a household subscribes on a few devices, with room for refreshes by hand.
+   */
+  feedRequests: { max: 60, timeWindow: HOUR },
+  /** How long a poller may keep a feed before it asks again (it then usually gets a 304). */
+  feedMaxAgeSeconds: 900,
   /** Rounds of read, merge and conditional write before a sync gives up on a busy account. */
   syncRounds: 40,
   /**

@@ -23,6 +23,8 @@ export const MESSAGES = {
   tooManyCodes: "登录码错误次数过多，请明天再试",
   syncBusy: "同步繁忙，请稍后重试",
   nestedTooDeep: "请求数据嵌套层数过多",
+  zoneInvalid: "时区无效，请检查电脑的时区设置",
+  feedUnknown: "订阅地址不存在或已停用",
 } as const;
 
 /** The wait after too many failed sign-ins from one address, in whole minutes. */

@@ -89,6 +89,16 @@ const MIGRATIONS: readonly string[][] = [
     )`,
     "CREATE INDEX device_proofs_expiry ON device_proofs (expires_at)",
   ],
+  [
+    // One calendar feed per account, found by its secret address's digest (feeds.ts).
+    `CREATE TABLE feeds (
+      user_id TEXT PRIMARY KEY REFERENCES users(id),
+      secret_hash TEXT NOT NULL UNIQUE,
+      zone TEXT NOT NULL,
+      host TEXT NOT NULL,
+      created_at BIGINT NOT NULL
+    )`,
+  ],
 ];
 
 export async function migrate(db: Database): Promise<void> {

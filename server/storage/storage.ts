@@ -11,6 +11,7 @@ import type { Database } from "./database.ts";
 import { DeviceCodeRepository } from "./device-codes.ts";
 import { DeviceProofRepository } from "./device-proofs.ts";
 import { DocumentRepository } from "./documents.ts";
+import { FeedRepository } from "./feeds.ts";
 import { migrate } from "./migrations.ts";
 import { RequestCountRepository } from "./request-counts.ts";
 import { SessionRepository } from "./sessions.ts";
@@ -19,6 +20,7 @@ import { WriteWatch } from "./write-watch.ts";
 export type { Invite, Registration, User } from "./accounts.ts";
 export type { DeviceCode, DeviceStatus } from "./device-codes.ts";
 export type { DocumentHead, StoredDocument } from "./documents.ts";
+export type { FoundFeed, NewFeed } from "./feeds.ts";
 export type { FoundSession, NewSession, SessionInfo } from "./sessions.ts";
 
 /** The service's storage: one repository per aggregate over one database, and the chores of the whole. */
@@ -30,6 +32,7 @@ export class Storage {
   readonly documents: DocumentRepository;
   readonly attempts: AttemptRepository;
   readonly requestCounts: RequestCountRepository;
+  readonly feeds: FeedRepository;
   readonly db: Database;
   readonly #writes: WriteWatch;
 
@@ -45,6 +48,7 @@ export class Storage {
     this.documents = new DocumentRepository(db);
     this.attempts = new AttemptRepository(db);
     this.requestCounts = new RequestCountRepository(db);
+    this.feeds = new FeedRepository(db);
   }
 
   /** Brings the schema up to date; safe to run from several instances at once. */

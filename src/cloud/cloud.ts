@@ -29,6 +29,7 @@ import type { ConflictNotice } from "./conflict-notice.ts";
 import { DeviceProofs } from "./device-proofs.ts";
 import { checkStart } from "./device-start.ts";
 import { type DocumentPieces, parsePieces } from "./document-pieces.ts";
+import { isFeedAddress } from "./feed-address.ts";
 import { linkReason } from "./link-failure.ts";
 import { PendingLogouts } from "./pending-logouts.ts";
 import { member } from "./reply-member.ts";
@@ -52,6 +53,7 @@ const TOO_LARGE = "同步数据超过上限，请先导出备份";
 const BUSY = "请等待当前登录完成";
 const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";
 const POLL_NOT_OBJECT = "同步服务返回无效数据，请稍后重试";
+const SIGN_IN_FIRST = "请先登录";
 const SESSION_FILE = "session.bin";
 /** Merges of one cycle at most, each done again because the store wrote during the one before. */
 const MERGE_ROUNDS = 5;
@@ -335,6 +337,21 @@ export class Cloud {
   }
 
   /**
+   * Makes the account's calendar feed, told in `zone` (an IANA name), and answers its address; the
+   * service ends any earlier address of the account at once.
+   */
+  async newFeed(zone: string): Promise<string> {
+    const url = member(await this.post("feedNew", { zone }, this.signedIn().token), "url");
+    if (!isFeedAddress(url)) throw new DomainError(POLL_NOT_OBJECT);
+    return url;
+  }
+
+  /** Ends the account's calendar feed: its address answers nothing from then on. */
+  async endFeed(): Promise<void> {
+    await this.post("feedEnd", {}, this.signedIn().token);
+  }
+
+  /**
    * One sync cycle of the active space; never fails (its outcome is the status text and the stored
    * space). A call while a cycle runs is dropped. The result goes to the space the cycle started for,
    * and the status is set only if the epoch and the session are still those of the start. `seen`:
@@ -480,6 +497,11 @@ export class Cloud {
       conflict: session ? (this.conflict?.text ?? null) : null,
       pending: pending ? { code: pending.code, expiresAt: pending.expiresAt } : null,
     };
+  }
+
+  private signedIn(): SessionRecord {
+    if (!this.session) throw new DomainError(SIGN_IN_FIRST);
+    return this.session;
   }
 
   /**

@@ -72,6 +72,16 @@ export interface SyncReply {
   digest?: string;
 }
 
+/** The body that makes an account's calendar feed: the IANA zone its times are told in. */
+export interface FeedStart {
+  zone: string;
+}
+
+/** The feed's secret address, which replaces any earlier one of the account. */
+export interface FeedAddress {
+  url: string;
+}
+
 /** Request body and relied-on reply of every endpoint; `unknown` means nothing in the reply is used. */
 export interface Exchanges {
   login: { body: Credentials; reply: SessionRecord };
@@ -81,6 +91,8 @@ export interface Exchanges {
   deviceCancel: { body: DeviceTicket; reply: unknown };
   logout: { body: Record<string, never>; reply: unknown };
   sync: { body: SyncBody; reply: SyncReply };
+  feedNew: { body: FeedStart; reply: FeedAddress };
+  feedEnd: { body: Record<string, never>; reply: unknown };
 }
 
 export type EndpointName = keyof Exchanges;
@@ -114,4 +126,6 @@ export const ENDPOINTS = {
   deviceCancel: { path: "/v1/auth/device/cancel", token: false, body: TICKET, reply: [] },
   logout: { path: "/v1/auth/logout", token: true, body: [], reply: [] },
   sync: { path: "/v3/sync", token: true, body: ["base", "state"], reply: ["state", "conflicts"] },
+  feedNew: { path: "/v1/feed/new", token: true, body: ["zone"], reply: ["url"] },
+  feedEnd: { path: "/v1/feed/end", token: true, body: [], reply: [] },
 } as const satisfies { readonly [N in EndpointName]: Endpoint<N> };

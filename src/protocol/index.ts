@@ -21,6 +21,8 @@ export type {
   Endpoint,
   EndpointName,
   Exchanges,
+  FeedAddress,
+  FeedStart,
   ReplyOf,
   RequestBodyOf,
   SessionRecord,

@@ -2,53 +2,27 @@
 // browser host, a contract-speaking sync service on 127.0.0.1, and for the stored session a real
 // Secret Service (gnome-keyring unlocked on a private session bus started here).
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { ContractServer } from "../../src/cloud/testing/contract-server.ts";
-import { findOnPath } from "../../src/hosts/browser/chromium.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
 import { at } from "./harness/documents.ts";
 import { call, snapshot } from "./harness/page-bridge.ts";
+import { keyringTools, type PrivateKeyring, startPrivateKeyring } from "./harness/private-keyring.ts";
 
-const tools = ["dbus-daemon", "gnome-keyring-daemon"].every((tool) => findOnPath([tool]));
-const started: ChildProcess[] = [];
 let server: ContractServer;
-let keyringHome = "";
-
-/** A session bus of our own with an unlocked keyring on it; the host's keyring client finds it through the environment. */
-async function privateKeyring(): Promise<void> {
-  keyringHome = mkdtempSync(join(tmpdir(), "qelta-keyring-"));
-  const bus = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], {
-    stdio: ["ignore", "pipe", "ignore"],
-  });
-  started.push(bus);
-  const address = await new Promise<string>((resolve) =>
-    bus.stdout?.once("data", (chunk: Buffer) => resolve(chunk.toString().trim())),
-  );
-  process.env.DBUS_SESSION_BUS_ADDRESS = address;
-  const env = { ...process.env, HOME: keyringHome, XDG_DATA_HOME: keyringHome, XDG_RUNTIME_DIR: keyringHome };
-  const keyring = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
-    env,
-    stdio: ["pipe", "ignore", "ignore"],
-  });
-  started.push(keyring);
-  keyring.stdin?.end("pw");
-  await new Promise((resolve) => setTimeout(resolve, 500));
-}
+let keyring: PrivateKeyring | undefined;
 
 before(async () => {
   server = await ContractServer.start();
-  if (tools) await privateKeyring();
+  if (keyringTools) keyring = await startPrivateKeyring();
 });
 after(async () => {
   await closeApps();
   await server.close();
-  for (const child of started) child.kill();
-  if (keyringHome) rmSync(keyringHome, { recursive: true, force: true });
+  keyring?.stop();
 });
 
 const open = (chosen: boolean) => openApp({ chosen, environment: { QELTA_SYNC_ORIGIN: server.origin } });
@@ -120,7 +94,7 @@ describe("the welcome and the device code", () => {
   });
 });
 
-describe("signing in", { skip: !tools && "no dbus-daemon or gnome-keyring" }, () => {
+describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring" }, () => {
   test("an approval turns the open dialog into the signed-in body; a typed password survives an ordinary snapshot", async () => {
     const app = await open(true);
     const { main } = app;
