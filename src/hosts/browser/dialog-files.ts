@@ -8,6 +8,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { filesPrefix } from "./left-behind.ts";
 
 const NAME_LIMIT = 120;
 
@@ -26,7 +27,7 @@ export interface Download {
 }
 
 export class DialogFiles {
-  private readonly folder = mkdtempSync(join(tmpdir(), "qelta-files-"));
+  private readonly folder = mkdtempSync(join(tmpdir(), filesPrefix()));
   private upload: string | null = null;
   private readonly downloads = new Map<string, Download>();
 

@@ -9,6 +9,7 @@ import type { Push, Reply } from "../../../protocol/index.ts";
 import { createBridge, type HostChannel } from "../../../renderer/index.ts";
 import { type DialogRequest, type HostEvent, PUSHES_HEADER } from "../host-events.ts";
 import { drawDialog } from "./host-dialogs.ts";
+import { hostUnreachable, watchStream } from "./host-gone.ts";
 
 /** The channel's address under this window's secret: the page lives at /<secret>/<folder>/. */
 const CHANNEL = new URL("../qelta/", document.baseURI).href;
@@ -67,8 +68,14 @@ function pushesBefore(response: Response): Promise<void> {
 const channel: HostChannel = {
   async request(name, arg) {
     let reply: Reply;
+    let response: Response;
     try {
-      const response = await post("command", JSON.stringify({ name, arg }));
+      response = await post("command", JSON.stringify({ name, arg }));
+    } catch {
+      // No answer at all: the host process is gone.
+      return { ok: false, error: hostUnreachable() };
+    }
+    try {
       // A refusal with a reply of its own (a command too large) carries the message to show.
       const json = response.headers.get("content-type")?.startsWith("application/json");
       reply = response.ok || json ? ((await response.json()) as Reply) : { ok: false, error: REFUSED };
@@ -86,6 +93,7 @@ const channel: HostChannel = {
     // snapshot, the alarm payload) find the page's listeners in place.
     const open = () => {
       const events = new EventSource(`${CHANNEL}events`);
+      watchStream(events);
       events.addEventListener("push", (event) => {
         receive(JSON.parse(event.data) as Push);
         saw(Number(event.lastEventId));
