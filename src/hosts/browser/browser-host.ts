@@ -139,7 +139,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     options.printError(`${title}: ${text}`);
     if (launcher) await launcher.openAndWait(errorPage(title, text), ERROR_BOX);
   };
-  const dialogs = new PageDialogs(windows, files, IMPORT_LIMIT + 1, showError);
+  const dialogs = new PageDialogs(windows, files, IMPORT_LIMIT + 1, showError, environment.HOME || homedir());
   const menu = new ShortcutMenu();
   const hasDesktop = Boolean(environment.DBUS_SESSION_BUS_ADDRESS);
   const notifier = new NotifySendNotifier(hasDesktop ? findOnPath(["notify-send"]) : null, options.icon);

@@ -22,19 +22,6 @@ async function post(action: string, body: BodyInit, type = "application/json"): 
   return fetch(CHANNEL + action, { method: "POST", headers: { "content-type": type }, body });
 }
 
-/** Replies that arrive while a save dialog's file waits offer it as a download once written. */
-let pendingDownload: string | null = null;
-
-function download(token: string): void {
-  const link = document.createElement("a");
-  link.href = `${CHANNEL}download/${encodeURIComponent(token)}`;
-  link.download = "";
-  link.dataset.qeltaHost = "download";
-  document.body.append(link);
-  link.click();
-  link.remove();
-}
-
 /**
  * Pushes and replies travel on separate connections, so a reply can overtake the snapshot the shell
  * pushed before it. The host numbers its pushes; a reply waits until the page has seen the pushes
@@ -83,9 +70,6 @@ const channel: HostChannel = {
     } catch {
       reply = { ok: false, error: REFUSED };
     }
-    const token = pendingDownload;
-    pendingDownload = null;
-    if (reply.ok && token) download(token);
     return reply;
   },
   listen(receive) {
@@ -107,11 +91,16 @@ const channel: HostChannel = {
 
 const dialogs = new Map<string, () => void>();
 
-async function answer(dialog: DialogRequest, value: unknown): Promise<void> {
-  const response = await post("answer", JSON.stringify({ id: dialog.id, value }));
-  if (!response.ok) return;
-  const reply = (await response.json()) as { download?: string };
-  if (reply.download) pendingDownload = reply.download;
+/** Sends a dialog's answer; resolves with the host's message when it keeps the dialog open. */
+async function answer(dialog: DialogRequest, value: unknown): Promise<string | undefined> {
+  try {
+    const response = await post("answer", JSON.stringify({ id: dialog.id, value }));
+    if (!response.ok) return undefined;
+    const reply = (await response.json()) as { error?: unknown };
+    return typeof reply.error === "string" ? reply.error : undefined;
+  } catch {
+    return hostUnreachable();
+  }
 }
 
 async function upload(dialog: DialogRequest, file: File, limit: number): Promise<void> {
@@ -129,7 +118,7 @@ function hostEvent(event: HostEvent): void {
     if (dialogs.has(event.dialog.id)) return;
     const dialog = event.dialog;
     const close = drawDialog(dialog, {
-      answer: (value) => void answer(dialog, value),
+      answer: (value) => answer(dialog, value),
       upload: (file) => void upload(dialog, file, dialog.type === "open" ? dialog.limit : 0),
     });
     dialogs.set(dialog.id, close);
@@ -160,7 +149,7 @@ function stayOnPage(): void {
     "click",
     (event) => {
       const link = (event.target as Element | null)?.closest?.("a[href]");
-      if (!(link instanceof HTMLAnchorElement) || link.dataset.qeltaHost === "download") return;
+      if (!(link instanceof HTMLAnchorElement)) return;
       const target = new URL(link.href, document.baseURI);
       const here = new URL(location.href);
       if (target.origin === here.origin && target.pathname === here.pathname && link.target === "") return;
