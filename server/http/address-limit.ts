@@ -3,9 +3,10 @@
  * that the limit holds across all processes and instances. A client is its address, IPv6 by /64
  * (client-key.ts). Every reply of a limited route says where the client stands, refusals too:
  * `x-ratelimit-limit`, `x-ratelimit-remaining`, `x-ratelimit-reset` (seconds until the window
- * ends) and, on 429, `retry-after`. Any route can take one: `{ onRequest: addressLimit(…) }`.
+ * ends) and, on 429, `retry-after`. Any route can take one: `{ onRequest: addressLimit(…) }`; a route
+ * whose clients are better told apart by something else than their address names it with `subject`.
  */
-import type { onRequestHookHandler } from "fastify";
+import type { FastifyRequest, onRequestHookHandler } from "fastify";
 import type { ServiceContext } from "../service-context.ts";
 import { clientKey } from "./client-key.ts";
 import { MESSAGES } from "./messages.ts";
@@ -22,11 +23,12 @@ export function addressLimit(
   context: ServiceContext,
   bucket: string,
   limit: RequestLimit,
+  subject: (request: FastifyRequest) => string = (request) => clientKey(request.ip),
 ): onRequestHookHandler {
   return async (request, reply) => {
     const now = context.now();
     const start = now - (now % limit.timeWindow);
-    const hits = await context.storage.requestCounts.add(bucket, clientKey(request.ip), start);
+    const hits = await context.storage.requestCounts.add(bucket, subject(request), start);
     const reset = Math.max(1, Math.ceil((start + limit.timeWindow - now) / 1000));
     reply
       .header("x-ratelimit-limit", limit.max)

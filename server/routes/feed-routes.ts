@@ -14,6 +14,7 @@ import { accountOf, requireSession } from "../auth/authenticate.ts";
 import { feedCalendar } from "../feed/feed-calendar.ts";
 import { feedTag, tagMatches } from "../feed/feed-tag.ts";
 import { inZone, knownZone } from "../feed/in-zone.ts";
+import { addressLimit } from "../http/address-limit.ts";
 import { BODIES } from "../http/body-schemas.ts";
 import { LIMITS } from "../http/limits.ts";
 import { MESSAGES } from "../http/messages.ts";
@@ -89,10 +90,8 @@ export function feedRoutes(context: ServiceContext, publicOrigin?: string) {
       await storage.feeds.endFeed(accountOf(request).userId);
       return {};
     });
-    const polls = {
-      ...LIMITS.feedRequests,
-      keyGenerator: (request: FastifyRequest) => `feed ${digest(fileOf(request))}`,
-    };
-    app.get(FEED_PATH, { config: { rateLimit: polls } }, serve);
+    // Counted per feed address: calendar services poll many people's feeds from a few machines.
+    const polls = addressLimit(context, "feed", LIMITS.feedRequests, (request) => digest(fileOf(request)));
+    app.get(FEED_PATH, { onRequest: polls }, serve);
   };
 }
