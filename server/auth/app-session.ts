@@ -6,12 +6,13 @@
  * cross-site script could only set after a preflight this service never grants.
  */
 import type { FastifyRequest } from "fastify";
+import { PHONE_APP_PATH } from "../../src/protocol/index.ts";
 import { LIMITS } from "../http/limits.ts";
 import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
 import { TOKEN, type TokenOf } from "./authenticate.ts";
 
-export const APP_PATH = "/app/";
+export const APP_PATH = PHONE_APP_PATH;
 export const APP_COOKIE = "qelta_app";
 export const APP_HEADER = "x-qelta-app";
 

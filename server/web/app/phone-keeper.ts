@@ -6,7 +6,14 @@
  * (so what the user did while the request was out is kept). Changes and the fold run one at a time.
  * A sync whose answer never comes changes nothing stored: the next one sends again.
  */
-import { copy, type Document, ensure, mergeValidated, validate } from "../../../src/domain/index.ts";
+import {
+  copy,
+  type Document,
+  ensure,
+  mergeValidated,
+  Reminder,
+  validate,
+} from "../../../src/domain/index.ts";
 import { Offline, PATHS, post, SessionEnded } from "./app-api.ts";
 import { type LocalCopy, writeCopy } from "./local-copy.ts";
 
@@ -84,7 +91,8 @@ export class PhoneKeeper {
       const state = ensure(mergeValidated(sent.state, this.copy.state, copy(remote)), now);
       await this.#adopt({ ...this.copy, state, basis: remote });
     });
-    this.status = `已同步 ${clockNow(this.now())}`;
+    const at = new Date(this.now());
+    this.status = `已同步 ${Reminder.clock(at.getHours() * 60 + at.getMinutes())}`;
     this.changed();
     return "synced";
   }
@@ -98,9 +106,4 @@ export class PhoneKeeper {
     this.changed();
     return failure instanceof Offline ? "offline" : "failed";
   }
-}
-
-function clockNow(t: number): string {
-  const d = new Date(t);
-  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 }
