@@ -45,6 +45,11 @@ describe("the welcome and the device code", () => {
     await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.locator(".device-code").waitFor();
     assert.equal(await dialog.locator(".device-code").innerText(), "4821 3907");
+    assert.deepEqual(await dialog.locator(".device-steps li").allInnerTexts(), [
+      `在手机浏览器打开 ${server.origin}/app/`,
+      "设置 → 授权电脑登录",
+      "输入登录码，核对电脑名称并允许",
+    ]);
     assert.ok(await dialog.getByRole("alert").isHidden(), "the rebuild cleared the error line");
     const pending = (await snapshot(main)).pending;
     assert.ok(pending);

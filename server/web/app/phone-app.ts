@@ -8,6 +8,7 @@ import {
   type Document,
   empty,
   fresh,
+  heads,
   Reminder,
   type Rule,
   ready,
@@ -35,6 +36,12 @@ import { occurrenceRow } from "./task-rows.ts";
 import { taskSheet } from "./task-sheet.ts";
 
 const SYNC_PERIOD_MS = 15_000;
+
+/** The series' current generation, unless the series was deleted. */
+function liveHead(document: Document, series: string): Rule | undefined {
+  const head = series === "" ? undefined : heads(document).get(series);
+  return head && !head.archived ? head : undefined;
+}
 const TABS = [
   ["today", "今天"],
   ["all", "全部"],
@@ -75,7 +82,10 @@ export class PhoneApp {
     if (found) this.#open(found);
     else this.#showSignIn();
     document.addEventListener("click", (event) => this.#clicked(event));
-    window.addEventListener("hashchange", () => this.render());
+    window.addEventListener("hashchange", () => {
+      this.render();
+      window.scrollTo(0, 0);
+    });
     window.addEventListener("online", () => void this.#sync());
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "visible") void this.#sync();
@@ -180,7 +190,7 @@ export class PhoneApp {
           ),
         ];
       case "task": {
-        const rule = document.rules.find((r) => r.id === id && !r.archived);
+        const rule = liveHead(document, id);
         return rule ? taskSheet(document, rule, now) : [el("p", { class: "empty" }, "该任务已删除")];
       }
       case "edit":
@@ -189,7 +199,7 @@ export class PhoneApp {
           this.#keep(`${name}/${id}`, () =>
             editorSheet(
               keeper,
-              id,
+              liveHead(document, id)?.id ?? "",
               now,
               () => this.#closeEditor(id),
               name === "new" ? this.#quick : undefined,

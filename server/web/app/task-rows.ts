@@ -1,9 +1,10 @@
 /**
  * A task as a row of the lists and the ringing banner: its title, when it is due, how it repeats,
- * and its action buttons. Buttons name what they do in `data-do` (with the occurrence or task id);
+ * and its action buttons. A task is opened by its series, which an edit (here or on another device)
+ * does not change, unlike the id of the rule's generation. Buttons name what they do in `data-do` (with the occurrence or task id);
  * the app listens on the document, so rows carry no listeners and a render may keep equal ones.
  */
-import { type Instance, Reminder, type Rule } from "../../../src/domain/index.ts";
+import { type Instance, Reminder, type Rule, seriesOf } from "../../../src/domain/index.ts";
 import { el } from "../../../src/renderer/page-kit.ts";
 
 export function actionButton(label: string, action: string, id: string, extra = ""): HTMLButtonElement {
@@ -38,7 +39,7 @@ export function occurrenceRow(occurrence: Instance, rule: Rule, now: number, mar
     { class: ["task", ...marks].join(" ") },
     el(
       "button",
-      { type: "button", class: "task-open", "data-do": "open", "data-id": rule.id },
+      { type: "button", class: "task-open", "data-do": "open", "data-id": seriesOf(rule.id) },
       el("span", { class: "task-title" }, occurrence.title || rule.title),
       el("span", { class: "task-when" }, whenText(occurrence, now), " · ", Reminder.cadence(rule)),
     ),
@@ -53,7 +54,7 @@ export function ruleRow(rule: Rule, next: Instance | undefined, now: number): HT
     { class: "task" },
     el(
       "button",
-      { type: "button", class: "task-open", "data-do": "open", "data-id": rule.id },
+      { type: "button", class: "task-open", "data-do": "open", "data-id": seriesOf(rule.id) },
       el("span", { class: "task-title" }, rule.title),
       el("span", { class: "task-when" }, when, " · ", Reminder.cadence(rule)),
     ),

@@ -9,6 +9,7 @@ import {
   quantityForecast,
   Reminder,
   type Rule,
+  seriesOf,
 } from "../../../src/domain/index.ts";
 import { el } from "../../../src/renderer/page-kit.ts";
 import { nextReminders } from "./task-lists.ts";
@@ -75,7 +76,7 @@ export function taskSheet(document: Document, rule: Rule, now: number): Node[] {
     el(
       "div",
       { class: "actions" },
-      actionButton("编辑", "edit", rule.id),
+      actionButton("编辑", "edit", seriesOf(rule.id)),
       actionButton("删除系列", "archive", rule.id, "danger"),
     ),
   ];
