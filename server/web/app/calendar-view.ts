@@ -18,7 +18,6 @@ function monthTitle(month: number): string {
 function dayCell(day: CalendarDay, chosen: string): HTMLElement {
   const pending = day.tasks.filter((task) => task.status === "pending").length;
   const classes = ["day", day.inMonth ? "" : "outside", day.today ? "today" : ""].filter(Boolean);
-  const label = `${new Date(day.at).getMonth() + 1}月${day.number}日${day.holiday ? ` ${day.holiday}` : ""}${day.workday ? " 调休上班" : ""}，${pending} 项待办`;
   return el(
     "button",
     {
@@ -27,12 +26,16 @@ function dayCell(day: CalendarDay, chosen: string): HTMLElement {
       "data-do": "day",
       "data-id": day.key,
       "aria-pressed": day.key === chosen ? "true" : "false",
-      "aria-label": label,
     },
+    // The hidden words make the button read as a whole date ("1月5日休，2项待办") around what shows.
+    el("span", { class: "visually-hidden" }, `${new Date(day.at).getMonth() + 1}月`),
     el("span", { class: "day-number" }, day.number),
-    day.holiday !== "" && el("span", { class: "rest" }, "休"),
-    day.workday && el("span", { class: "work" }, "班"),
+    el("span", { class: "visually-hidden" }, "日"),
+    day.holiday !== "" && el("span", { class: "rest", title: day.holiday }, "休"),
+    day.workday && el("span", { class: "work", title: "调休上班" }, "班"),
+    pending > 0 && el("span", { class: "visually-hidden" }, "，"),
     pending > 0 && el("span", { class: "dot" }, pending),
+    pending > 0 && el("span", { class: "visually-hidden" }, "项待办"),
   );
 }
 

@@ -29,7 +29,7 @@ import { askMinutes, askNumber, confirmAction } from "./choice-dialogs.ts";
 import { allView, todayView } from "./list-views.ts";
 import { type LocalCopy, readCopy, removeCopy } from "./local-copy.ts";
 import { PhoneKeeper } from "./phone-keeper.ts";
-import { CLOSED_PAGE_NOTE, settingsView } from "./settings-view.ts";
+import { RINGING_NOTE, settingsView } from "./settings-view.ts";
 import { type SignedIn, signInView } from "./sign-in-view.ts";
 import { editorSheet } from "./task-editor-sheet.ts";
 import { occurrenceRow } from "./task-rows.ts";
@@ -59,6 +59,7 @@ export class PhoneApp {
   readonly #status = el("p", { class: "status", role: "status" });
   readonly #ringing = el("section", { class: "ringing", "aria-label": "正在提醒", hidden: true });
   readonly #view = el("main", { id: "view", tabindex: -1 });
+  readonly #rows = el("div", { class: "rows" });
   readonly #toast = el("p", { class: "toast", role: "alert", hidden: true });
   readonly #tabs = el(
     "nav",
@@ -99,13 +100,7 @@ export class PhoneApp {
 
   #showSignIn(): void {
     this.#keeper = undefined;
-    this.root.replaceChildren(
-      el(
-        "div",
-        { class: "signed-out" },
-        signInView((who) => void this.#signedIn(who)),
-      ),
-    );
+    this.root.replaceChildren(signInView((who) => void this.#signedIn(who)));
   }
 
   async #signedIn(who: SignedIn): Promise<void> {
@@ -138,7 +133,7 @@ export class PhoneApp {
     this.root.replaceChildren(
       el("header", { class: "top" }, el("span", { class: "app-name" }, "栀铃簿"), this.#status),
       this.#ringing,
-      el("div", { class: "quick-slot" }, quick),
+      el("section", { class: "quick-slot", "aria-label": "快速添加" }, quick),
       this.#view,
       this.#toast,
       this.#tabs,
@@ -164,39 +159,47 @@ export class PhoneApp {
     }
     this.root.querySelector(".quick-slot")?.toggleAttribute("hidden", name !== "today" && name !== "all");
     this.#renderRinging(now);
-    morphChildren(this.#view, this.#content(name, id, now));
+    this.#show(this.#content(name, id, now));
   }
 
-  #content(name: string, id: string, now: number): Node[] {
+  /**
+   * What the view shows: a part built once per visit (the settings, an editor, the search field),
+   * which stays the same element so that what the user typed stays, and the rows rebuilt at each
+   * render, which only change where they differ.
+   */
+  #content(name: string, id: string, now: number): { kept: HTMLElement | null; rows: Node[] } {
     const keeper = this.#keeper as PhoneKeeper;
     const document = keeper.state;
     switch (name) {
       case "all":
-        return [
-          el("h1", { class: "view-title" }, "全部"),
-          this.#keep("all-search", () => el("label", { class: "search" }, this.#search)),
-          ...allView(document, now, this.#search.value),
-        ];
+        return {
+          kept: this.#keep("all", () => this.#allHead()),
+          rows: allView(document, now, this.#search.value),
+        };
       case "calendar":
-        return calendarView(document, this.#month, this.#day, now);
+        return { kept: null, rows: calendarView(document, this.#month, this.#day, now) };
       case "settings":
-        return [
-          this.#keep("settings", () =>
+        return {
+          kept: this.#keep("settings", () =>
             settingsView({
               username: keeper.copy.username,
               format: Reminder.format,
               signOut: () => void this.#signOut(),
             }),
           ),
-        ];
+          rows: [],
+        };
       case "task": {
         const rule = liveHead(document, id);
-        return rule ? taskSheet(document, rule, now) : [el("p", { class: "empty" }, "该任务已删除")];
+        return {
+          kept: null,
+          rows: rule ? taskSheet(document, rule, now) : [el("p", { class: "empty" }, "该任务已删除")],
+        };
       }
       case "edit":
       case "new":
-        return [
-          this.#keep(`${name}/${id}`, () =>
+        return {
+          kept: this.#keep(`${name}/${id}`, () =>
             editorSheet(
               keeper,
               liveHead(document, id)?.id ?? "",
@@ -205,10 +208,29 @@ export class PhoneApp {
               name === "new" ? this.#quick : undefined,
             ),
           ),
-        ];
+          rows: [],
+        };
       default:
-        return todayView(document, now);
+        return { kept: null, rows: todayView(document, now) };
     }
+  }
+
+  #allHead(): HTMLElement {
+    return el(
+      "div",
+      null,
+      el("h1", { class: "view-title" }, "全部"),
+      el("label", { class: "search" }, this.#search),
+    );
+  }
+
+  /** Puts the kept part and the rows' box in the view (only when they are not there), then the rows. */
+  #show({ kept, rows }: { kept: HTMLElement | null; rows: Node[] }): void {
+    const wanted = kept ? [kept, this.#rows] : [this.#rows];
+    const present = this.#view.childNodes;
+    if (present.length !== wanted.length || wanted.some((node, i) => present[i] !== node))
+      this.#view.replaceChildren(...wanted);
+    morphChildren(this.#rows, rows);
   }
 
   /** The node built for this route at its first render, the same one on later renders. */
@@ -240,7 +262,7 @@ export class PhoneApp {
         { class: "tasks" },
         ...due.map(({ occurrence, rule }) => occurrenceRow(occurrence, rule, now, ["ringing"])),
       ),
-      el("p", { class: "hint" }, CLOSED_PAGE_NOTE),
+      el("p", { class: "hint" }, RINGING_NOTE),
     ]);
     for (const { occurrence, rule } of due) this.#ring(`${occurrence.id}:${occurrence.next}`, rule);
   }

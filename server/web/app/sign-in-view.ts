@@ -84,5 +84,5 @@ export function signInView(done: (who: SignedIn) => void): HTMLElement {
     form.requestSubmit();
     registering = false;
   });
-  return form;
+  return el("main", { class: "signed-out" }, form);
 }
