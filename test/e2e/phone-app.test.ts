@@ -8,7 +8,7 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { invite, PASSWORD } from "../../server/testing/accounts.ts";
 import { type BackendName, type RunningService, startService } from "../../server/testing/service-fixture.ts";
-import type { Document } from "../../src/domain/index.ts";
+import { type Document, empty } from "../../src/domain/index.ts";
 import { type App, closeApps, openApp } from "./harness/app-harness.ts";
 import { at } from "./harness/documents.ts";
 import { eventually } from "./harness/eventually.ts";

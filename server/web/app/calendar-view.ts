@@ -1,9 +1,15 @@
 /**
  * 日历: the month grid of the domain's projection (stored and previewed tasks, holidays, make-up
- * workdays), Monday first, and under it the tasks of the chosen day. Days are buttons; the chosen
+ * workdays) with each day's lunar date, festival or solar term, Monday first, and under it the tasks of the chosen day. Days are buttons; the chosen
  * one is `aria-pressed`.
  */
-import { type CalendarDay, type Document, Reminder, TaskCalendar } from "../../../src/domain/index.ts";
+import {
+  type CalendarDay,
+  type Document,
+  lunarLabel,
+  Reminder,
+  TaskCalendar,
+} from "../../../src/domain/index.ts";
 import { el } from "../../../src/renderer/page-kit.ts";
 import { rulesById } from "./task-lists.ts";
 import { occurrenceRow, ruleRow } from "./task-rows.ts";
@@ -16,6 +22,7 @@ function monthTitle(month: number): string {
 }
 
 function dayCell(day: CalendarDay, chosen: string): HTMLElement {
+  const lunar = lunarLabel(day.key);
   const pending = day.tasks.filter((task) => task.status === "pending").length;
   const classes = ["day", day.inMonth ? "" : "outside", day.today ? "today" : ""].filter(Boolean);
   return el(
@@ -31,6 +38,7 @@ function dayCell(day: CalendarDay, chosen: string): HTMLElement {
     el("span", { class: "visually-hidden" }, `${new Date(day.at).getMonth() + 1}月`),
     el("span", { class: "day-number" }, day.number),
     el("span", { class: "visually-hidden" }, "日"),
+    lunar && el("span", { class: `lunar ${lunar.kind}` }, lunar.text),
     day.holiday !== "" && el("span", { class: "rest", title: day.holiday }, "休"),
     day.workday && el("span", { class: "work", title: "调休上班" }, "班"),
     pending > 0 && el("span", { class: "visually-hidden" }, "，"),

@@ -25,7 +25,11 @@ export function builtPhoneApp(): Promise<string> {
 export type PhoneName = "iPhone 13" | "Pixel 7";
 
 /** `bypassCSP` lets a test inject its own checker (axe) into the page; the app never needs it. */
-export async function phoneContext(browser: Browser, phone: PhoneName, bypassCSP = false): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  phone: PhoneName,
+  bypassCSP = false,
+): Promise<BrowserContext> {
   const { defaultBrowserType: _type, ...descriptor } = devices[phone];
   return browser.newContext({ ...descriptor, timezoneId: ZONE, locale: "zh-CN", bypassCSP });
 }
