@@ -59,9 +59,7 @@ function ruleNamed(document: Document, title: string) {
 async function stored(service: RunningService, username: string): Promise<Document> {
   const user = await service.storage.accounts.findUser(username);
   const found = user && (await service.storage.documents.readDocument(user.id));
-  return found
-    ? (JSON.parse(found.body) as Document)
-    : { version: 3, rules: [], instances: [], history: [], calendars: [] };
+  return found ? (JSON.parse(found.body) as Document) : empty();
 }
 
 const titles = (page: Page) => page.locator("main .task-title").allInnerTexts();
