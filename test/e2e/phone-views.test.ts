@@ -112,7 +112,7 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
     "snooze",
     async (page) => {
       await page.getByRole("link", { name: "今天" }).tap();
-      await page.locator(".ringing").getByRole("button", { name: "推迟" }).first().tap();
+      await page.locator(".ringing-now").getByRole("button", { name: "推迟" }).first().tap();
       await page.locator("dialog.choice").waitFor();
     },
   ],
@@ -146,7 +146,7 @@ for (const phone of ["iPhone 13", "Pixel 7"] as PhoneName[])
           await page.screenshot({ path: join(SHOTS, `${slug}-sign-in-${scheme}.png`) });
           await signInOnPhone(page, service.origin, name, PASSWORD);
         }
-        await page.locator(".ringing .task").first().waitFor();
+        await page.locator(".ringing-now .task").first().waitFor();
         for (const [view, open] of VIEWS) {
           await open(page);
           await page.waitForTimeout(100);

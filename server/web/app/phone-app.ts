@@ -57,7 +57,7 @@ export class PhoneApp {
   #rung = new Set<string>();
   readonly #tone = new TonePlayer("tone", "tones/");
   readonly #status = el("p", { class: "status", role: "status" });
-  readonly #ringing = el("section", { class: "ringing", "aria-label": "正在提醒", hidden: true });
+  readonly #ringing = el("section", { class: "ringing-now", "aria-label": "正在提醒", hidden: true });
   readonly #view = el("main", { id: "view", tabindex: -1 });
   readonly #rows = el("div", { class: "rows" });
   readonly #toast = el("p", { class: "toast", role: "alert", hidden: true });
