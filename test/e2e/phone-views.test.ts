@@ -1,6 +1,7 @@
 // Every view of the phone app as a phone user meets it, on an iPhone's and an Android phone's
 // emulation, light and dark: axe-core finds no violation on any of them, every control is at least
-// 44 px each way, and a screenshot of each is written to test-output/phone/ for a person to look at.
+// 44 px each way, the due task's tone plays once, and a screenshot of each is written to
+// test-output/phone/ for a person to look at.
 import assert from "node:assert/strict";
 import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -10,6 +11,8 @@ import type { Browser, Page } from "playwright-core";
 import { PASSWORD, register } from "../../server/testing/accounts.ts";
 import { type RunningService, startService } from "../../server/testing/service-fixture.ts";
 import { type Document, empty, ensure, fresh, Reminder, save } from "../../src/domain/index.ts";
+import { RECORD_PLAYBACK } from "./harness/app-harness.ts";
+import { eventually } from "./harness/eventually.ts";
 import { launchChromium } from "./harness/launch-chromium.ts";
 import { builtPhoneApp, type PhoneName, phoneContext, signInOnPhone } from "./harness/phone-app.ts";
 
@@ -134,6 +137,7 @@ for (const phone of ["iPhone 13", "Pixel 7"] as PhoneName[])
       const seeded = await service.post("/v3/sync", { base: empty(), state }, account.token);
       assert.equal(seeded.status, 200);
       const context = await phoneContext(browser, phone, true);
+      await context.addInitScript({ content: RECORD_PLAYBACK });
       const page = await context.newPage();
       const slug = phone.replace(/\s+/g, "-").toLowerCase();
       const problems: string[] = [];
@@ -145,6 +149,12 @@ for (const phone of ["iPhone 13", "Pixel 7"] as PhoneName[])
           problems.push(...(await axeViolations(page)).map((v) => `sign-in: ${v}`));
           await page.screenshot({ path: join(SHOTS, `${slug}-sign-in-${scheme}.png`) });
           await signInOnPhone(page, service.origin, name, PASSWORD);
+          const tone = state.rules.find((rule) => rule.title === "吃维生素")?.ringtone;
+          await eventually(
+            () => page.evaluate("globalThis.plays"),
+            [`${tone}.wav`],
+            "the due task's tone, once",
+          );
         }
         await page.locator(".ringing-now .task").first().waitFor();
         for (const [view, open] of VIEWS) {

@@ -12,6 +12,7 @@ import {
   Reminder,
   type Rule,
   ready,
+  slot,
   TaskCalendar,
 } from "../../../src/domain/index.ts";
 import {
@@ -264,10 +265,12 @@ export class PhoneApp {
       ),
       el("p", { class: "hint" }, RINGING_NOTE),
     ]);
-    for (const { occurrence, rule } of due) this.#ring(`${occurrence.id}:${occurrence.next}`, rule);
+    // One tone per ring slot, as on the desktop: again after each re-reminder interval.
+    for (const { occurrence, rule } of due)
+      this.#ring(`${occurrence.id}:${slot(occurrence, rule, now)}`, rule);
   }
 
-  /** Plays a newly due occurrence's tone once, where the browser lets the page play sound. */
+  /** Plays a ring slot's tone once, where the browser lets the page play sound. */
   #ring(key: string, rule: Rule): void {
     if (this.#rung.has(key)) return;
     this.#rung.add(key);
