@@ -109,6 +109,9 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
       await page.getByRole("textbox", { name: "快速添加" }).fill("每周三 9:30 给花浇水");
       await page.getByRole("button", { name: "添加" }).tap();
       await page.getByRole("heading", { name: "新建任务" }).waitFor();
+      const readouts = await page.locator(".readout").allInnerTexts();
+      assert.match(readouts[0] ?? "", /^\d{4}年\d{1,2}月\d{1,2}日 周[一二三四五六日]$/);
+      assert.equal(readouts[1], "09:30");
     },
   ],
   [
@@ -136,7 +139,9 @@ for (const phone of ["iPhone 13", "Pixel 7"] as PhoneName[])
       const state = household(Date.now());
       const seeded = await service.post("/v3/sync", { base: empty(), state }, account.token);
       assert.equal(seeded.status, 200);
-      const context = await phoneContext(browser, phone, true);
+      // The Android phone speaks English: the app's own dates and times stay Chinese.
+      const locale = phone === "Pixel 7" ? "en-US" : "zh-CN";
+      const context = await phoneContext(browser, phone, { bypassCSP: true, locale });
       await context.addInitScript({ content: RECORD_PLAYBACK });
       const page = await context.newPage();
       const slug = phone.replace(/\s+/g, "-").toLowerCase();

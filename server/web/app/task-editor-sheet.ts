@@ -16,6 +16,7 @@ import {
   showError,
 } from "../../../src/renderer/page-kit.ts";
 import type { PhoneKeeper } from "./phone-keeper.ts";
+import { addPickerReadouts } from "./picker-readout.ts";
 
 /** New tasks ring with these until the user picks otherwise (the desktop's initial defaults). */
 const NEW_TASK = { ringtone: "alarm", ringSeconds: 15, intervalMinutes: 30 };
@@ -71,5 +72,6 @@ export function editorSheet(
     form.form,
   );
   if (quick) markFields(form.form, quick.marked);
+  addPickerReadouts(form.form);
   return sheet;
 }

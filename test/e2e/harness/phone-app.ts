@@ -24,14 +24,17 @@ export function builtPhoneApp(): Promise<string> {
 
 export type PhoneName = "iPhone 13" | "Pixel 7";
 
-/** `bypassCSP` lets a test inject its own checker (axe) into the page; the app never needs it. */
+/**
+ * `bypassCSP` lets a test inject its own checker (axe) into the page, which the app never needs;
+ * `locale` is the phone's language (Chinese unless given).
+ */
 export async function phoneContext(
   browser: Browser,
   phone: PhoneName,
-  bypassCSP = false,
+  options: { bypassCSP?: boolean; locale?: string } = {},
 ): Promise<BrowserContext> {
   const { defaultBrowserType: _type, ...descriptor } = devices[phone];
-  return browser.newContext({ ...descriptor, timezoneId: ZONE, locale: "zh-CN", bypassCSP });
+  return browser.newContext({ ...descriptor, timezoneId: ZONE, locale: "zh-CN", ...options });
 }
 
 export async function signInOnPhone(
