@@ -97,3 +97,42 @@ test("a change made while a sync is out is kept, and one whose tab closed mid-sy
   );
   await context.close();
 });
+
+test("a sync that answers after sign-out writes nothing back: the phone keeps no copy of the account", async () => {
+  const account = await register(service, "退出途中");
+  assert.equal(
+    (await service.post("/v3/sync", { base: empty(), state: twoTasks(Date.now()) }, account.token)).status,
+    200,
+  );
+  const context = await phoneContext(browser, "iPhone 13");
+  const page = await context.newPage();
+  await signInOnPhone(page, service.origin, account.username, PASSWORD);
+  await page.locator("main .task", { hasText: "关窗" }).waitFor();
+  // The service takes the sync at once; its answer reaches the page only after the sign-out.
+  const answers: (() => Promise<void>)[] = [];
+  await context.route("**/app/api/v3/sync", async (route) => {
+    const response = await route.fetch();
+    answers.push(() => route.fulfill({ response }));
+  });
+  await page.locator("main .task", { hasText: "关窗" }).getByRole("button", { name: "已完成" }).tap();
+  await eventually(() => storedStatus(account.userId, "关窗"), "done");
+  await page.getByRole("link", { name: "设置" }).tap();
+  await page.getByRole("button", { name: "退出登录" }).tap();
+  await page.getByLabel("账号").waitFor();
+  const answered = page.waitForResponse("**/app/api/v3/sync");
+  for (const answer of answers.splice(0)) await answer();
+  await answered;
+  const copy = `new Promise((resolve) => {
+    const request = indexedDB.open("qelta-phone");
+    request.onsuccess = () => {
+      const read = request.result.transaction("copy").objectStore("copy").get("account");
+      read.onsuccess = () => resolve(read.result ?? null);
+    };
+  })`;
+  // Nothing on screen tells when the page has handled the answer: the copy must stay away a while.
+  for (let i = 0; i < 20; i++) {
+    assert.equal(await page.evaluate(copy), null, `read ${i}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await context.close();
+});

@@ -290,6 +290,7 @@ export class PhoneApp {
       return;
     }
     this.#tone.stop();
+    await this.#keeper?.close();
     await removeCopy();
     this.#kept = undefined;
     location.hash = "";

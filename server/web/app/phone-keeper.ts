@@ -23,6 +23,7 @@ export class PhoneKeeper {
   #queue: Promise<unknown> = Promise.resolve();
   #syncing: Promise<SyncOutcome> | undefined;
   #again = false;
+  #closed = false;
   /** The latest sync's status line. */
   status = "";
 
@@ -56,9 +57,17 @@ export class PhoneKeeper {
   }
 
   async #adopt(next: LocalCopy): Promise<void> {
+    // After sign-out nothing may write the copy back, not even a sync that was out meanwhile.
+    if (this.#closed) return;
     await writeCopy(next);
     this.copy = next;
     this.changed();
+  }
+
+  /** Stops every later write, once the changes and folds already queued have ended. */
+  async close(): Promise<void> {
+    this.#closed = true;
+    await this.#queue;
   }
 
   /** A sync cycle; one asked for while one runs makes that one run again once it ends. */
