@@ -17,7 +17,10 @@ const APP = { "Content-Type": "application/json", "X-Qelta-App": "1" };
 interface AppReply {
   status: number;
   body: Record<string, unknown>;
+  /** The session cookie set, if any. */
   cookie: string;
+  /** The device proof's cookie set, if any. */
+  proofCookie: string;
 }
 
 async function appPost(
@@ -34,7 +37,8 @@ async function appPost(
   return {
     status: response.status,
     body: (await response.json()) as Record<string, unknown>,
-    cookie: response.headers.get("set-cookie") ?? "",
+    cookie: response.headers.getSetCookie().find((line) => line.startsWith("qelta_app=")) ?? "",
+    proofCookie: response.headers.getSetCookie().find((line) => line.startsWith("qelta_device=")) ?? "",
   };
 }
 
@@ -78,6 +82,7 @@ for (const backend of BACKENDS) {
         "SameSite=Strict",
       ]);
       assert.deepEqual(Object.keys(reply.body).sort(), ["expiresAt", "userId", "username"]);
+      assert.match(reply.proofCookie, /; Path=\/app\/api\/v1\/auth;/, "the device proof comes back to the app's sign-in");
       assert.ok(!JSON.stringify(reply.body).includes(token));
       assert.ok(!service.logs.join("\n").includes(token), "the log never holds the token");
 

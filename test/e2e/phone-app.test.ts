@@ -174,6 +174,9 @@ for (const [backend, phone] of pairs) {
       await page.getByRole("button", { name: "查找电脑" }).tap();
       await page.locator(".found strong").waitFor();
       const device = await page.locator(".found strong").innerText();
+      const [, when = "", from = ""] = await page.locator(".found dd").allInnerTexts();
+      assert.match(when, /^\d\d:\d\d（(刚刚|\d+ 分钟前)）$/, "when the code was asked for");
+      assert.notEqual(from, "", "and from where");
       await page.getByRole("button", { name: "允许" }).tap();
       await page.locator(".found", { hasText: `已允许“${device}”登录` }).waitFor();
 

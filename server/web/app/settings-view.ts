@@ -3,6 +3,8 @@
  * 拒绝), 设备与会话 (the account's sessions; any other one can be ended), what the app cannot do
  * with the page closed, and 退出登录. Each section is built once per visit and keeps its own state.
  */
+
+import { Reminder } from "../../../src/domain/index.ts";
 import { el, errorMessage, onSubmit, showError } from "../../../src/renderer/page-kit.ts";
 import { PATHS, post } from "./app-api.ts";
 
@@ -19,6 +21,15 @@ function section(title: string, id: string, ...children: (Node | false)[]): HTML
     el("h2", { id }, title),
     ...children,
   );
+}
+
+const WARNING = "只允许你自己刚刚在自己电脑上发起的登录码。如果登录码是别人发给你或告诉你的，请点“拒绝”。";
+
+/** "09:05（3 分钟前）": a code the user did not just start shows a time they do not recognise. */
+function requestedWhen(at: number, now: number): string {
+  const minutes = Math.max(0, Math.floor((now - at) / 60_000));
+  const d = new Date(at);
+  return `${Reminder.clock(d.getHours() * 60 + d.getMinutes())}（${minutes === 0 ? "刚刚" : `${minutes} 分钟前`}）`;
 }
 
 function authorize(): HTMLElement {
@@ -58,8 +69,21 @@ function authorize(): HTMLElement {
       allow.addEventListener("click", () => void decide(true));
       deny.addEventListener("click", () => void decide(false));
       found.replaceChildren(
-        el("p", null, "请求登录的电脑：", el("strong", null, String(reply.device))),
-        el("p", { class: "hint" }, "核对电脑名称，确认是你自己的电脑后再允许。"),
+        el("p", { class: "warning" }, WARNING),
+        el(
+          "dl",
+          { class: "facts" },
+          el("dt", null, "电脑名称（由请求方自填）"),
+          el("dd", null, el("strong", null, String(reply.device))),
+          el("dt", null, "请求时间"),
+          el("dd", null, requestedWhen(Number(reply.requestedAt), Date.now())),
+          el("dt", null, "请求地址"),
+          el(
+            "dd",
+            null,
+            typeof reply.requestedFrom === "string" && reply.requestedFrom ? reply.requestedFrom : "未知",
+          ),
+        ),
         el("div", { class: "actions" }, allow, deny),
       );
     } catch (failure) {
