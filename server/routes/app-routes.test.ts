@@ -82,7 +82,11 @@ for (const backend of BACKENDS) {
         "SameSite=Strict",
       ]);
       assert.deepEqual(Object.keys(reply.body).sort(), ["expiresAt", "userId", "username"]);
-      assert.match(reply.proofCookie, /; Path=\/app\/api\/v1\/auth;/, "the device proof comes back to the app's sign-in");
+      assert.match(
+        reply.proofCookie,
+        /; Path=\/app\/api\/v1\/auth;/,
+        "the device proof comes back to the app's sign-in",
+      );
       assert.ok(!JSON.stringify(reply.body).includes(token));
       assert.ok(!service.logs.join("\n").includes(token), "the log never holds the token");
 
