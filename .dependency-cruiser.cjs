@@ -81,8 +81,23 @@ module.exports = {
     {
       name: "server-uses-domain-and-protocol",
       severity: "error",
-      from: { path: "^server/", pathNot: test },
+      from: { path: "^server/", pathNot: [test, "^server/web/app/"] },
       to: { path: "^src/(?!domain/|protocol/)" },
+    },
+    {
+      name: "phone-app-uses-domain-protocol-and-page-kit",
+      comment:
+        "The phone app's page: the domain and protocol through their index, the desktop pages' shared part through page-kit.ts, nothing of the service.",
+      severity: "error",
+      from: { path: "^server/web/app/", pathNot: test },
+      to: {
+        pathNot: [
+          "^server/web/app/",
+          "^src/(domain|protocol)/index\\.ts$",
+          "^src/renderer/page-kit\\.ts$",
+          runner,
+        ],
+      },
     },
     {
       name: "no-deep-imports-across-layers",

@@ -5,6 +5,7 @@
  * requests it has accepted are served to the end (each on a connection it then closes).
  */
 import { createServer } from "node:http";
+import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance } from "fastify";
 import { decorateAccount } from "./auth/authenticate.ts";
 import { PasswordHasher } from "./auth/password-hasher.ts";
@@ -15,6 +16,7 @@ import { LIMITS } from "./http/limits.ts";
 import { type LogSink, requestLog } from "./http/request-log.ts";
 import type { TrustedProxies } from "./http/trusted-proxies.ts";
 import { accountRoutes } from "./routes/account-routes.ts";
+import { appRoutes } from "./routes/app-routes.ts";
 import { approvalPage } from "./routes/approval-page.ts";
 import { deviceRoutes } from "./routes/device-routes.ts";
 import { feedRoutes } from "./routes/feed-routes.ts";
@@ -40,7 +42,11 @@ export interface ServiceOptions {
    * proxies their forwarded host and scheme).
    */
   publicOrigin?: string;
+  /** The built phone app's folder; by default dist/app/ of this checkout. */
+  appFolder?: string;
 }
+
+const BUILT_APP = fileURLToPath(new URL("../dist/app/", import.meta.url));
 
 /** Fastify's own hop count ignores X-Forwarded-For; a hop count trusts the nearest hops by position. */
 function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
@@ -79,11 +85,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   errorReplies(app, (error) => log(`internal error: ${describeError(error)}`));
   bodyDepthCheck(app);
   await app.register(accountRoutes(context, signInLimit));
-  await app.register(deviceRoutes(context, signInLimit));
+  const devices = deviceRoutes(context, signInLimit);
+  await app.register(devices.computer);
   await app.register(syncRoute(context));
   await app.register(sessionRoutes(context));
   await app.register(feedRoutes(context, options.publicOrigin));
   await app.register(healthRoute(options.storage));
   await app.register(approvalPage);
+  await app.register(appRoutes(context, signInLimit, devices, options.appFolder ?? BUILT_APP));
   return app;
 }

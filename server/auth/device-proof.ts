@@ -36,6 +36,12 @@ export function presentedProofs(request: FastifyRequest<{ Body: { deviceProof?: 
   return { proofs: cookieProofs(request.headers.cookie).slice(0, COOKIE_PROOFS), asMember: false };
 }
 
+/** "/v1/auth" of "/v1/auth/login" (a query left out). */
+function endpointFolder(url: string): string {
+  const path = url.split("?")[0] ?? "";
+  return path.slice(0, path.lastIndexOf("/")) || "/";
+}
+
 /** A new proof for the account. */
 export async function grantProof(context: ServiceContext, userId: string): Promise<string> {
   const proof = newToken();
@@ -46,7 +52,9 @@ export async function grantProof(context: ServiceContext, userId: string): Promi
 
 /**
  * The session reply with the proof handed over in the form the client asked for: as the member
- * `deviceProof`, or in the cookie, before the browser's other proofs.
+ * `deviceProof`, or in the cookie, before the browser's other proofs. The cookie goes to the folder
+ * of the sign-in endpoints that set it (/v1/auth, or the phone app's /app/api/v1/auth), so each
+ * sign-in form gets its own proofs back.
  */
 export function handOver<T extends object>(
   reply: FastifyReply,
@@ -59,7 +67,7 @@ export function handOver<T extends object>(
   const maxAge = Math.floor(LIMITS.deviceProofMs / 1000);
   reply.header(
     "set-cookie",
-    `${PROOF_COOKIE}=${kept.join(".")}; Path=/v1/auth; Max-Age=${maxAge}; HttpOnly; Secure; SameSite=Strict`,
+    `${PROOF_COOKIE}=${kept.join(".")}; Path=${endpointFolder(reply.request.url)}; Max-Age=${maxAge}; HttpOnly; Secure; SameSite=Strict`,
   );
   return session;
 }

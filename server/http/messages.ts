@@ -25,6 +25,8 @@ export const MESSAGES = {
   nestedTooDeep: "请求数据嵌套层数过多",
   zoneInvalid: "时区无效，请检查电脑的时区设置",
   feedUnknown: "订阅地址不存在或已停用",
+  appRequestRefused: "请求来源无效，请从栀铃簿手机版重新打开",
+  appNotBuilt: "手机版尚未构建，请先运行 npm run build",
 } as const;
 
 /** The wait after too many failed sign-ins from one address, in whole minutes. */

@@ -36,7 +36,8 @@ function checkUsername(username: string): void {
 
 type SignInRequest = FastifyRequest<{ Body: Credentials }>;
 
-export function accountRoutes(context: ServiceContext, signInLimit: RequestLimit) {
+/** Sign-in and registration as every kind of client goes through them; each answers the new session. */
+export function accountActions(context: ServiceContext) {
   const { storage, hasher } = context;
 
   async function login(request: SignInRequest, reply: FastifyReply) {
@@ -72,6 +73,11 @@ export function accountRoutes(context: ServiceContext, signInLimit: RequestLimit
     return handOver(reply, session.reply, presentedProofs(request), await grantProof(context, user.id));
   }
 
+  return { login, register };
+}
+
+export function accountRoutes(context: ServiceContext, signInLimit: RequestLimit) {
+  const { login, register } = accountActions(context);
   return async (app: FastifyInstance) => {
     const limited = (path: string) => ({
       schema: { body: BODIES.credentials },
@@ -83,7 +89,7 @@ export function accountRoutes(context: ServiceContext, signInLimit: RequestLimit
       ENDPOINTS.logout.path,
       { onRequest: requireSession(context), schema: { body: BODIES.empty } },
       async (request) => {
-        await storage.sessions.revokeSession(accountOf(request).tokenHash, context.now());
+        await context.storage.sessions.revokeSession(accountOf(request).tokenHash, context.now());
         return {};
       },
     );

@@ -27,6 +27,7 @@ describe("the approval web page", () => {
     assert.match(policy, /default-src 'none'/);
     assert.match(policy, /script-src 'self'(;|$)/);
     assert.doesNotMatch(policy, /unsafe/);
+    assert.match(await response.text(), /<a href="\/app\/#settings">打开手机版 → 设置 → 授权电脑登录<\/a>/);
   });
 
   test("a phone signs in, sees the computer's name as text, and approves its code", async () => {

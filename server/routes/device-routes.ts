@@ -9,7 +9,7 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type DeviceTicket, ENDPOINTS } from "../../src/protocol/index.ts";
 import { type Attempt, beginAttempt } from "../auth/attempt-gate.ts";
-import { type Account, accountOf, requireSession } from "../auth/authenticate.ts";
+import { type Account, accountOf, requireSession, type TokenOf } from "../auth/authenticate.ts";
 import { normaliseCode } from "../auth/normalise-code.ts";
 import { mintSession } from "../auth/session-record.ts";
 import { addressLimit, type RequestLimit } from "../http/address-limit.ts";
@@ -113,28 +113,14 @@ export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit)
     return result;
   }
 
-  return async (app: FastifyInstance) => {
-    const limited = (path: string) => addressLimit(context, path, signInLimit);
-    const approving = (path: string) => ({ onRequest: [limited(path), requireSession(context)] });
-    app.post<{ Body: { device: string } }>(
-      ENDPOINTS.deviceStart.path,
-      { onRequest: limited(ENDPOINTS.deviceStart.path), schema: { body: BODIES.deviceStart } },
-      (request) => start(request.body.device, request.ip),
-    );
-    app.post<{ Body: DeviceTicket }>(
-      ENDPOINTS.devicePoll.path,
-      { schema: { body: BODIES.deviceTicket } },
-      (request) => poll(request.body),
-    );
-    app.post<{ Body: DeviceTicket }>(
-      ENDPOINTS.deviceCancel.path,
-      { schema: { body: BODIES.deviceTicket } },
-      async (request) => {
-        const found = await ticketed(request.body);
-        if (found) await storage.deviceCodes.cancelDeviceCode(found.id);
-        return {};
-      },
-    );
+  const limited = (path: string) => addressLimit(context, path, signInLimit);
+
+  /**
+   * Looking up and deciding a code, for an account signed in where `tokenOf` finds its session;
+   * counted per address under the desktop's paths wherever they are mounted.
+   */
+  const approval = (tokenOf?: TokenOf) => async (app: FastifyInstance) => {
+    const approving = (path: string) => ({ onRequest: [limited(path), requireSession(context, tokenOf)] });
     app.post<{ Body: { code: string } }>(
       APPROVAL_PATHS.lookup,
       { ...approving(APPROVAL_PATHS.lookup), schema: { body: BODIES.deviceCode } },
@@ -169,4 +155,28 @@ export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit)
         }),
     );
   };
+
+  const computer = async (app: FastifyInstance) => {
+    app.post<{ Body: { device: string } }>(
+      ENDPOINTS.deviceStart.path,
+      { onRequest: limited(ENDPOINTS.deviceStart.path), schema: { body: BODIES.deviceStart } },
+      (request) => start(request.body.device, request.ip),
+    );
+    app.post<{ Body: DeviceTicket }>(
+      ENDPOINTS.devicePoll.path,
+      { schema: { body: BODIES.deviceTicket } },
+      (request) => poll(request.body),
+    );
+    app.post<{ Body: DeviceTicket }>(
+      ENDPOINTS.deviceCancel.path,
+      { schema: { body: BODIES.deviceTicket } },
+      async (request) => {
+        const found = await ticketed(request.body);
+        if (found) await storage.deviceCodes.cancelDeviceCode(found.id);
+        return {};
+      },
+    );
+    await app.register(approval());
+  };
+  return { computer, approval };
 }

@@ -20,6 +20,7 @@ import {
   ENDPOINTS,
   type EndpointName,
   type LinkState,
+  PHONE_APP_PATH,
   type RequestBodyOf,
   type SecretStore,
   type SessionRecord,
@@ -495,7 +496,9 @@ export class Cloud {
       status: this.status,
       link: session ? this.link : "local",
       conflict: session ? (this.conflict?.text ?? null) : null,
-      pending: pending ? { code: pending.code, expiresAt: pending.expiresAt } : null,
+      pending: pending
+        ? { code: pending.code, expiresAt: pending.expiresAt, phoneApp: `${this.origin}${PHONE_APP_PATH}` }
+        : null,
     };
   }
 

@@ -268,7 +268,7 @@ describe("device-code sign-in", () => {
       status: "等待手机确认",
       link: "local",
       conflict: null,
-      pending: { code: "48213907", expiresAt: w.clock.now + 300000 },
+      pending: { code: "48213907", expiresAt: w.clock.now + 300000, phoneApp: `${w.server.origin}/app/` },
     });
     await w.cloud.pollDevice();
     assert.ok(w.cloud.pending, "still pending");

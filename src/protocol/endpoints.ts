@@ -109,6 +109,9 @@ export interface Endpoint<N extends EndpointName> {
   readonly reply: readonly (keyof ReplyOf<N>)[];
 }
 
+/** Where the sync service serves the phone app, on which a device code is approved. */
+export const PHONE_APP_PATH = "/app/";
+
 const CREDENTIALS = ["username", "password", "registrationCode", "device"] as const;
 const SESSION = ["token", "userId", "expiresAt", "username"] as const;
 const TICKET = ["id", "proof"] as const;

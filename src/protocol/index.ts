@@ -29,7 +29,7 @@ export type {
   SyncBody,
   SyncReply,
 } from "./endpoints.ts";
-export { ENDPOINTS } from "./endpoints.ts";
+export { ENDPOINTS, PHONE_APP_PATH } from "./endpoints.ts";
 export type {
   AlarmPayload,
   AlarmPush,

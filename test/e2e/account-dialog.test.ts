@@ -37,14 +37,19 @@ describe("the welcome and the device code", () => {
     const dialog = account(main);
     await dialog.waitFor();
     assert.equal(await dialog.locator(".eyebrow").innerText(), "你的清单，随时在身边");
-    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明；也可离线使用" }).waitFor();
     assert.equal(server.calls("deviceStart").length, 0);
 
     await dialog.getByLabel(CONSENT).check();
-    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.locator(".device-code").waitFor();
     assert.equal(await dialog.locator(".device-code").innerText(), "4821 3907");
+    assert.deepEqual(await dialog.locator(".device-steps li").allInnerTexts(), [
+      `在手机浏览器打开 ${server.origin}/app/`,
+      "设置 → 授权电脑登录",
+      "输入登录码，核对电脑名称并允许",
+    ]);
     assert.ok(await dialog.getByRole("alert").isHidden(), "the rebuild cleared the error line");
     const pending = (await snapshot(main)).pending;
     assert.ok(pending);
@@ -80,7 +85,7 @@ describe("the welcome and the device code", () => {
     const { main } = await open(true);
     await main.locator("#account").click();
     await account(main).getByLabel(CONSENT).check();
-    await account(main).getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await account(main).getByRole("button", { name: "手机授权登录" }).click();
     await account(main).locator(".device-code").waitFor();
     const cancels = server.calls("deviceCancel").length;
     // ⌘N reaches the page as the shell's OpenNewTask while the account dialog holds the focus.
@@ -101,7 +106,7 @@ describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring
     const dialog = account(main);
     await main.locator("#account").click();
     await dialog.getByLabel(CONSENT).check();
-    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.locator(".device-code").waitFor();
     server.on("devicePoll", () => ({ body: { status: "ready", session: server.issue("小林") } }));
     await app.advance(3000);
