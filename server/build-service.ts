@@ -89,9 +89,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(devices.computer);
   await app.register(syncRoute(context));
   await app.register(sessionRoutes(context));
-  await app.register(feedRoutes(context, options.publicOrigin));
+  const feeds = feedRoutes(context, options.publicOrigin);
+  await app.register(feeds.manage());
+  await app.register(feeds.polls);
   await app.register(healthRoute(options.storage));
   await app.register(approvalPage);
-  await app.register(appRoutes(context, signInLimit, devices, options.appFolder ?? BUILT_APP));
+  await app.register(appRoutes(context, signInLimit, { devices, feeds }, options.appFolder ?? BUILT_APP));
   return app;
 }

@@ -26,6 +26,7 @@ import type { ServiceContext } from "../service-context.ts";
 import { digest } from "../storage/secrets.ts";
 import { accountActions } from "./account-routes.ts";
 import type { deviceRoutes } from "./device-routes.ts";
+import type { feedRoutes } from "./feed-routes.ts";
 import { sessionRoutes } from "./session-routes.ts";
 import { syncRoute } from "./sync-route.ts";
 
@@ -90,7 +91,7 @@ function signedIn(
 export function appRoutes(
   context: ServiceContext,
   signInLimit: RequestLimit,
-  devices: ReturnType<typeof deviceRoutes>,
+  { devices, feeds }: { devices: ReturnType<typeof deviceRoutes>; feeds: ReturnType<typeof feedRoutes> },
   folder: string,
 ) {
   const { login, register } = accountActions(context);
@@ -124,6 +125,7 @@ export function appRoutes(
     await app.register(syncRoute(context, appToken));
     await app.register(sessionRoutes(context, appToken));
     await app.register(devices.approval(appToken));
+    await app.register(feeds.manage(appToken));
   };
 
   return async (app: FastifyInstance) => {

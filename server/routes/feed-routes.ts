@@ -10,7 +10,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Document, empty } from "../../src/domain/index.ts";
 import { ENDPOINTS, type FeedStart } from "../../src/protocol/index.ts";
-import { accountOf, requireSession } from "../auth/authenticate.ts";
+import { accountOf, requireSession, type TokenOf } from "../auth/authenticate.ts";
 import { feedCalendar } from "../feed/feed-calendar.ts";
 import { feedTag, tagMatches } from "../feed/feed-tag.ts";
 import { inZone, knownZone } from "../feed/in-zone.ts";
@@ -79,8 +79,9 @@ export function feedRoutes(context: ServiceContext, publicOrigin?: string) {
     return send(request, described(tag), text, "text/calendar; charset=utf-8");
   }
 
-  return async (app: FastifyInstance) => {
-    const signedIn = { onRequest: requireSession(context) };
+  /** Making and ending an account's address, for a session found by `tokenOf` (the desktop's bearer, the phone app's cookie). */
+  const manage = (tokenOf?: TokenOf) => async (app: FastifyInstance) => {
+    const signedIn = { onRequest: requireSession(context, tokenOf) };
     app.post<{ Body: FeedStart }>(
       ENDPOINTS.feedNew.path,
       { ...signedIn, schema: { body: BODIES.feedStart } },
@@ -90,8 +91,14 @@ export function feedRoutes(context: ServiceContext, publicOrigin?: string) {
       await storage.feeds.endFeed(accountOf(request).userId);
       return {};
     });
-    // Counted per feed address: calendar services poll many people's feeds from a few machines.
-    const polls = addressLimit(context, "feed", LIMITS.feedRequests, (request) => digest(fileOf(request)));
-    app.get(FEED_PATH, { onRequest: polls }, serve);
   };
+
+  /** The feed itself, for calendar apps, which cannot sign in. */
+  const polls = async (app: FastifyInstance) => {
+    // Counted per feed address: calendar services poll many people's feeds from a few machines.
+    const limit = addressLimit(context, "feed", LIMITS.feedRequests, (request) => digest(fileOf(request)));
+    app.get(FEED_PATH, { onRequest: limit }, serve);
+  };
+
+  return { manage, polls };
 }

@@ -6,6 +6,7 @@
  */
 export { el, morphChildren, replaceChildren, setText } from "./dom.ts";
 export { errorMessage } from "./error-message.ts";
+export { feedSection } from "./feed/feed-section.ts";
 export { showError } from "./modal.ts";
 export { TonePlayer } from "./tone-player.ts";
 export { type EditorForm, editorForm } from "./view/dialogs/editor-form.ts";

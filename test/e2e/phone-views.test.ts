@@ -129,6 +129,18 @@ const VIEWS: [name: string, open: (page: Page) => Promise<void>][] = [
       await page.locator(".sessions li").first().waitFor();
     },
   ],
+  [
+    "calendar-feed",
+    async (page) => {
+      await page.getByRole("button", { name: "生成订阅地址" }).tap();
+      await page.locator(".qr-code").waitFor();
+      const url = await page.locator(".feed-url").inputValue();
+      assert.match(url, /\/feed\/[0-9a-f]{32}\.ics$/);
+      const feed = await fetch(url);
+      assert.equal(feed.status, 200);
+      assert.match(await feed.text(), /^BEGIN:VCALENDAR\r\n/);
+    },
+  ],
 ];
 
 for (const phone of ["iPhone 13", "Pixel 7"] as PhoneName[])

@@ -23,6 +23,8 @@ export const PATHS = {
   approve: "/v1/auth/device/approve",
   sessions: "/v1/auth/sessions",
   revoke: "/v1/auth/sessions/revoke",
+  feedNew: ENDPOINTS.feedNew.path,
+  feedEnd: ENDPOINTS.feedEnd.path,
 } as const;
 
 export async function post(path: string, body: unknown): Promise<Record<string, unknown>> {

@@ -186,6 +186,7 @@ export class PhoneApp {
               username: keeper.copy.username,
               format: Reminder.format,
               signOut: () => void this.#signOut(),
+              say: (message) => this.#say(message),
             }),
           ),
           rows: [],

@@ -1,11 +1,11 @@
 /**
  * 设置: 授权电脑登录 (the code a computer shows: look it up, check the computer's name, 允许 or
- * 拒绝), 设备与会话 (the account's sessions; any other one can be ended), what the app cannot do
- * with the page closed, and 退出登录. Each section is built once per visit and keeps its own state.
+ * 拒绝), 设备与会话 (the account's sessions; any other one can be ended), 日历订阅 (the desktop's own
+ * section, for the phone's calendar app), what the app cannot do with the page closed, and 退出登录. Each section is built once per visit and keeps its own state.
  */
 
 import { Reminder } from "../../../src/domain/index.ts";
-import { el, errorMessage, onSubmit, showError } from "../../../src/renderer/page-kit.ts";
+import { el, errorMessage, feedSection, onSubmit, showError } from "../../../src/renderer/page-kit.ts";
 import { PATHS, post } from "./app-api.ts";
 
 /** Under the ringing tasks: the short form of the note in 设置. */
@@ -147,10 +147,29 @@ function sessions(format: (t: number) => string): HTMLElement {
   return section("设备与会话", "sessions", list, error);
 }
 
+/** The calendar feed's section; a failure shows as the app's toast and leaves the section as it was. */
+function feed(say: (message: string) => void): HTMLElement {
+  const shown = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (failure) {
+      say(errorMessage(failure));
+      throw failure;
+    }
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return feedSection({
+    create: () => shown(async () => String((await post(PATHS.feedNew, { zone })).url)),
+    end: () => shown(async () => void (await post(PATHS.feedEnd, {}))),
+    toast: say,
+  });
+}
+
 export function settingsView(options: {
   username: string;
   format: (t: number) => string;
   signOut: () => void;
+  say: (message: string) => void;
 }): HTMLElement {
   const out = el("button", { type: "button", class: "action danger wide" }, "退出登录");
   out.addEventListener("click", options.signOut);
@@ -161,7 +180,7 @@ export function settingsView(options: {
     el("p", null, `已登录：${options.username}`),
     authorize(),
     sessions(options.format),
-    // Room for further sections (the calendar feed) goes here, above the notes and sign-out.
+    feed(options.say),
     section("提醒说明", "closed-page", el("p", { class: "hint" }, CLOSED_PAGE_NOTE)),
     section(
       "退出登录",
