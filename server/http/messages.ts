@@ -27,6 +27,7 @@ export const MESSAGES = {
   feedUnknown: "订阅地址不存在或已停用",
   appRequestRefused: "请求来源无效，请从栀铃簿手机版重新打开",
   appNotBuilt: "手机版尚未构建，请先运行 npm run build",
+  olderClient: "此清单已使用新版栀铃簿的功能，请更新后再同步",
 } as const;
 
 /** The wait after too many failed sign-ins from one address, in whole minutes. */
