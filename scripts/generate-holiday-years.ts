@@ -1,6 +1,6 @@
 /**
- * Writes the official holiday schedules as holiday-year files, one per year from 2020, from the
- * pinned npm package chinese-days, and the list of make-up workdays (调休上班) beside them. Nothing
+ * Writes the official holiday schedules as holiday-year files, one per year from 2020, with each
+ * year's make-up workdays (调休上班), from the pinned npm package chinese-days. Nothing
  * here is typed by hand but the mapping of the package's holiday names to our identifiers; a new
  * year arrives by updating the package and running this script again. The output is committed.
  *
@@ -106,7 +106,12 @@ function noticeAddresses(): Map<number, string[]> {
   return addresses;
 }
 
-function holidayYear(year: number, all: Period[], addresses: string[]): HolidayYear {
+function holidayYear(
+  year: number,
+  all: Period[],
+  addresses: string[],
+  workdays: Record<string, string>,
+): HolidayYear {
   const first = `${year}-01-01`;
   const mine = all.filter((period) => period.end.startsWith(`${year}-`));
   const holidays: Holiday[] = HOLIDAYS.flatMap(({ id, name }) => {
@@ -119,7 +124,14 @@ function holidayYear(year: number, all: Period[], addresses: string[]): HolidayY
   const [notice, ...later] = addresses;
   if (!notice) throw new Error(`${year}: the package cites no notice`);
   const source = [`国务院办公厅关于${year}年部分节假日安排的通知 ${notice}`, ...later].join("；");
-  const result = { year, source, holidays };
+  const result = {
+    year,
+    source,
+    holidays,
+    workdays: Object.keys(workdays)
+      .filter((key) => key.startsWith(`${year}-`))
+      .sort(),
+  };
   validateCalendar(result);
   return result;
 }
@@ -135,13 +147,9 @@ function generate(): void {
   rmSync(output, { recursive: true, force: true });
   mkdirSync(output, { recursive: true });
   for (const year of years) {
-    const file = holidayYear(year, all, addresses.get(year) ?? []);
+    const file = holidayYear(year, all, addresses.get(year) ?? [], days.workdays);
     writeFileSync(join(output, `${year}.json`), JSON.stringify(file, null, 2) + "\n");
   }
-  const workdays = Object.keys(days.workdays)
-    .filter((key) => Number(key.slice(0, 4)) >= FIRST_YEAR)
-    .sort();
-  writeFileSync(join(output, "makeup-workdays.json"), JSON.stringify(workdays) + "\n");
   writeIndex(years);
   const written = readdirSync(output).map((name) => join(output, name));
   const index = join(root, "src", "domain", "official-holiday-files.ts");
@@ -154,13 +162,9 @@ function writeIndex(years: number[]): void {
     "// Written by scripts/generate-holiday-years.ts from the npm package chinese-days; do not edit.",
     'import type { HolidayYear } from "./records.ts";',
     ...years.map((year) => `import y${year} from "./official-holidays/${year}.json" with { type: "json" };`),
-    'import workdays from "./official-holidays/makeup-workdays.json" with { type: "json" };',
     "",
     "/** The official holiday years in year order, each in the holiday file form. */",
     `export const OFFICIAL_FILES: readonly HolidayYear[] = [${years.map((year) => `y${year}`).join(", ")}];`,
-    "",
-    "/** Date keys of the official make-up workdays (调休上班), ascending. */",
-    "export const MAKEUP_WORKDAYS: readonly string[] = workdays;",
     "",
   ];
   writeFileSync(join(root, "src", "domain", "official-holiday-files.ts"), lines.join("\n"));

@@ -123,7 +123,7 @@ export function largeDocument(seed = 1, now = Date.now()): Document {
   const r = randomTools(seed);
   const series = makeSeries(r, now);
   const document: Document = {
-    version: 3,
+    version: 4,
     rules: series.flatMap((s) => s.generations),
     instances: [],
     history: [],
@@ -218,6 +218,14 @@ function baseRule(r: Random, id: string, quantity: boolean): Rule {
     timeMinutes: r.pick(TIMES),
     everyDays: 1,
     revision: 0,
+    monthDay: 1,
+    monthWeek: 0,
+    monthWeekday: 1,
+    everyMonths: 1,
+    yearMonth: 1,
+    lunarMonth: 1,
+    lunarLeap: false,
+    lunarDay: 1,
   };
 }
 
@@ -376,7 +384,7 @@ function archivedOccurrences(document: Document, series: Series[], r: Random, to
 
 /** One history line made by the domain's own log or quantity event, with a deterministic id. */
 function line(make: (scratch: Document) => void, id: string): History {
-  const scratch: Document = { version: 3, rules: [], instances: [], history: [], calendars: [] };
+  const scratch: Document = { version: 4, rules: [], instances: [], history: [], calendars: [] };
   make(scratch);
   const made = scratch.history[0];
   if (!made) throw new Error("no history line was made");
@@ -491,6 +499,7 @@ function makeCalendars(r: Random): HolidayYear[] {
               span("中秋", "midautumn", "09", autumn, 3),
               span("国庆", "national", "10", 1, 7),
             ],
+      workdays: year === 2100 ? [] : [`${year}-02-${Reminder.pad(spring - 1)}`, `${year}-10-11`],
     });
   }
   return calendars;

@@ -37,6 +37,8 @@ interface Field {
   spec: Spec;
   /** The schema default; absent for members that are required or that have none. */
   fallback?: string | number | boolean;
+  /** The schema default is a new empty list. */
+  emptyList?: boolean;
   required?: boolean;
 }
 
@@ -61,7 +63,12 @@ function codePointsWithin(text: string, min: number, max: number): boolean {
  * A member missing here or one its type lacks fails to compile, and so does a default of another type.
  */
 type Schema<T> = {
-  [K in keyof T]-?: { spec: Spec; fallback?: T[K] & (string | number | boolean); required?: boolean };
+  [K in keyof T]-?: {
+    spec: Spec;
+    fallback?: T[K] & (string | number | boolean);
+    emptyList?: T[K] extends unknown[] ? boolean : never;
+    required?: boolean;
+  };
 };
 
 /**
@@ -131,7 +138,9 @@ function readRecord(
 ): unknown {
   if (!isRecord(value)) return INVALID;
   const target: Record<string, unknown> = inPlace ? value : {};
+  // Members seen, as bits of two words: a rule has more members than one word has bits.
   let seen = 0;
+  let seenHigh = 0;
   let expected = 0;
   for (const key of Object.keys(value)) {
     const form = jsonForm(value[key], key);
@@ -146,13 +155,15 @@ function readRecord(
     const checked = read(field.spec, form, inPlace, isRecord(earlier) ? earlier[key] : undefined);
     if (checked === INVALID) return INVALID;
     if (!inPlace || !Object.is(checked, value[key])) target[key] = checked;
-    seen |= 1 << i;
+    if (i < 31) seen |= 1 << i;
+    else seenHigh |= 1 << (i - 31);
     expected = i + 1;
   }
   for (let i = 0; i < fields.length; i++) {
     const field = fields[i];
-    if (field === undefined || seen & (1 << i)) continue;
+    if (field === undefined || (i < 31 ? seen & (1 << i) : seenHigh & (1 << (i - 31)))) continue;
     if (field.fallback !== undefined) target[field.name] = field.fallback;
+    else if (field.emptyList) target[field.name] = [];
     else if (field.required) return INVALID;
   }
   return target;
@@ -225,6 +236,8 @@ const anyText: Spec = { kind: "anyText" };
 const anyInteger: Spec = { kind: "anyInteger" };
 
 function record<T>(schema: Schema<T>): Spec {
+  // Two words of bits mark the members a record has (`readRecord`).
+  if (Object.keys(schema).length > 62) throw new Error("a record of more than 62 members");
   const fields: Field[] = Object.entries<Schema<T>[keyof T]>(schema).map(([name, field]) => ({
     name,
     ...field,
@@ -258,6 +271,14 @@ const RULE = record<Rule>({
   timeMinutes: { spec: integer(0, 1439), fallback: 540 },
   everyDays: { spec: integer(1, 365), fallback: 1 },
   revision: { spec: integer(0, BILLION), fallback: 0 },
+  monthDay: { spec: integer(0, 31), fallback: 1 },
+  monthWeek: { spec: integer(-1, 4), fallback: 0 },
+  monthWeekday: { spec: integer(1, 7), fallback: 1 },
+  everyMonths: { spec: integer(1, 12), fallback: 1 },
+  yearMonth: { spec: integer(1, 12), fallback: 1 },
+  lunarMonth: { spec: integer(1, 12), fallback: 1 },
+  lunarLeap: { spec: flag, fallback: false },
+  lunarDay: { spec: integer(1, 30), fallback: 1 },
 });
 
 const INSTANCE = record<Instance>({
@@ -295,10 +316,12 @@ const CALENDAR = record<HolidayYear>({
   year: { spec: integer(2020, 2100), required: true },
   source: { spec: text(1, 2000), required: true },
   holidays: { spec: list(1, 7, HOLIDAY), required: true },
+  workdays: { spec: list(0, 366, anyText), emptyList: true },
 });
 
 const DOCUMENT = record<Document>({
-  version: { spec: oneOf([3]), required: true },
+  // A version-3 document reads as it stands; the check gives it version 4 (`checkSchema`).
+  version: { spec: oneOf([3, 4]), required: true },
   rules: { spec: list(0, DOCUMENT_LIMITS.rules, RULE, identity("rules")), required: true },
   instances: { spec: list(0, DOCUMENT_LIMITS.instances, INSTANCE, identity("instances")), required: true },
   history: { spec: list(0, DOCUMENT_LIMITS.history, HISTORY, identity("history")), required: true },
@@ -324,5 +347,7 @@ export function checkSchema(value: unknown, inPlace = false, earlier?: Document)
     throw error;
   }
   if (result === INVALID) fail(SCHEMA_MESSAGE);
-  return result as Document;
+  const document = result as Document | { version: 3 };
+  document.version = 4;
+  return document as Document;
 }

@@ -13,7 +13,7 @@ function nested(depth: number, wrap: (inner: unknown) => unknown): unknown {
 
 describe("copy gives what a round trip through JSON text gives", () => {
   const cases: [string, unknown][] = [
-    ["plain document parts", { version: 3, rules: [{ id: "a", weekdays: [1, 7] }], note: "说明𠀀" }],
+    ["plain document parts", { version: 4, rules: [{ id: "a", weekdays: [1, 7] }], note: "说明𠀀" }],
     ["members without JSON form are dropped", { a: undefined, b: () => 1, c: Symbol("s"), d: 1 }],
     ["such values in lists become null", [undefined, () => 1, Symbol("s"), 2]],
     ["non-finite numbers become null", { a: Number.NaN, b: [Infinity, -Infinity], c: -0 }],

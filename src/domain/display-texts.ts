@@ -39,8 +39,24 @@ export function compactNext(first: number, next: number, now: number, estimated 
   return "（" + (estimated ? "下次 " : "") + compactTime(next, now) + "）";
 }
 
+/** The members of a rule its repeat text reads; the monthly, yearly and lunar ones default as a new rule's. */
+export type CadenceFields = Pick<Rule, "repeat" | "weekdays" | "leadDays" | "everyDays"> &
+  Partial<
+    Pick<
+      Rule,
+      | "monthDay"
+      | "monthWeek"
+      | "monthWeekday"
+      | "everyMonths"
+      | "yearMonth"
+      | "lunarMonth"
+      | "lunarLeap"
+      | "lunarDay"
+    >
+  >;
+
 /** The text of a rule's repeat kind. */
-export function cadence(rule: Pick<Rule, "repeat" | "weekdays" | "leadDays" | "everyDays">): string {
+export function cadence(rule: CadenceFields): string {
   switch (rule.repeat) {
     case "once":
       return "仅一次";
@@ -56,5 +72,49 @@ export function cadence(rule: Pick<Rule, "repeat" | "weekdays" | "leadDays" | "e
       return "完成后 " + rule.everyDays + " 天";
     case "days":
       return "每 " + rule.everyDays + " 天";
+    case "monthly":
+      return monthlyCadence(rule);
+    case "yearly":
+      return `每年 ${rule.yearMonth ?? 1}月${dayOfMonthText(rule.monthDay ?? 1, "日")}`;
+    case "lunarYearly":
+      return `农历每年 ${lunarMonthName(rule.lunarMonth ?? 1, rule.lunarLeap ?? false)}${lunarDayName(rule.lunarDay ?? 1)}`;
+    case "lunarMonthly":
+      return "农历每月 " + lunarDayName(rule.lunarDay ?? 1);
+    case "workdays":
+      return "法定工作日";
   }
+}
+
+/** A day of the month as the texts write it: 0 is the month's last day. */
+function dayOfMonthText(monthDay: number, unit: string): string {
+  return monthDay === 0 ? "最后一天" : monthDay + unit;
+}
+
+function monthlyCadence(rule: CadenceFields): string {
+  const every = rule.everyMonths ?? 1;
+  const head = every === 1 ? "每月" : `每 ${every} 个月`;
+  const week = rule.monthWeek ?? 0;
+  if (week === 0) {
+    const monthDay = rule.monthDay ?? 1;
+    return monthDay === 0 ? head + "最后一天" : `${head} ${monthDay} 日`;
+  }
+  const which = week === -1 ? "最后一个" : `第 ${week} 个`;
+  return `${head}${which}星期${WEEKDAY_NAMES[(rule.monthWeekday ?? 1) - 1] ?? ""}`;
+}
+
+const LUNAR_MONTHS = ["正", "二", "三", "四", "五", "六", "七", "八", "九", "十", "冬", "腊"];
+const LUNAR_DIGITS = ["一", "二", "三", "四", "五", "六", "七", "八", "九", "十"];
+
+/** 正月 … 腊月, 闰四月. */
+export function lunarMonthName(month: number, leap: boolean): string {
+  return (leap ? "闰" : "") + (LUNAR_MONTHS[month - 1] ?? "") + "月";
+}
+
+/** 初一 … 初十, 十一 … 十九, 二十, 廿一 … 廿九, 三十. */
+export function lunarDayName(day: number): string {
+  if (day <= 10) return "初" + (LUNAR_DIGITS[day - 1] ?? "");
+  if (day === 20) return "二十";
+  if (day === 30) return "三十";
+  const tens = day < 20 ? "十" : "廿";
+  return tens + (LUNAR_DIGITS[(day % 10) - 1] ?? "");
 }

@@ -256,6 +256,7 @@ describe("holidayInstances", () => {
       year: 2027,
       source: "测试",
       holidays: [{ id: "spring", name: "春节", start: "2027-02-06", end: "2027-02-12" }],
+      workdays: [],
     };
     const derived = holidayInstances(spring({ holidayIds: ["spring", "labour"], returnTrip: false }), [
       later,
@@ -428,6 +429,7 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
         { id: "newyear", name: "元旦", start: "2100-01-01", end: "2100-01-01" },
         { id: "spring", name: "春节", start: "2100-02-09", end: "2100-02-15" },
       ],
+      workdays: [],
     };
     const document: Document = {
       ...fresh(),

@@ -16,7 +16,7 @@ function rule(id: string, fields: Partial<Rule> = {}): Rule {
 }
 
 function year(value: number, holidays: Holiday[], source = "通知"): HolidayYear {
-  return { year: value, source, holidays };
+  return { year: value, source, holidays, workdays: [] };
 }
 
 const spring = (y: number, start: string, end: string): Holiday => ({

@@ -35,7 +35,7 @@ const occurrences = fc.array(
 test("nextRing is the first second from now on at which ready finds something", () => {
   fc.assert(
     fc.property(rules, occurrences, fc.integer({ min: 0, max: SPAN }), (ruleFields, found, offset) => {
-      const document: Document = { version: 3, rules: [], instances: [], history: [], calendars: [] };
+      const document: Document = { version: 4, rules: [], instances: [], history: [], calendars: [] };
       ruleFields.forEach((fields, n) => {
         if (fields.windowStart === fields.windowEnd) fields.windowEnd = (fields.windowEnd % 1440) + 1;
         document.rules.push({ ...newRule(), id: `r${n}`, title: "喝水", ...fields });

@@ -11,7 +11,7 @@ test("a snooze across the autumn change waits for the window's start in the repe
   const due = Date.parse("2026-10-25T02:30:00+02:00");
   const now = Date.parse("2026-10-25T02:53:00+02:00");
   const document: Document = {
-    version: 3,
+    version: 4,
     rules: [{ ...newRule(), id: "r", title: "吃药", firstDue: due, windowStart: 135, windowEnd: 300 }],
     instances: [{ ...newInstance(), id: `r:${due}`, ruleId: "r", title: "吃药", due, next: due }],
     history: [],

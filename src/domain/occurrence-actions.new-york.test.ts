@@ -10,7 +10,7 @@ test("an after task's follow-up keeps the completion's wall-clock time across th
   const first = new Date("2026-03-05T08:00:00").getTime();
   const doneAt = new Date("2026-03-06T14:37:12").getTime();
   const document: Document = {
-    version: 3,
+    version: 4,
     rules: [{ ...newRule(), id: "r", title: "换滤芯", repeat: "after", everyDays: 3, firstDue: first }],
     instances: [
       { ...newInstance(), id: `r:${first}`, ruleId: "r", title: "换滤芯", due: first, next: first },

@@ -33,7 +33,7 @@ function documentWith(instanceFields: Partial<Instance> = {}, ruleFields: Partia
     next: DUE,
     ...instanceFields,
   };
-  return { version: 3, rules: [rule], instances: [occurrence], history: [], calendars: [] };
+  return { version: 4, rules: [rule], instances: [occurrence], history: [], calendars: [] };
 }
 
 function only(document: Document): Instance {

@@ -7,11 +7,7 @@ import y2023 from "./official-holidays/2023.json" with { type: "json" };
 import y2024 from "./official-holidays/2024.json" with { type: "json" };
 import y2025 from "./official-holidays/2025.json" with { type: "json" };
 import y2026 from "./official-holidays/2026.json" with { type: "json" };
-import workdays from "./official-holidays/makeup-workdays.json" with { type: "json" };
 import type { HolidayYear } from "./records.ts";
 
 /** The official holiday years in year order, each in the holiday file form. */
 export const OFFICIAL_FILES: readonly HolidayYear[] = [y2020, y2021, y2022, y2023, y2024, y2025, y2026];
-
-/** Date keys of the official make-up workdays (调休上班), ascending. */
-export const MAKEUP_WORKDAYS: readonly string[] = workdays;

@@ -1,11 +1,11 @@
 /**
  * The State Council's holiday schedules that ship with the program: one holiday-year file per year,
  * generated from the npm package chinese-days (scripts/generate-holiday-years.ts), importable like a
- * file the user picks. Make-up workdays are not part of the holiday-year format; they are marked
- * only for years whose calendar in the document is the official one.
+ * file the user picks. A year's make-up workdays are its own; a year stored before years carried
+ * them has the bundled ones where its periods are the official ones.
  */
 import { copy } from "./copy.ts";
-import { MAKEUP_WORKDAYS, OFFICIAL_FILES } from "./official-holiday-files.ts";
+import { OFFICIAL_FILES } from "./official-holiday-files.ts";
 import type { HolidayYear } from "./records.ts";
 
 /** The years bundled, ascending. */
@@ -36,14 +36,16 @@ export function mergedAutumnYears(): number[] {
   }).map((file) => file.year);
 }
 
-/** The make-up workdays of the years whose calendar in `calendars` has the official periods. */
+/** The make-up workdays of one held year (see the module's note). */
+export function workdaysOf(calendar: HolidayYear): readonly string[] {
+  if (calendar.workdays.length > 0) return calendar.workdays;
+  const file = OFFICIAL_FILES.find((candidate) => candidate.year === calendar.year);
+  return file && samePeriods(file, calendar) ? file.workdays : [];
+}
+
+/** The make-up workdays of every held year. */
 export function makeupWorkdays(calendars: readonly HolidayYear[]): Set<string> {
-  const official = new Set<string>();
-  for (const calendar of calendars) {
-    const file = OFFICIAL_FILES.find((candidate) => candidate.year === calendar.year);
-    if (file && samePeriods(file, calendar)) official.add(String(calendar.year));
-  }
-  return new Set(MAKEUP_WORKDAYS.filter((key) => official.has(key.slice(0, 4))));
+  return new Set(calendars.flatMap(workdaysOf));
 }
 
 function samePeriods(a: HolidayYear, b: HolidayYear): boolean {

@@ -46,7 +46,7 @@ function stocked(
     ...ruleFields,
   };
   const document: Document = {
-    version: 3,
+    version: 4,
     rules: [rule],
     instances: instances.map((fields) => ({
       ...newInstance(),

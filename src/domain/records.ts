@@ -7,7 +7,19 @@
 /** The latest instant any field may hold: 2100-01-01 00:00 UTC. */
 export const MAX_TIME = 4102444800000;
 
-export const REPEAT_KINDS = ["once", "daily", "weekly", "holiday", "days", "after"] as const;
+export const REPEAT_KINDS = [
+  "once",
+  "daily",
+  "weekly",
+  "holiday",
+  "days",
+  "after",
+  "monthly",
+  "yearly",
+  "lunarYearly",
+  "lunarMonthly",
+  "workdays",
+] as const;
 export type RepeatKind = (typeof REPEAT_KINDS)[number];
 
 export const INSTANCE_STATUSES = ["pending", "done", "skipped", "cancelled"] as const;
@@ -44,6 +56,21 @@ export interface Rule {
   timeMinutes: number;
   everyDays: number;
   revision: number;
+  /** Day of the month, 1 to 31, or 0 for its last day (monthly by day, yearly). */
+  monthDay: number;
+  /** 0: monthly by `monthDay`; 1 to 4: the Nth `monthWeekday` of the month; -1: the last one. */
+  monthWeek: number;
+  /** The weekday of `monthWeek`, numbered as `weekdays` are (1 Monday … 7 Sunday). */
+  monthWeekday: number;
+  /** A monthly rule repeats every this many months, counted from the month of `firstDue`. */
+  everyMonths: number;
+  /** The month of a yearly rule, 1 to 12. */
+  yearMonth: number;
+  /** The lunar month of a lunarYearly rule, 1 to 12, and whether it is that month's leap month. */
+  lunarMonth: number;
+  lunarLeap: boolean;
+  /** The lunar day, 1 to 30, of lunarYearly and lunarMonthly rules. */
+  lunarDay: number;
 }
 
 export interface Instance {
@@ -81,10 +108,17 @@ export interface HolidayYear {
   year: number;
   source: string;
   holidays: Holiday[];
+  /** The make-up workdays (调休上班) of the year as date keys; none in files that predate them. */
+  workdays: string[];
 }
 
+/**
+ * Version 4 added the monthly, yearly, lunar and official-workday repeats and a year's make-up
+ * workdays. A version-3 document reads as it stands, with those members' defaults, and is written
+ * as version 4.
+ */
 export interface Document {
-  version: 3;
+  version: 4;
   rules: Rule[];
   instances: Instance[];
   history: History[];
@@ -119,6 +153,14 @@ export function newRule(): Rule {
     timeMinutes: 540,
     everyDays: 1,
     revision: 0,
+    monthDay: 1,
+    monthWeek: 0,
+    monthWeekday: 1,
+    everyMonths: 1,
+    yearMonth: 1,
+    lunarMonth: 1,
+    lunarLeap: false,
+    lunarDay: 1,
   };
 }
 

@@ -22,7 +22,7 @@ function occurrence(fields: Partial<Instance> = {}): Instance {
 }
 
 function documentOf(rules: Rule[], instances: Instance[]): Document {
-  return { version: 3, rules, instances, history: [], calendars: [] };
+  return { version: 4, rules, instances, history: [], calendars: [] };
 }
 
 /** Calls `consume` once a second over [from, to) and returns the ring moments with their map entries. */

@@ -36,7 +36,7 @@ const documents = fc
     }),
   )
   .map(({ rules, lines, calendar }): Document => {
-    const document: Document = { version: 3, rules: [], instances: [], history: [], calendars: [] };
+    const document: Document = { version: 4, rules: [], instances: [], history: [], calendars: [] };
     rules.forEach((fields, i) => {
       const rule = { ...newRule(), id: `r${i}`, title: fields.title, repeat: "daily" as const, firstDue: T0 };
       document.rules.push({ ...rule, archived: fields.archived, revision: fields.revision });
@@ -67,6 +67,7 @@ const documents = fc
         year: 2027,
         source: "通知",
         holidays: [{ id: "spring", name: "春节", start: "2027-02-06", end: "2027-02-12" }],
+        workdays: [],
       });
     return document;
   });

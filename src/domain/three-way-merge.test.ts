@@ -39,11 +39,11 @@ function line(id: string, at: number, fields: Partial<History> = {}): History {
 function base(): Document {
   const a = rule("a");
   return {
-    version: 3,
+    version: 4,
     rules: [a, rule("b")],
     instances: [occurrence(a, T0), occurrence(a, T0 + 1440 * MINUTE)],
     history: [line("h1", T0)],
-    calendars: [{ year: 2027, source: "通知", holidays: [SPRING] }],
+    calendars: [{ year: 2027, source: "通知", holidays: [SPRING], workdays: [] }],
   };
 }
 
@@ -407,6 +407,7 @@ describe("merge: records new on one side", () => {
           year: 2020,
           source: "旧",
           holidays: [{ id: "national", name: "国庆", start: "2020-10-01", end: "2020-10-08" }],
+          workdays: [],
         });
       },
       (d) => {
@@ -417,6 +418,7 @@ describe("merge: records new on one side", () => {
           year: 2030,
           source: "新",
           holidays: [{ id: "national", name: "国庆", start: "2030-10-01", end: "2030-10-07" }],
+          workdays: [],
         });
       },
     );

@@ -30,6 +30,7 @@ const MESSAGES = new Set([
   "日期应为 YYYY-MM-DD",
   "日期不存在",
   "假期日期范围无效",
+  "调休上班日期无效",
 ]);
 
 const DUE = 1767225600000;
@@ -87,7 +88,7 @@ describe("validate of hostile input raises the schema message and nothing else",
     ["a boolean", () => true],
     ["a bigint", () => 3n],
     ["lists nested 100000 deep", () => nested(100000, (inner) => [inner])],
-    ["objects nested 100000 deep", () => nested(100000, (inner) => ({ version: 3, rules: inner }))],
+    ["objects nested 100000 deep", () => nested(100000, (inner) => ({ version: 4, rules: inner }))],
     ["a rule nested 100000 deep", () => ({ ...full(), rules: [nested(100000, (inner) => ({ id: inner }))] })],
     ["a huge number", () => withMembers({ revision: 1e308 })],
     ["a number past 2^53", () => withMembers({ firstDue: 2 ** 60 })],

@@ -11,7 +11,7 @@ type Work = Json & { rules: Json[]; instances: Json[]; history: Json[]; calendar
 /** A validated, deeply frozen document: what the store holds and lends to the next validation. */
 function earlier(): Document {
   const document = validate({
-    version: 3,
+    version: 4,
     rules: [
       { id: "r1", title: "吃药", firstDue: DAY_0, repeat: "daily" },
       { id: "r2", title: "倒垃圾", firstDue: DAY_0, repeat: "weekly", weekdays: [1, 3] },

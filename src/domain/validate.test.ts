@@ -12,7 +12,7 @@ type Json = Record<string, unknown>;
 /** A small valid document as a file would hold it: the rules and occurrences carry only required members. */
 function sample(): Json {
   return {
-    version: 3,
+    version: 4,
     rules: [
       { id: "r1", title: "吃药", firstDue: DAY_0, repeat: "daily" },
       { id: "r2", title: "倒垃圾", firstDue: DAY_0, repeat: "weekly", weekdays: [1, 3] },
@@ -51,16 +51,16 @@ describe("validate: messages and their order", () => {
       SCHEMA,
     ],
     [
-      "version 4",
+      "version 5",
       (d) => {
-        d.version = 4;
+        d.version = 5;
       },
       SCHEMA,
     ],
     [
-      "version 3.0 as text",
+      "version 4 as text",
       (d) => {
-        d.version = "3";
+        d.version = "4";
       },
       SCHEMA,
     ],
@@ -639,6 +639,7 @@ describe("validate: limits", () => {
     ...builtinYear(),
     year,
     holidays: [{ id: "newyear", name: "元旦", start: `${year}-01-01`, end: `${year}-01-03` }],
+    workdays: [],
   });
   const years = (count: number) => Array.from({ length: count }, (_, i) => calendarOf(2020 + (i % 81)));
   const cases: [string, () => unknown, string][] = [
@@ -793,8 +794,8 @@ describe("the checks on their own", () => {
 });
 
 describe("empty, fresh and lookups", () => {
-  test("empty has version 3 and four empty lists", () => {
-    assert.deepEqual(empty(), { version: 3, rules: [], instances: [], history: [], calendars: [] });
+  test("empty has version 4 and four empty lists", () => {
+    assert.deepEqual(empty(), { version: 4, rules: [], instances: [], history: [], calendars: [] });
   });
 
   test("fresh holds the built-in 2026 year and validates", () => {

@@ -17,7 +17,7 @@ import { isToneId } from "./tones.ts";
 
 /** A new document with no records. */
 export function empty(): Document {
-  return { version: 3, rules: [], instances: [], history: [], calendars: [] };
+  return { version: 4, rules: [], instances: [], history: [], calendars: [] };
 }
 
 /** The content of a space that has no file yet: `empty` with the built-in holiday year. */
@@ -143,6 +143,19 @@ export function validateCalendar(calendar: unknown): void {
     if (!isHolidayId(id) || seen.has(id) || isBlank(own(holiday, "name"))) fail("假期标识无效或重复");
     seen.add(id);
     checkDates(own(holiday, "start"), own(holiday, "end"), year);
+  }
+  checkWorkdays(own(calendar, "workdays"), year);
+}
+
+/** Make-up workdays, where a file has them: distinct dates of the year, in order. */
+function checkWorkdays(workdays: unknown, year: number): void {
+  if (workdays === undefined) return;
+  if (!Array.isArray(workdays) || workdays.length > 366) fail("调休上班日期无效");
+  let previous = "";
+  for (const key of workdays) {
+    if (typeof key !== "string" || key <= previous || !key.startsWith(`${year}-`)) fail("调休上班日期无效");
+    dateOf(key);
+    previous = key;
   }
 }
 

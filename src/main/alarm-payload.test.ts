@@ -21,7 +21,7 @@ function doc(rows: [string, boolean, string, number][], extra: Partial<Instance>
         ...extra,
       }) as Instance,
   );
-  return { version: 3, rules, instances, history: [], calendars: [] };
+  return { version: 4, rules, instances, history: [], calendars: [] };
 }
 
 describe("alarm payload", () => {

@@ -215,7 +215,7 @@ describe("command surface: confirmations", () => {
 describe("command surface: import and export", () => {
   const MiB8 = 8 * 1024 * 1024;
   const backup = (extra = {}) =>
-    JSON.stringify({ version: 3, rules: [], instances: [], history: [], calendars: [], ...extra });
+    JSON.stringify({ version: 4, rules: [], instances: [], history: [], calendars: [], ...extra });
   /** The text padded with spaces after it to exactly `size` bytes. */
   const padded = (text: string, size: number) => text + " ".repeat(size - Buffer.byteLength(text));
 

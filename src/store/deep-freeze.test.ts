@@ -15,7 +15,7 @@ test("a thawed copy has the text, member order and prototypes of the frozen data
   const frozen = deepFreeze(
     JSON.parse(
       JSON.stringify({
-        version: 3,
+        version: 4,
         rules: [
           { id: "a", title: "吃药", weekdays: [1, 3], nested: { list: [{ x: 1 }, [2, [3]]] } },
           { id: "b", title: "倒垃圾", weekdays: [2] },
@@ -52,7 +52,7 @@ test("a thawed copy has the text, member order and prototypes of the frozen data
 test("a thawed validated document equals it, record by record", () => {
   const document = deepFreeze(
     validate({
-      version: 3,
+      version: 4,
       rules: [
         { id: "r1", title: "吃药", firstDue: 1767225600000, repeat: "daily" },
         { id: "r2", title: "倒垃圾", firstDue: 1767225600000, repeat: "weekly", weekdays: [1, 3] },

@@ -12,7 +12,7 @@ const START = new Date(2026, 2, 2, 8, 0).getTime(); // a Monday morning
 
 /** A backup from another computer: one task of its own, to import. */
 const BACKUP = {
-  version: 3,
+  version: 4,
   rules: [{ id: "imported", title: "换滤芯", firstDue: START + 3 * DAY, repeat: "days", everyDays: 30 }],
   instances: [],
   history: [],

@@ -267,7 +267,7 @@ describe("writing", () => {
     store.write(account, ACCOUNT);
     assert.equal(store.data, guest);
     assert.equal(store.read(ACCOUNT).state.rules[0]?.note, "");
-    assert.throws(() => store.write({ ...account, basis: { version: 3 } as Document }, ACCOUNT), DomainError);
+    assert.throws(() => store.write({ ...account, basis: { version: 4 } as Document }, ACCOUNT), DomainError);
     store.load(ACCOUNT);
     assert.equal(store.space, ACCOUNT);
     assert.deepEqual(store.data.delivered, { [`r1:${DUE}`]: 5 });

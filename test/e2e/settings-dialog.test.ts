@@ -148,6 +148,7 @@ describe("the settings dialog", () => {
       year: 2028,
       source: "测试假期",
       holidays: [{ id: "national", name: "国庆", start: "2028-10-01", end: "2028-10-07" }],
+      workdays: [],
     });
     writeFileSync(file, JSON.stringify(backup));
     await settings(main).getByRole("button", { name: "导入任务 / 假期" }).click();

@@ -29,5 +29,5 @@ export function doc(
   instances: Instance[] = [],
   calendars: Document["calendars"] = [],
 ): Document {
-  return { version: 3, rules, instances, history: [], calendars };
+  return { version: 4, rules, instances, history: [], calendars };
 }

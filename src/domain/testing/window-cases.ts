@@ -79,7 +79,7 @@ function searchInside(t: number, window: Pick<Rule, "windowStart" | "windowEnd">
 function searchRing(rule: Rule, next: number, delivered: number | undefined, now: number): number {
   const occurrence = { ...newInstance(), id: "o", ruleId: rule.id, due: next, next };
   const document: Document = {
-    version: 3,
+    version: 4,
     rules: [rule],
     instances: [occurrence],
     history: [],
