@@ -7,8 +7,10 @@
  * range: the walk starts from the day ordinals, never stepped forward from the first due time.
  */
 import { holidayInstances } from "./generation.ts";
+import { type OfficialDays, officialDays } from "./official-workdays.ts";
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
-import { allowed, dayStepper, weekday } from "./time-rules.ts";
+import { dayFilter, stepDays } from "./repeat-days.ts";
+import { allowed, dayStepper } from "./time-rules.ts";
 
 /** An occurrence as the calendar shows it; `projected` marks a preview, which offers no actions. */
 export interface CalendarTask extends Instance {
@@ -78,6 +80,11 @@ export function range(document: Document, start: number, end: number, now: numbe
   const known = new Set<string>();
   // Only holiday rules read the calendars; a range of other rules never pays for their spans.
   let years: YearSpan[] | undefined;
+  let official: OfficialDays | undefined;
+  const schedules = () => {
+    official ??= officialDays(document.calendars);
+    return official;
+  };
   const [from, to] = [ordinal(start), ordinal(end)];
   for (const rule of document.rules) {
     if (rule.archived) continue;
@@ -90,7 +97,7 @@ export function range(document: Document, start: number, end: number, now: numbe
     } else if (rule.repeat === "once" || rule.repeat === "after") {
       // An after rule's later dates depend on completions, so only its first is ever predicted.
       if (!stored.has(rule.id)) add(rule.firstDue, `${rule.id}:${rule.firstDue}`);
-    } else walk(rule, from, start, end, add);
+    } else walk(rule, dayFilter(rule, schedules), from, [start, end], add);
   }
   const hidden = storedIds(document, known);
   for (const preview of previews) if (!hidden.has(preview.id)) list.push(preview);
@@ -189,16 +196,18 @@ function shown(occurrence: Instance, rule: Rule): boolean {
   return !(rule.archived && occurrence.status === "pending");
 }
 
-/** Offers every date of a daily, weekly or every-n-days rule inside the range; `from` is the start's ordinal. */
+/**
+ * Offers every date of a walked rule inside the range that its filter takes (repeat-days.ts);
+ * `from` is the start's ordinal.
+ */
 function walk(
   rule: Rule,
+  takes: ((d: Date) => boolean) | undefined,
   from: number,
-  start: number,
-  end: number,
+  [start, end]: [number, number],
   add: (due: number, id: string) => void,
 ): void {
-  const step = rule.repeat === "days" ? rule.everyDays : 1;
-  const chosen = rule.repeat === "weekly" ? (rule.weekdays ?? []) : undefined;
+  const step = stepDays(rule);
   const offset = Math.max(0, from - ordinal(rule.firstDue));
   // Every date is counted from firstDue, as generation counts it, so that a preview carries the key
   // generation will give it: stepping from the date before would keep a time that a daylight-saving
@@ -208,7 +217,7 @@ function walk(
   if (fromFirst(count).getTime() < start) count += step;
   for (let reading = fromFirst(count); reading.getTime() < end; reading = fromFirst(count)) {
     const due = reading.getTime();
-    if (!chosen || chosen.includes(weekday(reading))) add(due, `${rule.id}:${due}`);
+    if (!takes || takes(reading)) add(due, `${rule.id}:${due}`);
     count += step;
   }
 }

@@ -5,12 +5,15 @@
  * calendars by moving, cancelling and reviving only occurrences that still lie in the future. A
  * pending occurrence of a live rule that the rule does not make (a merge's stray) is cancelled.
  */
+
+import { type OfficialDays, officialDays } from "./official-workdays.ts";
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { MAX_TIME, newInstance } from "./records.ts";
+import { dayFilter, stepDays } from "./repeat-days.ts";
 import { retainedFrom } from "./retention.ts";
-import { allowed, at, date, day, dayStepper, days, daysBetween, weekday } from "./time-rules.ts";
+import { allowed, at, date, day, dayStepper, days, daysBetween } from "./time-rules.ts";
 
-/** Daily, weekly and days rules are generated this many calendar days ahead of now. */
+/** Walked rules (repeat-days.ts) are generated this many calendar days ahead of now. */
 const HORIZON_DAYS = 90;
 /** One rule's walk stops after this many steps, however far its horizon still lies. */
 const MAX_STEPS = 20000;
@@ -207,7 +210,7 @@ function ensureHoliday(document: Document, index: Occurrences, rule: Rule, memo:
 }
 
 /**
- * Walks the rule's grid from firstDue. Each step is counted from firstDue itself rather than from
+ * Walks the rule's grid from firstDue, keeping the dates its filter takes (repeat-days.ts). Each step is counted from firstDue itself rather than from
  * the previous step, so a time of day that one daylight-saving gap pushed forward (02:30 becoming
  * 03:30) comes back the day after, and the dates agree with the calendar's previews, which jump
  * from firstDue straight to the range they show.
@@ -216,11 +219,11 @@ function ensureWalk(
   document: Document,
   index: Occurrences,
   rule: Rule,
-  now: number,
-  horizon: number,
+  official: () => OfficialDays,
+  [now, horizon]: [number, number],
 ): number {
-  const step = rule.repeat === "days" ? rule.everyDays : 1;
-  const chosen = rule.repeat === "weekly" ? new Set(rule.weekdays ?? []) : undefined;
+  const step = stepDays(rule);
+  const takes = dayFilter(rule, official);
   const from = dayStepper(rule.firstDue);
   // Steps before the span retention keeps make nothing any more: the walk starts a step before it.
   const kept = retainedFrom(now);
@@ -233,7 +236,7 @@ function ensureWalk(
   const missing: number[] = [];
   let latest = Number.NEGATIVE_INFINITY;
   for (let steps = skipped; due <= horizon && steps < MAX_STEPS; ) {
-    if (!chosen || chosen.has(weekday(reading))) {
+    if (!takes || takes(typeof reading === "number" ? new Date(reading) : reading)) {
       // The key carries the due time, so an occurrence found by it never moves.
       if (index.byId.has(`${rule.id}:${due}`)) latest = due;
       else missing.push(due);
@@ -274,7 +277,7 @@ function ensureSingle(document: Document, index: Occurrences, rule: Rule): void 
   cancelStrays(index, rule, (o) => o.id === key || (rule.repeat === "after" && o.id.startsWith(followUps)));
 }
 
-/** The horizon of a run at `now`: daily, weekly and every-n-days rules are generated up to it. */
+/** The horizon of a run at `now`: walked rules are generated up to it. */
 export function horizon(now: number): number {
   return days(now, HORIZON_DAYS);
 }
@@ -295,6 +298,11 @@ export function ensureUntil(document: Document, now: number): number {
   const index = indexOccurrences(document);
   const memo: Days = new Map();
   const end = horizon(now);
+  let official: OfficialDays | undefined;
+  const schedules = () => {
+    official ??= officialDays(document.calendars);
+    return official;
+  };
   let until = Number.POSITIVE_INFINITY;
   for (const rule of document.rules) {
     if (rule.archived) continue;
@@ -307,7 +315,7 @@ export function ensureUntil(document: Document, now: number): number {
         ensureSingle(document, index, rule);
         break;
       default:
-        until = Math.min(until, ensureWalk(document, index, rule, now, end));
+        until = Math.min(until, ensureWalk(document, index, rule, schedules, [now, end]));
     }
   }
   return until;

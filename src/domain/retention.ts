@@ -12,12 +12,13 @@
  *   dropped date never comes back as pending.
  * - Only when finished occurrences cannot bring the occurrences back under their limit (repeating
  *   tasks left alone for months: one pending occurrence per missed date) do the oldest overtaken
- *   ones go, down to the lower mark: pending occurrences of a daily, weekly or every-n-days task
+ *   ones go, down to the lower mark: pending occurrences of a walked task (repeat-days.ts)
  *   that a later past one of the same task has followed. Each task keeps its latest past
  *   occurrence and all that are still to come.
  */
 import { DOCUMENT_LIMITS } from "./document-limits.ts";
-import type { Document, History, Instance, Rule } from "./records.ts";
+import type { Document, History, Instance } from "./records.ts";
+import { WALKED_KINDS } from "./repeat-days.ts";
 import { days } from "./time-rules.ts";
 
 export const RETAIN_DAYS = 365;
@@ -114,8 +115,6 @@ function keep(document: Document, cutoff: number, now: number): void {
   if (lines.size > 0) document.history = document.history.filter((line) => !lines.has(line));
 }
 
-const REPEATING = new Set<Rule["repeat"]>(["daily", "weekly", "days"]);
-
 /**
  * Adds to `out` (the occurrences going already) the oldest overtaken pending occurrences while the
  * rest would pass the limit (see above): due before the latest occurrence of their task that is
@@ -124,7 +123,7 @@ const REPEATING = new Set<Rule["repeat"]>(["daily", "weekly", "days"]);
 function dropOvertaken(document: Document, out: Set<Instance>, now: number): void {
   const { instances } = document;
   if (instances.length - out.size <= OCCURRENCES.high) return;
-  const repeating = new Set(document.rules.filter((r) => REPEATING.has(r.repeat)).map((r) => r.id));
+  const repeating = new Set(document.rules.filter((r) => WALKED_KINDS.has(r.repeat)).map((r) => r.id));
   const latestPast = new Map<string, number>();
   for (const o of instances)
     if (o.due <= now && o.due > (latestPast.get(o.ruleId) ?? Number.NEGATIVE_INFINITY))

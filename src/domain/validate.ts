@@ -92,6 +92,36 @@ export function validateRule(rule: Rule): void {
   if (rule.repeat === "weekly") checkWeekdays(rule.weekdays ?? []);
   if (rule.repeat === "holiday") checkHoliday(rule);
   if (!isIntegerIn(rule.everyDays, 1, 365)) fail("间隔天数无效");
+  if (rule.repeat === "monthly") checkMonthly(rule);
+  if (rule.repeat === "yearly") checkYearly(rule);
+  if (rule.repeat === "lunarYearly" || rule.repeat === "lunarMonthly") checkLunar(rule);
+}
+
+const MONTHLY_MESSAGES = {
+  day: "每月日期须为 1—31 日或最后一天",
+  week: "请选择每月第几个星期几",
+  every: "间隔月数须为 1—12 个月",
+} as const;
+
+function checkMonthly(rule: Rule): void {
+  if (!isIntegerIn(rule.everyMonths, 1, 12)) fail(MONTHLY_MESSAGES.every);
+  if (!isIntegerIn(rule.monthWeek, -1, 4)) fail(MONTHLY_MESSAGES.week);
+  if (rule.monthWeek === 0 && !isIntegerIn(rule.monthDay, 0, 31)) fail(MONTHLY_MESSAGES.day);
+  if (rule.monthWeek !== 0 && !isIntegerIn(rule.monthWeekday, 1, 7)) fail(MONTHLY_MESSAGES.week);
+}
+
+/** The longest each month can be: 29 February is a date, 30 February is not. */
+const LONGEST = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function checkYearly(rule: Rule): void {
+  const longest = isIntegerIn(rule.yearMonth, 1, 12) ? (LONGEST[rule.yearMonth - 1] ?? 0) : 0;
+  if (!isIntegerIn(rule.monthDay, 1, longest)) fail("每年的日期不存在");
+}
+
+function checkLunar(rule: Rule): void {
+  const month = rule.repeat === "lunarMonthly" || isIntegerIn(rule.lunarMonth, 1, 12);
+  if (!month || typeof rule.lunarLeap !== "boolean" || !isIntegerIn(rule.lunarDay, 1, 30))
+    fail("农历日期无效");
 }
 
 function checkQuantity(rule: Rule): void {
