@@ -10,6 +10,10 @@ export { builtinYear, HOLIDAYS } from "./holidays.ts";
 export { importInto } from "./import.ts";
 export { isRecord } from "./is-record.ts";
 export { instance, rule } from "./lookup.ts";
+export type { LunarDate } from "./lunar-calendar.ts";
+export { fromLunar, leapMonth, lunarMonthLength, lunarRange, toLunar } from "./lunar-calendar.ts";
+export type { LunarLabel } from "./lunar-texts.ts";
+export { festivalOf, lunarDayName, lunarDayText, lunarLabel, lunarMonthName } from "./lunar-texts.ts";
 export {
   mergedAutumnYears,
   missingOfficialYears,
@@ -46,6 +50,7 @@ export {
 } from "./ring-slots.ts";
 export { ancestorIn, heads, parentOf, seriesOf, taskFields } from "./rule-lineage.ts";
 export { ensure, save } from "./save.ts";
+export { solarTermOf } from "./solar-terms.ts";
 export type { CalendarDay, CalendarTask } from "./task-calendar.ts";
 export { TaskCalendar } from "./task-calendar.ts";
 export { equal, merge, mergeOntoBase, mergeValidated } from "./three-way-merge.ts";
