@@ -1,4 +1,5 @@
 /** The short texts pages and history lines show for instants, times of day and repeat rules. */
+import { lunarDayName, lunarMonthName } from "./lunar-texts.ts";
 import type { Rule } from "./records.ts";
 import { date, days, pad, timeOfDay } from "./time-rules.ts";
 
@@ -100,21 +101,4 @@ function monthlyCadence(rule: CadenceFields): string {
   }
   const which = week === -1 ? "最后一个" : `第 ${week} 个`;
   return `${head}${which}星期${WEEKDAY_NAMES[(rule.monthWeekday ?? 1) - 1] ?? ""}`;
-}
-
-const LUNAR_MONTHS = ["正", "二", "三", "四", "五", "六", "七", "八", "九", "十", "冬", "腊"];
-const LUNAR_DIGITS = ["一", "二", "三", "四", "五", "六", "七", "八", "九", "十"];
-
-/** 正月 … 腊月, 闰四月. */
-export function lunarMonthName(month: number, leap: boolean): string {
-  return (leap ? "闰" : "") + (LUNAR_MONTHS[month - 1] ?? "") + "月";
-}
-
-/** 初一 … 初十, 十一 … 十九, 二十, 廿一 … 廿九, 三十. */
-export function lunarDayName(day: number): string {
-  if (day <= 10) return "初" + (LUNAR_DIGITS[day - 1] ?? "");
-  if (day === 20) return "二十";
-  if (day === 30) return "三十";
-  const tens = day < 20 ? "十" : "廿";
-  return tens + (LUNAR_DIGITS[(day % 10) - 1] ?? "");
 }
