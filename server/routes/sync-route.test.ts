@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { request } from "../../src/cloud/index.ts";
 import { copy, type Document, empty } from "../../src/domain/index.ts";
+import { versionThree } from "../../src/domain/testing/version-three.ts";
 import { register, type TestAccount } from "../testing/accounts.ts";
 import { addTask, ruleOf, taskDocument } from "../testing/documents.ts";
 import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
@@ -146,6 +147,43 @@ for (const backend of BACKENDS) {
         [account.userId],
       );
       assert.equal(head?.digest, second.body.digest);
+    });
+
+    test("a document held as version 3 is answered as version 4; an older desktop's version 3 gets 409 and changes nothing", async () => {
+      const account = await register(service, `version-${backend}`);
+      const first = await service.post("/v3/sync", { base: empty(), state: taskDocument(2) }, account.token);
+      const current = first.body.state as Document;
+      const older = JSON.stringify(versionThree(current));
+      await service.storage.db.run("UPDATE documents SET body = ?, digest = NULL WHERE user_id = ?", [
+        older,
+        account.userId,
+      ]);
+      const stored = async () =>
+        (
+          await service.storage.db.all<{ body: string }>("SELECT body FROM documents WHERE user_id = ?", [
+            account.userId,
+          ])
+        )[0]?.body;
+
+      const edited = versionThree(current);
+      (edited.rules as { note: string }[])[0]!.note = "旧版本的修改";
+      const refused = await service.post(
+        "/v3/sync",
+        { base: versionThree(current), state: edited },
+        account.token,
+      );
+      assert.equal(refused.status, 409);
+      assert.equal(refused.body.detail, "此清单已使用新版栀铃簿的功能，请更新后再同步");
+      assert.equal(await stored(), older);
+
+      const newer = new Client(service, account);
+      const received = await newer.sync();
+      assert.deepEqual(received.state, current);
+      ruleOf(newer.state, "task0").note = "新版本的修改";
+      await newer.sync();
+      const written = JSON.parse((await stored()) ?? "") as Document;
+      assert.equal(written.version, 4);
+      assert.equal(ruleOf(written, "task0").note, "新版本的修改");
     });
 
     test("many devices syncing at once lose none of each other's records", async () => {

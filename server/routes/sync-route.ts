@@ -11,13 +11,16 @@
  * is one onto the base itself (`mergeOntoBase`), which needs the stored text neither read nor
  * parsed, nor the records merged. Every reply names the stored text by its `digest`; a client
  * whose document the service still holds sends only `{check: digest}` and is told `unchanged`,
- * without any document travelling either way (sync-encoding.ts: compressed bodies).
+ * without any document travelling either way (sync-encoding.ts: compressed bodies). The stored
+ * document is version 4, whatever version it was stored as; a state of version 3 comes from a
+ * desktop too old to read it and is refused before anything is read or stored.
  */
 import { setTimeout } from "node:timers/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   type Document,
   empty,
+  isRecord,
   mergeOntoBase,
   mergeValidated,
   validateInPlace,
@@ -143,6 +146,8 @@ export function syncRoute(context: ServiceContext) {
         const { check: held } = request.body;
         if (typeof held === "string" && request.body.state === undefined)
           return send(request, reply, await accounts.run(userId, () => check(userId, held)));
+        if (isRecord(request.body.state) && request.body.state.version === 3)
+          throw new ServiceError(409, MESSAGES.olderClient);
         const received: Received = {
           state: validateInPlace(request.body.state),
           base: request.body.base,
