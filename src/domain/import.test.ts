@@ -4,7 +4,8 @@ import { builtinYear } from "./holidays.ts";
 import { importInto } from "./import.ts";
 import type { Document, Holiday, HolidayYear, Rule } from "./records.ts";
 import { newHistory, newInstance, newRule } from "./records.ts";
-import { fresh } from "./validate.ts";
+import { versionThree } from "./testing/version-three.ts";
+import { fresh, validate } from "./validate.ts";
 
 process.env.TZ = "Asia/Shanghai";
 
@@ -112,6 +113,21 @@ describe("importInto: holiday files", () => {
       message: "假期日期范围无效",
     },
     {
+      label: "a make-up workday in another year",
+      raw: { ...year(2027, [spring(2027, "02-06", "02-12")]), workdays: ["2026-02-14"] },
+      message: "调休上班日期无效",
+    },
+    {
+      label: "a make-up workday twice",
+      raw: { ...year(2027, [spring(2027, "02-06", "02-12")]), workdays: ["2027-02-14", "2027-02-14"] },
+      message: "调休上班日期无效",
+    },
+    {
+      label: "a make-up workday that does not exist",
+      raw: { ...year(2027, [spring(2027, "02-06", "02-12")]), workdays: ["2027-02-30"] },
+      message: "日期不存在",
+    },
+    {
       label: "an extra member, past the calendar check",
       raw: { ...year(2027, [spring(2027, "02-06", "02-12")]), note: "x" },
       message: SCHEMA,
@@ -186,6 +202,23 @@ describe("importInto: backups", () => {
     // Generation ran: the new one-off rules got their occurrences.
     assert.ok(
       result.instances.some((o) => o.ruleId === "c") && result.instances.some((o) => o.ruleId === "b"),
+    );
+  });
+
+  test("a holiday file with its make-up workdays keeps them; one without them has none", () => {
+    const withDays = { ...year(2027, [spring(2027, "02-06", "02-12")]), workdays: ["2027-02-14"] };
+    const { workdays: _, ...without } = withDays;
+    assert.deepEqual(importInto(target(), withDays, NOW).calendars.at(-1)?.workdays, ["2027-02-14"]);
+    assert.deepEqual(importInto(target(), without, NOW).calendars.at(-1)?.workdays, []);
+  });
+
+  test("a version-3 backup is read as it stands: its records arrive with the version-4 defaults", () => {
+    const backup = validate({ ...fresh(), rules: [rule("old", { repeat: "weekly", weekdays: [2, 4] })] });
+    const result = importInto(target(), versionThree(backup), NOW);
+    assert.equal(result.version, 4);
+    assert.deepEqual(
+      result.rules.find((r) => r.id === "old"),
+      backup.rules[0],
     );
   });
 

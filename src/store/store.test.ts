@@ -21,6 +21,7 @@ import {
   Reminder,
   validate,
 } from "../domain/index.ts";
+import { versionThree } from "../domain/testing/version-three.ts";
 import { deepFreeze } from "./deep-freeze.ts";
 import { inPlace, type Operation, Store } from "./store.ts";
 import { failingFileSystem } from "./testing/failing-file-system.ts";
@@ -154,6 +155,31 @@ describe("space names", () => {
     const store = new Store(dir);
     assert.equal(store.file(), join(dir, "guest.json"));
     assert.equal(store.file(ACCOUNT), join(dir, `${ACCOUNT}.json`));
+  });
+});
+
+describe("a space file of version 3", () => {
+  test("reads as it stands, stays as it is on disk until the next write, which writes version 4", () => {
+    // A year stored before years carried make-up workdays holds none (generation then takes the
+    // bundled ones for an official year).
+    const read = documentWithTask();
+    const current = { ...read, calendars: read.calendars.map((year) => ({ ...year, workdays: [] })) };
+    const { dir, path } = spaceFolder({
+      state: versionThree(current),
+      basis: versionThree(current),
+      delivered: {},
+    });
+    const before = readFileSync(path);
+    const store = new Store(dir);
+    assert.deepEqual(store.data.state, current);
+    assert.deepEqual(store.data.basis, current);
+    assert.deepEqual(readFileSync(path), before);
+    store.change((state) => state);
+    const written = JSON.parse(readFileSync(path, "utf8"));
+    assert.equal(written.state.version, 4);
+    assert.deepEqual(written.state.rules, current.rules);
+    assert.deepEqual(written.basis, current);
+    assert.deepEqual(readFileSync(`${path}.bak`), before);
   });
 });
 
