@@ -5,6 +5,7 @@ import { test } from "node:test";
 process.env.TZ = "Europe/Berlin";
 const { timeRuleCases } = await import("./testing/time-rule-cases.ts");
 const { windowCases } = await import("./testing/window-cases.ts");
+const { repeatZoneCases } = await import("./testing/repeat-zone-cases.ts");
 
 test("the zone is in effect", () => {
   assert.equal(Intl.DateTimeFormat().resolvedOptions().timeZone, "Europe/Berlin");
@@ -71,6 +72,14 @@ for (const { label, actual, expected } of windowCases({
       expected: "2026-10-25 02:00 +01:00",
     },
   ],
+})) {
+  test(label, () => assert.deepEqual(actual(), expected));
+}
+
+for (const { label, actual, expected } of repeatZoneCases({
+  zone: "Europe/Berlin",
+  forward: { date: "2026-03-29", skipped: "02:30", lands: "03:30" },
+  back: { date: "2026-10-25", repeated: "02:30", minutes: 60 },
 })) {
   test(label, () => assert.deepEqual(actual(), expected));
 }

@@ -4,6 +4,7 @@ import { test } from "node:test";
 // The zone must be set before the first date operation of this process.
 process.env.TZ = "Australia/Lord_Howe";
 const { timeRuleCases } = await import("./testing/time-rule-cases.ts");
+const { repeatZoneCases } = await import("./testing/repeat-zone-cases.ts");
 const { windowCases } = await import("./testing/window-cases.ts");
 
 test("the zone is in effect", () => {
@@ -50,6 +51,14 @@ for (const { label, actual, expected } of windowCases({
       expected: "2026-10-04 02:30 +11:00",
     },
   ],
+})) {
+  test(label, () => assert.deepEqual(actual(), expected));
+}
+
+for (const { label, actual, expected } of repeatZoneCases({
+  zone: "Australia/Lord_Howe",
+  forward: { date: "2026-10-04", skipped: "02:15", lands: "02:45" },
+  back: { date: "2026-04-05", repeated: "01:45", minutes: 30 },
 })) {
   test(label, () => assert.deepEqual(actual(), expected));
 }

@@ -4,6 +4,7 @@ import { test } from "node:test";
 // The zone must be set before the first date operation of this process.
 process.env.TZ = "America/Sao_Paulo";
 const { timeRuleCases } = await import("./testing/time-rule-cases.ts");
+const { repeatZoneCases } = await import("./testing/repeat-zone-cases.ts");
 const { windowCases } = await import("./testing/window-cases.ts");
 
 test("the zone is in effect", () => {
@@ -47,6 +48,14 @@ for (const { label, actual, expected } of windowCases({
       expected: "2018-11-04 01:00 -02:00",
     },
   ],
+})) {
+  test(label, () => assert.deepEqual(actual(), expected));
+}
+
+for (const { label, actual, expected } of repeatZoneCases({
+  zone: "America/Sao_Paulo",
+  forward: { date: "2018-11-04", skipped: "00:30", lands: "01:30" },
+  back: { date: "2019-02-16", repeated: "23:30", minutes: 60 },
 })) {
   test(label, () => assert.deepEqual(actual(), expected));
 }

@@ -4,6 +4,7 @@ import { test } from "node:test";
 // The zone must be set before the first date operation of this process.
 process.env.TZ = "Asia/Tehran";
 const { timeRuleCases } = await import("./testing/time-rule-cases.ts");
+const { repeatZoneCases } = await import("./testing/repeat-zone-cases.ts");
 const { windowCases } = await import("./testing/window-cases.ts");
 
 test("the zone is in effect", () => {
@@ -62,6 +63,14 @@ for (const { label, actual, expected } of windowCases({
       expected: "2022-03-22 01:00 +04:30",
     },
   ],
+})) {
+  test(label, () => assert.deepEqual(actual(), expected));
+}
+
+for (const { label, actual, expected } of repeatZoneCases({
+  zone: "Asia/Tehran",
+  forward: { date: "2022-03-22", skipped: "00:30", lands: "01:30" },
+  back: { date: "2022-09-21", repeated: "23:30", minutes: 60 },
 })) {
   test(label, () => assert.deepEqual(actual(), expected));
 }
