@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import fc from "fast-check";
 import { copy } from "./copy.ts";
-import type { Document, InstanceStatus } from "./records.ts";
-import { newHistory, newInstance, newRule } from "./records.ts";
+import type { Document, InstanceStatus, Rule } from "./records.ts";
+import { newHistory, newInstance, newRule, REPEAT_KINDS } from "./records.ts";
 import { merge, mergeOntoBase, mergeValidated } from "./three-way-merge.ts";
 import { validate } from "./validate.ts";
 
@@ -15,11 +15,28 @@ const MINUTE = 60000;
 const TITLES = ["买药", "交水费", "遛狗"];
 const STATUSES: InstanceStatus[] = ["pending", "done", "skipped", "cancelled"];
 
+/** The fields of a rule's repeat, any kind, each within what validation accepts. */
+const repeats: fc.Arbitrary<Partial<Rule>> = fc.record(
+  {
+    repeat: fc.constantFrom(...REPEAT_KINDS),
+    monthDay: fc.integer({ min: 1, max: 28 }),
+    monthWeek: fc.integer({ min: -1, max: 4 }),
+    monthWeekday: fc.integer({ min: 1, max: 7 }),
+    everyMonths: fc.integer({ min: 1, max: 12 }),
+    yearMonth: fc.integer({ min: 1, max: 12 }),
+    lunarMonth: fc.integer({ min: 1, max: 12 }),
+    lunarLeap: fc.boolean(),
+    lunarDay: fc.integer({ min: 1, max: 30 }),
+  },
+  { requiredKeys: ["repeat"], noNullPrototype: true },
+);
+
 /** A consistent document: pending occurrences carry their rule's title, ended series have none. */
 const documents = fc
   .array(
     fc.record({
       title: fc.constantFrom(...TITLES),
+      repeat: repeats,
       archived: fc.boolean(),
       revision: fc.nat(3),
       occurrences: fc.array(fc.record({ status: fc.constantFrom(...STATUSES), next: fc.nat(5) }), {
@@ -38,7 +55,7 @@ const documents = fc
   .map(({ rules, lines, calendar }): Document => {
     const document: Document = { version: 4, rules: [], instances: [], history: [], calendars: [] };
     rules.forEach((fields, i) => {
-      const rule = { ...newRule(), id: `r${i}`, title: fields.title, repeat: "daily" as const, firstDue: T0 };
+      const rule = { ...newRule(), id: `r${i}`, title: fields.title, firstDue: T0, ...fields.repeat };
       document.rules.push({ ...rule, archived: fields.archived, revision: fields.revision });
       fields.occurrences.forEach(({ status, next }, k) => {
         const finished = fields.archived && status === "pending" ? "cancelled" : status;
@@ -89,6 +106,13 @@ const edits: fc.Arbitrary<Edit> = fc.oneof(
       (d) => {
         const rule = pick(d.rules, n);
         if (rule) rule.archived = true;
+      },
+  ),
+  fc.tuple(fc.nat(), repeats).map(
+    ([n, fields]): Edit =>
+      (d) => {
+        const rule = pick(d.rules, n);
+        if (rule) Object.assign(rule, fields);
       },
   ),
   fc.nat().map(
