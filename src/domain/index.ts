@@ -20,6 +20,7 @@ export {
   officialYear,
   officialYears,
 } from "./official-holidays.ts";
+export { unscheduledNotice } from "./official-workdays.ts";
 export { setOwn } from "./own-member.ts";
 export type { ForecastLevel, QuantityForecast } from "./quantity-forecast.ts";
 export { forecastText, quantityForecast, quantityWarning } from "./quantity-forecast.ts";

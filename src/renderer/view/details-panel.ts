@@ -2,7 +2,7 @@
  * The details panel: the selected task with its facts and action buttons; else, on the calendar,
  * the agenda of the selected day; else a placeholder.
  */
-import { type CalendarTask, Reminder, type Rule } from "../../domain/index.ts";
+import { type CalendarTask, horizon, Reminder, type Rule, unscheduledNotice } from "../../domain/index.ts";
 import { type Child, el } from "../dom.ts";
 import { isPending, rowsForDay } from "./board-rows.ts";
 import { findTask } from "./find-task.ts";
@@ -50,6 +50,17 @@ function facts(reminders: [string, string][], rule: Rule): HTMLElement {
     { class: "facts" },
     ...lines.flatMap(([label, value]) => [el("dt", null, label), el("dd", null, value)]),
   );
+}
+
+/**
+ * For 法定工作日: the first year from the shown date (or now) to the horizon that has no official
+ * schedule held, where the task rings Monday to Friday instead.
+ */
+function workdaysNotice(context: RenderContext, rule: Rule, due = context.now): Child {
+  if (rule.repeat !== "workdays" || rule.archived) return null;
+  const from = Math.min(due, context.now);
+  const text = unscheduledNotice(context.document.calendars, from, Math.max(due, horizon(context.now)));
+  return text !== "" && el("p", { class: "hint details-hint" }, text);
 }
 
 /** The stock forecast under the quantity button; in the warning colour when the stock runs low. */
@@ -113,6 +124,7 @@ function taskDetails(context: RenderContext, task: CalendarTask, rule: Rule): Ch
       rule,
     ),
     task.detail !== "" && el("p", { class: "hint details-hint" }, task.detail),
+    workdaysNotice(context, rule, task.due),
     task.projected &&
       el("p", { class: "hint details-hint" }, "这是远期预览，尚未安排提醒；可以编辑整个系列。"),
     actions(context, task, rule),
@@ -141,6 +153,7 @@ function ruleDetails(context: RenderContext, rule: Rule): Child[] {
     el("h2", { class: "details-title" }, rule.title),
     note(rule),
     facts([], rule),
+    workdaysNotice(context, rule),
     el("div", { class: "details-actions" }, offer, ...seriesButtons(rule)),
   ];
 }

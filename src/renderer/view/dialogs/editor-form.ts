@@ -4,8 +4,9 @@
  * checks each field's limits before reading (`field-checks.ts`); reading fails only with
  * "请选择时间" or the date messages, and the rule itself is the domain's to check.
  */
-import { HOLIDAYS, Reminder, type RepeatKind, type Rule } from "../../../domain/index.ts";
+import { HOLIDAYS, type HolidayYear, Reminder, type RepeatKind, type Rule } from "../../../domain/index.ts";
 import { el } from "../../dom.ts";
+import { type CalendarRepeatFields, calendarRepeatFields } from "./calendar-repeat-fields.ts";
 import { checkBox, field, minutesOf, numberInput, numberOf, timeOfDay, toneSelect } from "./form-fields.ts";
 
 const REPEATS: readonly [RepeatKind, string][] = [
@@ -15,6 +16,11 @@ const REPEATS: readonly [RepeatKind, string][] = [
   ["days", "每 N 天"],
   ["after", "完成后 N 天"],
   ["holiday", "节假日前提醒"],
+  ["monthly", "每月"],
+  ["yearly", "每年"],
+  ["lunarYearly", "农历每年"],
+  ["lunarMonthly", "农历每月"],
+  ["workdays", "法定工作日"],
 ];
 const WEEKDAYS = ["一", "二", "三", "四", "五", "六", "日"];
 const UNITS = ["片", "个", "份", "斤", "千克", "毫升", "次"];
@@ -133,7 +139,7 @@ interface Layout {
   quantityFields: HTMLDivElement;
 }
 
-function layout(c: Controls): Layout {
+function layout(c: Controls, extras: CalendarRepeatFields): Layout {
   const listId = `unit-suggestions-${++lists}`;
   c.unit.setAttribute("list", listId);
   const weekGroup = group(
@@ -180,6 +186,7 @@ function layout(c: Controls): Layout {
     row(field("开始日期", c.date), field("提醒时间", c.time)),
     row(field("重复", c.repeat), everyField),
     weekGroup,
+    ...extras.groups,
     holidayGroup,
     row(field("未完成时再次提醒（分钟）", c.interval), field("响铃时长（秒）", c.seconds)),
     row(field("提醒铃声", c.tone), c.sound.label, c.trial),
@@ -264,7 +271,7 @@ function refusedControl(c: Controls, message: string): HTMLInputElement | null {
   return fields.find(([start]) => message.startsWith(start))?.[1] ?? null;
 }
 
-function read(c: Controls, original: Rule): Rule {
+function read(c: Controls, extras: CalendarRepeatFields, original: Rule): Rule {
   const minutes = minutesOf(c.time.value);
   const start = Reminder.day(c.date.value);
   const kind = c.repeat.value as RepeatKind;
@@ -277,6 +284,7 @@ function read(c: Controls, original: Rule): Rule {
     firstDue: Reminder.at(start, minutes),
     timeMinutes: minutes,
     ...repeatFields(c, kind, original),
+    ...extras.read(kind),
     intervalMinutes: numberOf(c.interval),
     ringSeconds: numberOf(c.seconds),
     sound: c.sound.box.checked,
@@ -287,9 +295,11 @@ function read(c: Controls, original: Rule): Rule {
   };
 }
 
-export function editorForm(): EditorForm {
+/** The form; `calendars` are the held holiday years, which 法定工作日 follows. */
+export function editorForm(calendars: readonly HolidayYear[]): EditorForm {
   const c = controls();
-  const parts = layout(c);
+  const extras = calendarRepeatFields(calendars);
+  const parts = layout(c, extras);
   const applyVisibility = () => {
     const kind = c.repeat.value;
     // A field the repeat kind or the quantity switch hides is also disabled: it is neither checked
@@ -297,12 +307,14 @@ export function editorForm(): EditorForm {
     parts.weekGroup.hidden = parts.weekGroup.disabled = kind !== "weekly";
     parts.everyField.hidden = c.everyDays.disabled = kind !== "days" && kind !== "after";
     parts.holidayGroup.hidden = parts.holidayGroup.disabled = kind !== "holiday";
+    extras.show(kind, c.date.value);
     c.windowStart.disabled = c.allDay.box.checked;
     c.windowEnd.disabled = c.allDay.box.checked;
     parts.quantityFields.hidden = !c.tracked.box.checked;
     for (const input of [c.initial, c.unit, c.perDone, c.refill]) input.disabled = !c.tracked.box.checked;
   };
-  for (const control of [c.repeat, c.allDay.box, c.tracked.box])
+  c.repeat.addEventListener("change", () => extras.propose(c.repeat.value, c.date.value));
+  for (const control of [c.repeat, c.date, c.allDay.box, c.tracked.box, ...extras.triggers])
     control.addEventListener("change", applyVisibility);
   return {
     form: parts.form,
@@ -314,11 +326,12 @@ export function editorForm(): EditorForm {
     windowSection: parts.windowSection,
     fill(rule, balance) {
       fill(c, rule, balance);
+      extras.fill(rule);
       parts.quantitySection.open = false;
       applyVisibility();
     },
-    read: (original) => read(c, original),
+    read: (original) => read(c, extras, original),
     initialAmount: () => (c.tracked.box.checked ? numberOf(c.initial) : 0),
-    refusedControl: (message) => refusedControl(c, message),
+    refusedControl: (message) => extras.refusedControl(message) ?? refusedControl(c, message),
   };
 }

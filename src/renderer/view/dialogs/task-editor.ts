@@ -49,7 +49,7 @@ export class TaskEditor {
     const original = copy(working);
     if (!stored) this.proposeNew(working);
     if (quick) Object.assign(working, quick.draft.fields);
-    const form = editorForm();
+    const form = editorForm(snapshot.state.calendars);
     form.fill(working, stored ? Reminder.quantityBalance(snapshot.state, stored) : 0);
     if (quick && quick.draft.initial !== null) form.initial.value = String(quick.draft.initial);
     this.show(ruleId, original, form, quick);
