@@ -106,7 +106,7 @@ export function calendarRepeatFields(calendars: readonly HolidayYear[]): Calenda
   );
   const yearly = group(
     "每年",
-    row(field("月份", c.yearMonth), field("日", c.yearDay)),
+    row(field("月份", c.yearMonth), field("几日", c.yearDay)),
     hint("2 月 29 日在平年的 2 月 28 日提醒。"),
   );
   const lunarMonthField = row(field("农历月份", c.lunarMonth), c.lunarLeap.label);
