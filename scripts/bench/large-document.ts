@@ -74,15 +74,29 @@ const NOTES = [
   "和房东确认过，转账备注写清楚月份。",
 ];
 /** Live series by repeat kind; the walking kinds and holidays hold most of the occurrences. */
+/** A quarter of the live rules, and of all generations, repeat monthly or by the lunar calendar. */
 const LIVE_KINDS: [RepeatKind, number][] = [
-  ["once", 340],
-  ["after", 260],
+  ["once", 250],
+  ["after", 200],
   ["holiday", 30],
   ["daily", 40],
-  ["weekly", 130],
-  ["days", 200],
+  ["weekly", 100],
+  ["days", 130],
+  ["monthly", 130],
+  ["lunarMonthly", 60],
+  ["lunarYearly", 60],
 ];
-const KINDS: RepeatKind[] = ["once", "after", "holiday", "daily", "weekly", "days"];
+const KINDS: RepeatKind[] = [
+  ...(["once", "after", "holiday", "daily", "weekly", "days"] as const),
+  ...(["once", "after", "days"] as const),
+  ...(["monthly", "lunarMonthly", "lunarYearly"] as const),
+];
+/** Days between an archived generation's occurrences, for the kinds that skip most days. */
+const ARCHIVED_STEPS: Partial<Record<RepeatKind, number>> = {
+  monthly: 30,
+  lunarMonthly: 29,
+  lunarYearly: 354,
+};
 /**
  * Holidays a live rule may follow. The year 2100 lists only 元旦: a later holiday of that year
  * would give an occurrence past the last instant the schema admits.
@@ -255,6 +269,30 @@ function liveTiming(rule: Rule, r: Random, now: number): Rule {
       return { ...rule, firstDue: daysFrom(-7, -1), weekdays: weekdays(r) };
     case "days":
       return { ...rule, firstDue: daysFrom(-7, -1), everyDays: r.int(2, 30) };
+    case "monthly":
+      return r.next() < 0.7
+        ? {
+            ...rule,
+            firstDue: daysFrom(-60, -1),
+            monthDay: r.int(0, 31),
+            everyMonths: r.pick([1, 1, 1, 3, 6]),
+          }
+        : {
+            ...rule,
+            firstDue: daysFrom(-60, -1),
+            monthWeek: r.pick([1, 2, 3, 4, -1]),
+            monthWeekday: r.int(1, 7),
+          };
+    case "lunarMonthly":
+      return { ...rule, firstDue: daysFrom(-60, -1), lunarDay: r.pick([1, 15, r.int(1, 30)]) };
+    case "lunarYearly":
+      return {
+        ...rule,
+        firstDue: daysFrom(-400, -1),
+        lunarMonth: r.int(1, 12),
+        lunarLeap: r.next() < 0.1,
+        lunarDay: r.int(1, 30),
+      };
     default:
       return { ...rule, firstDue: daysFrom(-7, -1) };
   }
@@ -327,7 +365,8 @@ function settleLive(document: Document, r: Random, now: number): Done[] {
 type Nth = (k: number) => { id: string; due: number; detail: string } | undefined;
 
 function nthOf(rule: Rule, end: number, calendars: HolidayYear[]): Nth {
-  const step = rule.repeat === "days" || rule.repeat === "after" ? rule.everyDays : 1;
+  const step =
+    rule.repeat === "days" || rule.repeat === "after" ? rule.everyDays : (ARCHIVED_STEPS[rule.repeat] ?? 1);
   const derived =
     rule.repeat === "holiday"
       ? Reminder.holidayInstances(rule, calendars).filter((d) => d.due >= rule.firstDue)
@@ -499,7 +538,7 @@ function makeCalendars(r: Random): HolidayYear[] {
               span("中秋", "midautumn", "09", autumn, 3),
               span("国庆", "national", "10", 1, 7),
             ],
-      workdays: year === 2100 ? [] : [`${year}-02-${Reminder.pad(spring - 1)}`, `${year}-10-11`],
+      workdays: year === 2100 ? [] : [`${year}-02-${Reminder.pad(spring + 9)}`, `${year}-10-11`],
     });
   }
   return calendars;
