@@ -7,9 +7,8 @@
  * range: the walk starts from the day ordinals, never stepped forward from the first due time.
  */
 import { holidayInstances } from "./generation.ts";
-import { type OfficialDays, officialDays } from "./official-workdays.ts";
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
-import { dayFilter, stepDays } from "./repeat-days.ts";
+import { dayContext, dayFilter, stepDays } from "./repeat-days.ts";
 import { allowed, dayStepper } from "./time-rules.ts";
 
 /** An occurrence as the calendar shows it; `projected` marks a preview, which offers no actions. */
@@ -80,11 +79,7 @@ export function range(document: Document, start: number, end: number, now: numbe
   const known = new Set<string>();
   // Only holiday rules read the calendars; a range of other rules never pays for their spans.
   let years: YearSpan[] | undefined;
-  let official: OfficialDays | undefined;
-  const schedules = () => {
-    official ??= officialDays(document.calendars);
-    return official;
-  };
+  const context = dayContext(document.calendars);
   const [from, to] = [ordinal(start), ordinal(end)];
   for (const rule of document.rules) {
     if (rule.archived) continue;
@@ -97,7 +92,7 @@ export function range(document: Document, start: number, end: number, now: numbe
     } else if (rule.repeat === "once" || rule.repeat === "after") {
       // An after rule's later dates depend on completions, so only its first is ever predicted.
       if (!stored.has(rule.id)) add(rule.firstDue, `${rule.id}:${rule.firstDue}`);
-    } else walk(rule, dayFilter(rule, schedules), from, [start, end], add);
+    } else walk(rule, dayFilter(rule, context), from, [start, end], add);
   }
   const hidden = storedIds(document, known);
   for (const preview of previews) if (!hidden.has(preview.id)) list.push(preview);

@@ -6,10 +6,9 @@
  * pending occurrence of a live rule that the rule does not make (a merge's stray) is cancelled.
  */
 
-import { type OfficialDays, officialDays } from "./official-workdays.ts";
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { MAX_TIME, newInstance } from "./records.ts";
-import { dayFilter, stepDays } from "./repeat-days.ts";
+import { type DayContext, dayContext, dayFilter, stepDays } from "./repeat-days.ts";
 import { retainedFrom } from "./retention.ts";
 import { allowed, at, date, day, dayStepper, days, daysBetween } from "./time-rules.ts";
 
@@ -219,11 +218,11 @@ function ensureWalk(
   document: Document,
   index: Occurrences,
   rule: Rule,
-  official: () => OfficialDays,
+  context: DayContext,
   [now, horizon]: [number, number],
 ): number {
   const step = stepDays(rule);
-  const takes = dayFilter(rule, official);
+  const takes = dayFilter(rule, context);
   const from = dayStepper(rule.firstDue);
   // Steps before the span retention keeps make nothing any more: the walk starts a step before it.
   const kept = retainedFrom(now);
@@ -298,11 +297,7 @@ export function ensureUntil(document: Document, now: number): number {
   const index = indexOccurrences(document);
   const memo: Days = new Map();
   const end = horizon(now);
-  let official: OfficialDays | undefined;
-  const schedules = () => {
-    official ??= officialDays(document.calendars);
-    return official;
-  };
+  const context = dayContext(document.calendars);
   let until = Number.POSITIVE_INFINITY;
   for (const rule of document.rules) {
     if (rule.archived) continue;
@@ -315,7 +310,7 @@ export function ensureUntil(document: Document, now: number): number {
         ensureSingle(document, index, rule);
         break;
       default:
-        until = Math.min(until, ensureWalk(document, index, rule, schedules, [now, end]));
+        until = Math.min(until, ensureWalk(document, index, rule, context, [now, end]));
     }
   }
   return until;
