@@ -8,9 +8,10 @@ import { after, before, describe, test } from "node:test";
 import { invite, register } from "../../server/testing/accounts.ts";
 import { addTask } from "../../server/testing/documents.ts";
 import { BACKENDS, type RunningService, startService } from "../../server/testing/service-fixture.ts";
-import { Cloud } from "../../src/cloud/index.ts";
+import { Cloud, request } from "../../src/cloud/index.ts";
 import { MemorySecureStorage } from "../../src/cloud/testing/memory-secure-storage.ts";
 import { Reminder, type Rule, save } from "../../src/domain/index.ts";
+import { versionThree } from "../../src/domain/testing/version-three.ts";
 import { inPlace, Store } from "../../src/store/index.ts";
 
 const folders: string[] = [];
@@ -158,6 +159,51 @@ for (const backend of BACKENDS) {
         assert.match(cloud.status, /^已同步 \d\d:\d\d$/, "nothing the merged document lacks was reported");
         assert.equal(cloud.conflict, undefined);
       }
+    });
+
+    test("two computers edit one monthly task apart and keep both fields; an older desktop's version 3 is refused", async () => {
+      const [a, b] = [desktop(service), desktop(service)];
+      await a.login("每月用户", "password for both", await invite(service), true);
+      await b.login("每月用户", "password for both");
+      const fields = { title: "还信用卡", repeat: "monthly", monthDay: 15, firstDue: TOMORROW_9 } as const;
+      a.store.change((doc) => save(doc, fields, "", NOW));
+      await a.sync();
+      await b.sync();
+      const edit = (cloud: Cloud, changed: Partial<Rule>) =>
+        cloud.store.change((doc) => {
+          const head = doc.rules.find((r) => !r.archived) as Rule;
+          return save(doc, { ...head, ...changed }, head.id, NOW);
+        });
+      edit(a, { monthDay: 0 });
+      edit(b, { everyMonths: 3 });
+      await a.sync();
+      await b.sync();
+      await a.sync();
+      for (const cloud of [a, b]) {
+        const { rules, instances } = cloud.store.data.state;
+        const live = rules.filter((r) => !r.archived);
+        assert.deepEqual(
+          live.map((r) => [r.repeat, r.monthDay, r.everyMonths, Reminder.cadence(r)]),
+          [["monthly", 0, 3, "每 3 个月最后一天"]],
+        );
+        const dues = instances.filter((o) => o.status === "pending").map((o) => new Date(o.due));
+        assert.ok(dues.length > 0);
+        for (const due of dues)
+          assert.equal(new Date(due.getTime() + 24 * HOUR).getDate(), 1, "a month's last day");
+        assert.match(cloud.status, /^已同步 \d\d:\d\d$/);
+      }
+
+      const held = structuredClone(a.store.data.state);
+      const token = (a.session as unknown as { token: string }).token;
+      const older = versionThree({ ...held, rules: [], instances: [] });
+      await assert.rejects(
+        request(service.origin, "/v3/sync", { base: older, state: older } as never, token),
+        {
+          message: "此清单已使用新版栀铃簿的功能，请更新后再同步",
+        },
+      );
+      await b.sync(true);
+      assert.deepEqual(b.store.data.state.rules, held.rules);
     });
 
     test("a computer signs in by a device code that the phone approves, and sign-out ends its session", async () => {
