@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { builtinYear } from "./holidays.ts";
 import { instance, rule } from "./lookup.ts";
-import type { Document, HolidayYear } from "./records.ts";
+import type { Document, HolidayYear, Rule } from "./records.ts";
 import { empty, fresh, validate, validateCalendar, validateRule, validateSound } from "./validate.ts";
 
 const SCHEMA = "任务数据格式或数量无效，请检查导入文件";
@@ -736,6 +736,35 @@ describe("the checks on their own", () => {
     assert.equal(
       message(() => validateRule({ ...base, quantityEnabled: true, quantityRefill: -1 })),
       "常用补充数量不能为负数",
+    );
+  });
+
+  test("the monthly, yearly and lunar fields, each checked only for its kind", () => {
+    const cases: [Partial<Rule>, string][] = [
+      [{ repeat: "monthly", monthDay: 0 }, "ok"],
+      [{ repeat: "monthly", monthDay: 32 }, "每月日期须为 1—31 日或最后一天"],
+      [{ repeat: "monthly", monthDay: 32, monthWeek: 2 }, "ok"],
+      [{ repeat: "monthly", monthWeek: 5 }, "请选择每月第几个星期几"],
+      [{ repeat: "monthly", monthWeek: -1, monthWeekday: 8 }, "请选择每月第几个星期几"],
+      [{ repeat: "monthly", everyMonths: 13 }, "间隔月数须为 1—12 个月"],
+      [{ repeat: "monthly", everyMonths: 1.5 }, "间隔月数须为 1—12 个月"],
+      [{ repeat: "daily", monthDay: 32, everyMonths: 0 }, "ok"],
+      [{ repeat: "yearly", yearMonth: 2, monthDay: 29 }, "ok"],
+      [{ repeat: "yearly", yearMonth: 2, monthDay: 30 }, "每年的日期不存在"],
+      [{ repeat: "yearly", yearMonth: 4, monthDay: 31 }, "每年的日期不存在"],
+      [{ repeat: "yearly", yearMonth: 13, monthDay: 1 }, "每年的日期不存在"],
+      [{ repeat: "yearly", monthDay: 0 }, "每年的日期不存在"],
+      [{ repeat: "lunarYearly", lunarMonth: 12, lunarLeap: true, lunarDay: 30 }, "ok"],
+      [{ repeat: "lunarYearly", lunarMonth: 13 }, "农历日期无效"],
+      [{ repeat: "lunarYearly", lunarDay: 31 }, "农历日期无效"],
+      [{ repeat: "lunarMonthly", lunarMonth: 13, lunarDay: 30 }, "ok"],
+      [{ repeat: "lunarMonthly", lunarDay: 0 }, "农历日期无效"],
+      [{ repeat: "workdays" }, "ok"],
+    ];
+    const base = validate(sample()).rules[0] as Rule;
+    assert.deepEqual(
+      cases.map(([fields]) => message(() => validateRule({ ...base, ...fields }))),
+      cases.map(([, expected]) => expected),
     );
   });
 
