@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { range } from "./calendar-range.ts";
 import { ensure, horizon } from "./generation.ts";
+import { act } from "./occurrence-actions.ts";
 import { officialYear } from "./official-holidays.ts";
 import { unscheduledNotice } from "./official-workdays.ts";
 import type { Document, Rule } from "./records.ts";
@@ -133,4 +134,29 @@ describe("official workdays", () => {
     assert.deepEqual(previewed(rule, local(2026, 2, 15), [stored]), ["2026-02-13", "2026-02-14"]);
     assert.deepEqual(previewed(rule, local(2026, 2, 15), [own]), ["2026-02-13"]);
   });
+});
+
+test("occurrence actions on each new kind stand: a later run makes nothing again and moves nothing", () => {
+  const kinds: Partial<Rule>[] = [
+    { repeat: "monthly", monthDay: 0 },
+    { repeat: "yearly", yearMonth: 3, monthDay: 1 },
+    { repeat: "lunarYearly", lunarMonth: 2, lunarDay: 1 },
+    { repeat: "lunarMonthly", lunarDay: 15 },
+    { repeat: "workdays" },
+  ];
+  const now = local(2026, 1, 5, 8);
+  for (const fields of kinds) {
+    const document = withRule({ firstDue: local(2026, 1, 5, 9), ...fields }, [officialYear(2026)!]);
+    ensure(document, now);
+    const [first] = document.instances;
+    assert.ok(first, fields.repeat);
+    const at = first.due + 60000;
+    act(document, first.id, "snooze", at, 30);
+    act(document, first.id, "done", at + 60000);
+    const before = structuredClone(document.instances);
+    ensure(document, at + 120000);
+    assert.deepEqual(document.instances.slice(0, before.length), before, fields.repeat);
+    assert.equal(document.instances.filter((o) => o.due === first.due).length, 1, fields.repeat);
+    assert.equal(first.status, "done", fields.repeat);
+  }
 });
