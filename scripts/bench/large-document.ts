@@ -19,6 +19,7 @@ import {
   type History,
   type HolidayYear,
   type Instance,
+  newRule,
   Reminder,
   type RepeatKind,
   type Rule,
@@ -206,7 +207,9 @@ function baseRule(r: Random, id: string, quantity: boolean): Rule {
           [1320, 360],
           [420, 1380],
         ]);
+  // The fields of the kinds liveTiming sets keep a new rule's values (and member order) until then.
   return {
+    ...newRule(),
     quantityEnabled: quantity,
     quantityId: quantity ? id : "",
     quantityUnit: quantity ? r.pick(["片", "粒", "包", "瓶"]) : "个",
@@ -232,14 +235,6 @@ function baseRule(r: Random, id: string, quantity: boolean): Rule {
     timeMinutes: r.pick(TIMES),
     everyDays: 1,
     revision: 0,
-    monthDay: 1,
-    monthWeek: 0,
-    monthWeekday: 1,
-    everyMonths: 1,
-    yearMonth: 1,
-    lunarMonth: 1,
-    lunarLeap: false,
-    lunarDay: 1,
   };
 }
 

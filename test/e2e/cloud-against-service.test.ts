@@ -31,6 +31,14 @@ function rename(id: string, text: string) {
   });
 }
 
+/** Saves the one live task of the computer with `fields` changed, as the editor does. */
+function edit(cloud: Cloud, fields: Partial<Rule>) {
+  cloud.store.change((doc) => {
+    const head = doc.rules.find((r) => !r.archived) as Rule;
+    return save(doc, { ...head, ...fields }, head.id, NOW);
+  });
+}
+
 function title(cloud: Cloud, id: string): string | undefined {
   return cloud.store.data.state.rules.find((r) => r.id === id)?.title;
 }
@@ -92,11 +100,6 @@ for (const backend of BACKENDS) {
       a.store.change((doc) => save(doc, { title: "浇花", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW));
       await a.sync();
       await b.sync();
-      const edit = (cloud: Cloud, fields: object) =>
-        cloud.store.change((doc) => {
-          const head = doc.rules.find((r) => !r.archived) as Rule;
-          return save(doc, { ...head, ...fields }, head.id, NOW);
-        });
       edit(a, { firstDue: TOMORROW_9 + HOUR });
       edit(b, { note: "阳台的两盆" });
       await a.sync();
@@ -169,11 +172,6 @@ for (const backend of BACKENDS) {
       a.store.change((doc) => save(doc, fields, "", NOW));
       await a.sync();
       await b.sync();
-      const edit = (cloud: Cloud, changed: Partial<Rule>) =>
-        cloud.store.change((doc) => {
-          const head = doc.rules.find((r) => !r.archived) as Rule;
-          return save(doc, { ...head, ...changed }, head.id, NOW);
-        });
       edit(a, { monthDay: 0 });
       edit(b, { everyMonths: 3 });
       await a.sync();
