@@ -142,11 +142,6 @@ for (const backend of BACKENDS) {
       a.store.change((doc) => save(doc, { title: "交电费", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW));
       await a.sync();
       await b.sync();
-      const edit = (cloud: Cloud, fields: object) =>
-        cloud.store.change((doc) => {
-          const head = doc.rules.find((r) => !r.archived) as Rule;
-          return save(doc, { ...head, ...fields }, head.id, NOW);
-        });
       edit(a, { note: "A 第一次" });
       edit(a, { note: "A 第二次" });
       edit(b, { title: "B新标题" });
