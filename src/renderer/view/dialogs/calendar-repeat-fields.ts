@@ -75,8 +75,6 @@ function controls() {
   };
 }
 
-type Controls = ReturnType<typeof controls>;
-
 export interface CalendarRepeatFields {
   /** The groups, in the order the form shows them. */
   readonly groups: HTMLElement[];
