@@ -107,6 +107,24 @@ describe("retain", () => {
     );
   });
 
+  test("monthly tasks left alone for a year are trimmed alike, each keeping its latest past date and those to come", () => {
+    // 1400 tasks on the 1st at noon: 14 past dates (the latest is now) and 2 to come each, past the limit.
+    const document = empty();
+    for (let i = 0; i < 1400; i++)
+      document.rules.push({ ...newRule(), id: `m${i}`, title: `事${i}`, repeat: "monthly", firstDue: OLD });
+    const kept = ensure(document, NOW);
+    assert.equal(kept.instances.length, 19000);
+    for (const rule of kept.rules) {
+      const dues = kept.instances.filter((o) => o.ruleId === rule.id).map((o) => o.due);
+      assert.equal(
+        Math.max(...dues.filter((due) => due <= NOW)),
+        new Date(2027, 5, 1, 12).getTime(),
+        rule.id,
+      );
+      assert.equal(dues.filter((due) => due > NOW).length, 2, rule.id);
+    }
+  });
+
   test("a dropped date never comes back as pending, and a new generation starts no further back than a year", () => {
     let document = save(fresh(), { title: "浇花", repeat: "daily", firstDue: NOW + DAY }, "", NOW);
     const first = document.instances[0] as Instance;
