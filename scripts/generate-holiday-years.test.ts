@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { test } from "node:test";
+import type { HolidayYear } from "../src/domain/index.ts";
 
 process.env.TZ = "Asia/Shanghai";
 const chineseDays = (await import("chinese-days")).default;
@@ -129,7 +130,7 @@ test("each bundled file imports as a holiday file and the month grid marks its m
   }
 });
 
-test("make-up workdays are not marked for a year whose calendar is not the official one", () => {
+test("a year's own make-up workdays are marked; a year stored without them has the bundled ones only if its periods are official", () => {
   const document = fresh();
   const calendar = document.calendars[0];
   assert.ok(calendar);
@@ -139,7 +140,11 @@ test("make-up workdays are not marked for a year whose calendar is not the offic
       .map((day) => day.key);
   assert.deepEqual(marked(), ["2026-02-14", "2026-02-28"]);
   calendar.holidays[1] = { id: "spring", name: "春节", start: "2026-02-16", end: "2026-02-23" };
-  assert.deepEqual(marked(), []);
+  assert.deepEqual(marked(), ["2026-02-14", "2026-02-28"], "its own");
+  calendar.workdays = [];
+  assert.deepEqual(marked(), [], "not the official periods");
+  document.calendars = [{ ...(officialYear(2026) as HolidayYear), workdays: [] }];
+  assert.deepEqual(marked(), ["2026-02-14", "2026-02-28"], "the official periods");
   document.calendars = [];
   assert.deepEqual(marked(), []);
 });

@@ -13,7 +13,8 @@
  * whose document the service still holds sends only `{check: digest}` and is told `unchanged`,
  * without any document travelling either way (sync-encoding.ts: compressed bodies). The stored
  * document is version 4, whatever version it was stored as; a state of version 3 comes from a
- * desktop too old to read it and is refused before anything is read or stored.
+ * desktop too old to read it and is refused (once it is known to be a valid document) before anything
+ * is read or stored.
  */
 import { setTimeout } from "node:timers/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -146,10 +147,13 @@ export function syncRoute(context: ServiceContext) {
         const { check: held } = request.body;
         if (typeof held === "string" && request.body.state === undefined)
           return send(request, reply, await accounts.run(userId, () => check(userId, held)));
-        if (isRecord(request.body.state) && request.body.state.version === 3)
-          throw new ServiceError(409, MESSAGES.olderClient);
+        // Validation gives a version-3 state version 4, so its version is read first; an invalid
+        // state still gets the domain's message.
+        const older = isRecord(request.body.state) && request.body.state.version === 3;
+        const state = validateInPlace(request.body.state);
+        if (older) throw new ServiceError(409, MESSAGES.olderClient);
         const received: Received = {
-          state: validateInPlace(request.body.state),
+          state,
           base: request.body.base,
           baseDigest: digest(JSON.stringify(request.body.base)),
         };
