@@ -158,6 +158,10 @@ describe("the calendar repeats in the editor", () => {
     await main.locator("#new-task").click();
     const form = editor(main);
     await form.getByLabel("任务名称").fill("打卡");
+    // The shell's clock runs up to a minute ahead of the page's: a time of its own, well ahead.
+    await form.getByLabel("开始日期").fill(today);
+    const later = new Date(START + 50 * MINUTE);
+    await form.getByLabel("提醒时间").fill(Reminder.clock(later.getHours() * 60 + later.getMinutes()));
     await choose(form, "重复", "法定工作日");
     assert.equal(await form.locator("[data-notice=workdays]").innerText(), notice);
     await form.getByLabel("每月几日").waitFor({ state: "hidden" });
