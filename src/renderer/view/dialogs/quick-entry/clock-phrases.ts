@@ -44,14 +44,17 @@ const DAY_PARTS: DayPart[] = [
   { words: "凌晨", hour: either(within(0, 6, 0), (h) => (h === 12 ? same(0) : null)), alone: same(360) },
   { words: "今早|今天早上", days: 0, hour: MORNING, alone: same(480) },
   { words: "明早|明天早上", days: 1, hour: MORNING, alone: same(480) },
-  { words: "早上|早晨|清晨|一早|早", hour: MORNING, alone: same(480) },
+  { words: "早上|早晨|清晨|一早", hour: MORNING, alone: same(480) },
+  // 早 and 晚 alone are too short to stand for a time (早晚 is twice a day).
+  { words: "早", hour: MORNING },
   { words: "上午", hour: within(0, 12, 0), alone: same(540) },
   { words: "中午", hour: either(within(11, 12, 0), within(1, 2, 12)), alone: same(720) },
   { words: "下午|午后", hour: either(within(1, 11, 12), within(12, 18, 0)), alone: same(900) },
   { words: "傍晚", hour: either(within(4, 8, 12), within(16, 20, 0)), alone: same(1080) },
   { words: "今晚|今夜", days: 0, hour: EVENING, alone: same(1200) },
   { words: "明晚", days: 1, hour: EVENING, alone: same(1200) },
-  { words: "晚上|夜里|夜晚|晚间|晚", hour: EVENING, alone: same(1200) },
+  { words: "晚上|夜里|夜晚|晚间", hour: EVENING, alone: same(1200) },
+  { words: "晚", hour: EVENING },
   {
     words: "半夜|午夜|深夜",
     hour: either(midnight, small, within(10, 11, 12)),
@@ -124,7 +127,33 @@ function clockPhrase(form: string, written: (match: Match) => Written): Phrase {
 
 const SHORT = `(一刻|1刻|${NUMBER}\\s*分?)`;
 
+/** Several times a day is several tasks; read first, so no single time is taken from it. */
+export const SEVERAL_TIMES: Phrase[] = [
+  {
+    pattern: new RegExp(
+      `(?:每天|每日|一天|天天)?\\s*(?:早晚|早中晚)\\s*(?:${HOUR}\\s*点)?|(?:每天|每日|一天|天天)\\s*[两二三四五六2-6]\\s*次`,
+      "g",
+    ),
+    read: (match) => unsure(match[0], "一天几次的提醒请分别建成几个任务"),
+  },
+];
+
 export const CLOCK_PHRASES: Phrase[] = [
+  {
+    // 十分钟后, 半小时后, 一个半小时以后: counted from now.
+    pattern: new RegExp(`(${NUMBER}|半)\\s*个?\\s*(半)?\\s*(分钟|小时|钟头)\\s*(?:后|以后|之后)`, "g"),
+    read(match, reading) {
+      const count = match[1] === "半" ? 0.5 : numberOf(match[2] ?? "");
+      const minutes = (count + (match[3] ? 0.5 : 0)) * (match[4] === "分钟" ? 1 : 60);
+      if (!whole(minutes, 1, 1440)) return unsure(match[0], "只能是一天之内");
+      if (reading.time || reading.date) return unsure(match[0], "一句里只能有一个提醒时间");
+      const found = partOf(match, "");
+      reading.parts.push(found);
+      reading.later = { minutes, part: found };
+      reading.marked.add("开始日期").add("提醒时间");
+      return true;
+    },
+  },
   clockPhrase(`差\\s*${SHORT}\\s*${HOUR}\\s*点(?:钟)?`, (m) => ({
     hour: m[4] ?? "",
     minutes: minutesOf(m[2]),

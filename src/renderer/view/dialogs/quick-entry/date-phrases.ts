@@ -65,8 +65,13 @@ function dayOfMonth(today: Civil, months: number, day: number): Civil | null {
 /** A date that stands around 从 … 开始 / 起. */
 function dated(core: string, read: (match: Match) => DateRule | string | null): Phrase {
   return {
-    pattern: new RegExp(`(?:从\\s*)?(?:${core})(?:\\s*(?:开始|起))?`, "g"),
+    pattern: new RegExp(
+      `(?:从\\s*)?(?:${core})(?:\\s*(?:开始|起))?(之前|以前|前(?![\\d一二两三四五六七八九十]))?`,
+      "g",
+    ),
     read(match, reading) {
+      // 周五前 is a deadline: the day to be reminded is the user's to say.
+      if (match.at(-1) !== undefined) return unsure(match[0], "这是截止日期，请写明哪天提醒");
       const rule = read(match);
       if (rule === null) return false;
       if (typeof rule === "string") return unsure(match[0], rule);

@@ -6,10 +6,10 @@
  */
 import { HOLIDAYS } from "../../../../domain/index.ts";
 import { NUMBER, numberOf, whole } from "./chinese-numbers.ts";
-import { addDays, type Civil, compare } from "./civil-dates.ts";
+import { addDays, type Civil, compare, weekdayOf } from "./civil-dates.ts";
 import { nextYearly, takeDate } from "./date-phrases.ts";
 import { nextLunar } from "./lunar-phrases.ts";
-import { type Match, mark, type Phrase, type Reading, unsure } from "./reading.ts";
+import { type Match, mark, type Phrase, type Reading, STANDS_ALONE, unsure } from "./reading.ts";
 
 const HOLIDAY_WORDS: [string, string][] = [
   ["元旦节?", "newyear"],
@@ -44,12 +44,15 @@ const LEAD_RANGE = "提前天数须在 0 到 365 之间";
 export const HOLIDAY_PHRASES: Phrase[] = [
   {
     pattern: new RegExp(
-      `(?:每年\\s*)?((?:${HOLIDAY})(?:\\s*[、,，和与及]\\s*(?:${HOLIDAY}))*)\\s*${RETURN}\\s*${BEFORE}?`,
+      `(?:每年\\s*|${STANDS_ALONE})((?:${HOLIDAY})(?:\\s*[、,，和与及]\\s*(?:${HOLIDAY}))*)\\s*${RETURN}\\s*${BEFORE}?(后)?`,
       "g",
     ),
     read(match, reading) {
       const words = (match[1] ?? "").split(/\s*[、,，和与及]\s*/);
       const chosen = new Set(words.map(holidayId));
+      // 国庆节后第一天: a day after the holiday, which no leg falls on.
+      if (match.at(-1) !== undefined)
+        return unsure(match[0], "节后的日子不能设置，可以写节前几天或收假前几天");
       const returnTrip = match[2] !== undefined || match[3] !== undefined;
       const lead = daysBefore(match, 4);
       if (!whole(lead, 0, 365)) return unsure(match[0], LEAD_RANGE);
@@ -75,6 +78,8 @@ const NAMED_DAYS: [string, (today: Civil) => Civil | null][] = [
   ["双十二|双12", (t) => nextYearly(t, 12, 12)],
   ["(?<!\\d)618(?!\\d)", (t) => nextYearly(t, 6, 18)],
   ["情人节", (t) => nextYearly(t, 2, 14)],
+  ["母亲节", (t) => nthSunday(t, 5, 2)],
+  ["父亲节", (t) => nthSunday(t, 6, 3)],
   ["妇女节|三八节", (t) => nextYearly(t, 3, 8)],
   ["植树节", (t) => nextYearly(t, 3, 12)],
   ["愚人节", (t) => nextYearly(t, 4, 1)],
@@ -90,6 +95,16 @@ const NAMED_DAYS: [string, (today: Civil) => Civil | null][] = [
   ["腊八节|腊八", (t) => nextLunar(t, 12, false, 8)],
   ["小年", (t) => nextLunar(t, 12, false, 23)],
 ];
+/** The `n`th Sunday of a month, the next one to come (母亲节: the second Sunday of May). */
+function nthSunday(today: Civil, month: number, n: number): Civil {
+  const inYear = (year: number) => {
+    const first = { year, month, day: 1 };
+    return addDays(first, ((7 - weekdayOf(first)) % 7) + 7 * (n - 1));
+  };
+  const thisYear = inYear(today.year);
+  return compare(thisYear, today) >= 0 ? thisYear : inYear(today.year + 1);
+}
+
 const AFTER = `后\\s*${NUMBER}\\s*天|${NUMBER}\\s*天\\s*后|(后一天)`;
 
 /** The day the named day's offset names, from the next time that day comes that leaves it ahead. */
@@ -106,7 +121,10 @@ function shifted(date: (today: Civil) => Civil | null, days: number): (today: Ci
 }
 
 export const NAMED_DAY_PHRASES: Phrase[] = NAMED_DAYS.map(([words, date]) => ({
-  pattern: new RegExp(`(?:${words})\\s*(?:${BEFORE}|${AFTER})?`, "g"),
+  pattern: new RegExp(
+    `${STANDS_ALONE}(?:${words})(?!礼物|快乐|贺卡|活动|的)\\s*(?:${BEFORE}|${AFTER})?`,
+    "g",
+  ),
   read(match: Match, reading: Reading) {
     const before = daysBefore(match, 1);
     const after = match[8] ? 1 : numberOf(match[6] ?? match[7] ?? "0");

@@ -11,7 +11,7 @@ import { Reminder, type Rule } from "../../../../domain/index.ts";
 import { INTERVAL_PHRASES, STOCK_PHRASES } from "./amount-phrases.ts";
 import { normalise } from "./chinese-numbers.ts";
 import { addDays, type Civil, civilOf, firstFrom, instantOf } from "./civil-dates.ts";
-import { CLOCK_PHRASES } from "./clock-phrases.ts";
+import { CLOCK_PHRASES, SEVERAL_TIMES } from "./clock-phrases.ts";
 import { DATE_PHRASES } from "./date-phrases.ts";
 import { HOLIDAY_PHRASES, NAMED_DAY_PHRASES } from "./holiday-phrases.ts";
 import { LUNAR_PHRASES } from "./lunar-phrases.ts";
@@ -34,6 +34,7 @@ export interface QuickDraft {
 }
 
 const PHRASES = [
+  ...SEVERAL_TIMES,
   ...INTERVAL_PHRASES,
   ...STOCK_PHRASES,
   ...NAMED_DAY_PHRASES,
@@ -73,6 +74,7 @@ function minutesOf(t: number): number {
 
 /** The first due time the words stand for; undefined when they named no date, time or dates of a repeat. */
 function firstDue(reading: Reading, today: Civil, now: number): number | undefined {
+  if (reading.later) return Math.floor(now / 60000) * 60000 + reading.later.minutes * 60000;
   const clock = reading.time?.clock;
   // A holiday task's start only bounds its occurrences; without a time they ring at 09:00.
   if (reading.fields.repeat === "holiday" && !clock) return instantOf(today, 540);
@@ -105,16 +107,23 @@ function nameParts(reading: Reading, due: number): void {
   const d = new Date(due);
   const dateText = `${d.getMonth() + 1}月${d.getDate()}日`;
   const clockText = Reminder.clock(minutesOf(due));
-  const { date, time } = reading;
+  const { date, time, later } = reading;
+  if (later) later.part.meaning = `${dateText} ${clockText}`;
   if (date) date.part.meaning = date.part === time?.part ? `${dateText} ${clockText}` : dateText;
   if (time && time.part !== date?.part) time.part.meaning = clockText;
 }
 
 /** Words chrono still reads as a date or a time: not understood here, so the hint names them. */
 function doubtful(hidden: string, now: number): string[] {
-  return parse(hidden, new Date(now))
-    .filter(({ start }) => start.isCertain("hour") || start.isCertain("day") || start.isCertain("weekday"))
-    .map((result) => unsure(result.text, "像是日期或时间，但没有读懂"));
+  return (
+    parse(hidden, new Date(now))
+      // One character (夜 of 年夜饭) is too little to say so.
+      .filter(
+        ({ text, start }) =>
+          text.trim().length > 1 && ["hour", "day", "weekday"].some((c) => start.isCertain(c as "hour")),
+      )
+      .map((result) => unsure(result.text, "像是日期或时间，但没有读懂"))
+  );
 }
 
 /** The title: the text without what was understood, blanks folded, and no "提醒我" around it. */

@@ -35,6 +35,8 @@ export interface Reading {
   hints: string[];
   date?: { rule: DateRule; part: RecognisedPart };
   time?: { clock: ClockTime; part: RecognisedPart };
+  /** 十分钟后: minutes from now, which settle both date and time. */
+  later?: { minutes: number; part: RecognisedPart };
   /** The repeat's own dates (每月15号), which its start keeps to. */
   repeatDates?: RepeatDates;
   /** The repeat's part, whose meaning names the repeat once `fromStart` has filled it in. */
@@ -67,6 +69,12 @@ export function mark(reading: Reading, match: Match, meaning: string, ...labels:
   for (const label of labels) reading.marked.add(label);
   return true;
 }
+
+/**
+ * Where a name (春节, 情人节) stands as a date: after the start, a blank (a word taken out is one), a
+ * mark or 提醒我 — not inside a word (吃元宵, 买春节礼物).
+ */
+export const STANDS_ALONE = "(?<=^|[\\s，,。、；;！!？?：:]|提醒我|记得|别忘了|在|是)";
 
 /** The hint for words that stay in the title. */
 export function unsure(source: string, why: string): string {

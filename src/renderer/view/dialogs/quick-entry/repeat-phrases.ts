@@ -6,7 +6,7 @@
  */
 import { newRule, Reminder, type Rule, toLunar } from "../../../../domain/index.ts";
 import { NUMBER, numberOf, whole } from "./chinese-numbers.ts";
-import { type Civil, daysInMonth, keyOf, weekdayOf } from "./civil-dates.ts";
+import { addDays, type Civil, daysInMonth, keyOf, weekdayOf } from "./civil-dates.ts";
 import { WEEK, WEEKDAY, weekdayNumber } from "./date-phrases.ts";
 import { LUNAR_DAY, LUNAR_MONTH, lunarDayNumber, lunarMonthNumber } from "./lunar-phrases.ts";
 import { type Match, type Outcome, type Phrase, partOf, type Reading, unsure } from "./reading.ts";
@@ -80,6 +80,12 @@ function onLunarDay(day: number, month?: number): (c: Civil) => boolean {
   };
 }
 
+/** The last day of a lunar year. */
+function isNewYearsEve(c: Civil): boolean {
+  const next = toLunar(keyOf(addDays(c, 1)));
+  return next !== null && next.month === 1 && next.day === 1 && !next.leap;
+}
+
 const JOIN = "\\s*(?:[、,，和及与]\\s*)?";
 const WEEKDAY_LIST = `${WEEKDAY}(?:${JOIN}(?:${WEEK})?\\s*${WEEKDAY})*`;
 /** How many months a monthly repeat steps: 每月, 每两个月, 每季度. */
@@ -109,7 +115,7 @@ export const REPEAT_PHRASES: Phrase[] = [
     },
   },
   {
-    pattern: new RegExp(`每\\s*(隔)?\\s*${NUMBER}\\s*(?:个)?\\s*(天|日|${WEEK})`, "g"),
+    pattern: new RegExp(`每\\s*(隔)?\\s*${NUMBER}\\s*(?:个)?\\s*(天|日|${WEEK})(?:\\s*一次)?`, "g"),
     read(match, reading) {
       const count = numberOf(match[2] ?? "") + (match[1] ? 1 : 0);
       return everyDays(reading, match, /[天日]/.test(match[3] ?? "") ? count : count * 7);
@@ -159,6 +165,13 @@ export const REPEAT_PHRASES: Phrase[] = [
     read: (match, reading) => everyDays(reading, match, 1),
   },
   {
+    pattern: new RegExp(
+      `${MONTHS}\\s*的?\\s*${NUMBER}\\s*[号日]?(?:\\s*[和、,，及与]\\s*${NUMBER}\\s*[号日])+`,
+      "g",
+    ),
+    read: (match) => unsure(match[0], "每月只能选一天，几天请分别建成几个任务"),
+  },
+  {
     pattern: new RegExp(`${MONTHS}\\s*的?\\s*(?:${NUMBER}\\s*[号日]|(最后一天|月底|月末))`, "g"),
     read(match, reading) {
       const every = monthsOf(match[1], match);
@@ -206,6 +219,17 @@ export const REPEAT_PHRASES: Phrase[] = [
       reading.fromStart = (start) => ({ monthDay: start.day });
       return repeat(reading, match, { repeat: "monthly", monthDay: 1, monthWeek: 0, everyMonths: every });
     },
+  },
+  {
+    pattern: /每年\s*的?\s*(?:除夕|大年三十)/g,
+    // 腊月三十 falls on the 29th in the years whose last month is short.
+    read: (match, reading) =>
+      repeat(
+        reading,
+        match,
+        { repeat: "lunarYearly", lunarMonth: 12, lunarLeap: false, lunarDay: 30 },
+        isNewYearsEve,
+      ),
   },
   {
     pattern: new RegExp(
