@@ -32,7 +32,7 @@ export interface Summary {
 export type QuickCase = [text: string, expected: Summary];
 
 /** Local wall-clock text of an instant, YYYY-MM-DD HH:MM. */
-function wallText(t: number): string {
+export function wallText(t: number): string {
   const d = new Date(t);
   return `${Reminder.date(t)} ${Reminder.clock(d.getHours() * 60 + d.getMinutes())}`;
 }

@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 // The zone must be set before the first date operation of this process.
 process.env.TZ = "Asia/Shanghai";
-const { quickEntryGroups } = await import("../../testing/quick-entry-cases.ts");
+const { quickEntryGroups } = await import("../../../testing/quick-entry-cases.ts");
 
 // Shanghai keeps no daylight saving: the night New York skips is a night like any other here.
 const groups = quickEntryGroups("Asia/Shanghai", {

@@ -3,7 +3,7 @@ import { test } from "node:test";
 
 // The zone must be set before the first date operation of this process.
 process.env.TZ = "America/New_York";
-const { quickEntryGroups } = await import("../../testing/quick-entry-cases.ts");
+const { quickEntryGroups } = await import("../../../testing/quick-entry-cases.ts");
 
 // Clocks go forward at 02:00 on Sunday 2027-03-14: 02:30 that night does not exist.
 const groups = quickEntryGroups("America/New_York", {
