@@ -139,11 +139,13 @@ export const DATE_PHRASES: Phrase[] = [
       return { ...month, day: daysInMonth(month.year, month.month) };
     };
   }),
-  dated("年(底|末|初)", (m) =>
-    m[1] === "初"
-      ? (today) => (today.month === 1 && today.day === 1 ? today : { year: today.year + 1, month: 1, day: 1 })
-      : (today) => ({ year: today.year, month: 12, day: 31 }),
-  ),
+  dated("(今年|明年)?年(底|末|初)", (m) => {
+    const years = m[1] === "明年" ? 1 : 0;
+    if (m[2] !== "初") return (today) => ({ year: today.year + years, month: 12, day: 31 });
+    if (m[1] === "今年") return (today) => ({ year: today.year, month: 1, day: 1 });
+    return (today) =>
+      today.month === 1 && today.day === 1 && !years ? today : { year: today.year + 1, month: 1, day: 1 };
+  }),
   dated(`${NUMBER}\\s*(天|日|周|个星期|个礼拜|星期|礼拜|个月|年)\\s*(?:后|以后|之后)`, (m) => {
     const count = numberOf(m[1] ?? "");
     if (!whole(count, 1, 3650)) return null;

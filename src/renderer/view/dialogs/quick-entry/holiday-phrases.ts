@@ -39,20 +39,30 @@ function daysBefore(match: Match, at: number): number {
 
 /** The return leg, after the words for the holiday's days (假期后 before 假期). */
 const RETURN = "(?:(收假|假期后|长假后|假期结束|节后|返程|回程)|假期|长假|小长假|放假)?\\s*(收假|返程|回程)?";
+/**
+ * A 前 or 后 the offsets did not read (国庆前一个月, 国庆节后第一天): the day is unsure, since the
+ * name alone would be a wrong one.
+ */
+function leftOver(match: Match): string | undefined {
+  const word = match.at(-1);
+  if (word === "前") return unsure(match[0], "提前多久请写“前N天”或“前N周”");
+  if (word === "后") return unsure(match[0], "节后的日子不能设置，可以写节前几天或收假前几天");
+  return undefined;
+}
+
 const LEAD_RANGE = "提前天数须在 0 到 365 之间";
 
 export const HOLIDAY_PHRASES: Phrase[] = [
   {
     pattern: new RegExp(
-      `(?:每年\\s*|${STANDS_ALONE})((?:${HOLIDAY})(?:\\s*[、,，和与及]\\s*(?:${HOLIDAY}))*)\\s*${RETURN}\\s*${BEFORE}?(后)?`,
+      `(?:每年\\s*|${STANDS_ALONE})((?:${HOLIDAY})(?:\\s*[、,，和与及]\\s*(?:${HOLIDAY}))*)\\s*${RETURN}\\s*${BEFORE}?([前后])?`,
       "g",
     ),
     read(match, reading) {
       const words = (match[1] ?? "").split(/\s*[、,，和与及]\s*/);
       const chosen = new Set(words.map(holidayId));
-      // 国庆节后第一天: a day after the holiday, which no leg falls on.
-      if (match.at(-1) !== undefined)
-        return unsure(match[0], "节后的日子不能设置，可以写节前几天或收假前几天");
+      const left = leftOver(match);
+      if (left) return left;
       const returnTrip = match[2] !== undefined || match[3] !== undefined;
       const lead = daysBefore(match, 4);
       if (!whole(lead, 0, 365)) return unsure(match[0], LEAD_RANGE);
@@ -65,6 +75,7 @@ export const HOLIDAY_PHRASES: Phrase[] = [
         departureOffset: 0,
         ...(returnTrip && { returnTrip }),
       });
+      reading.names.push(match[1] ?? "");
       const names = holidays.map((holiday) => holiday.name).join("、");
       const labels = ["重复", "节假日安排", "提前几天", ...(returnTrip ? ["也提醒返程"] : [])];
       return mark(reading, match, `${names}${returnTrip ? "出发和返程" : ""}前 ${lead} 天提醒`, ...labels);
@@ -122,13 +133,17 @@ function shifted(date: (today: Civil) => Civil | null, days: number): (today: Ci
 
 export const NAMED_DAY_PHRASES: Phrase[] = NAMED_DAYS.map(([words, date]) => ({
   pattern: new RegExp(
-    `${STANDS_ALONE}(?:${words})(?!礼物|快乐|贺卡|活动|的)\\s*(?:${BEFORE}|${AFTER})?`,
+    `${STANDS_ALONE}(?:${words})(?!礼物|快乐|贺卡|活动|的)\\s*(?:${BEFORE}|${AFTER})?([前后])?`,
     "g",
   ),
   read(match: Match, reading: Reading) {
+    const left = leftOver(match);
+    if (left) return left;
     const before = daysBefore(match, 1);
     const after = match[8] ? 1 : numberOf(match[6] ?? match[7] ?? "0");
     if (!whole(before, 0, 365) || !whole(after, 0, 365)) return unsure(match[0], LEAD_RANGE);
-    return takeDate(reading, match, shifted(date, after - before));
+    const taken = takeDate(reading, match, shifted(date, after - before));
+    if (taken === true) reading.names.push(new RegExp(words).exec(match[0])?.[0] ?? "");
+    return taken;
   },
 }));

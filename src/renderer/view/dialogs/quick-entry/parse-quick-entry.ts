@@ -139,7 +139,7 @@ function titleOf(text: string, parts: readonly RecognisedPart[]): string {
 }
 
 export function parseQuickEntry(text: string, now: number): QuickDraft {
-  const reading: Reading = { fields: {}, initial: null, marked: new Set(), parts: [], hints: [] };
+  const reading: Reading = { fields: {}, initial: null, marked: new Set(), parts: [], hints: [], names: [] };
   const typed = normalise(text);
   const hidden = readPhrases(typed, reading);
   const due = firstDue(reading, civilOf(now), now);
@@ -156,7 +156,8 @@ export function parseQuickEntry(text: string, now: number): QuickDraft {
     .map((part) => ({ ...part, source: text.slice(part.index, part.index + part.source.length) }))
     .sort((a, b) => a.index - b.index);
   return {
-    fields: { ...reading.fields, title: titleOf(text, parts) },
+    // "圣诞 每年12月25日": the day's name is what the task is called.
+    fields: { ...reading.fields, title: titleOf(text, parts) || reading.names.join(" ") },
     initial: reading.initial,
     marked: [...reading.marked],
     parts,

@@ -39,6 +39,8 @@ export interface Reading {
   later?: { minutes: number; part: RecognisedPart };
   /** The repeat's own dates (每月15号), which its start keeps to. */
   repeatDates?: RepeatDates;
+  /** The names of days read (春节, 圣诞), the title when nothing else is left. */
+  names: string[];
   /** The repeat's part, whose meaning names the repeat once `fromStart` has filled it in. */
   repeatPart?: RecognisedPart;
   /** Fields that come from the start once it is known (每周 → its weekday, 每月 → its day). */
