@@ -13,7 +13,7 @@ const MAX = 1000000000;
 export const INTERVAL_PHRASES: Phrase[] = [
   {
     pattern: new RegExp(
-      `每\\s*(?:隔\\s*)?(?:${NUMBER}\\s*分钟|(半|一|1|两|2|三|3)?\\s*个?\\s*(半)?\\s*小时)\\s*(?:提醒|响|叫)?(?:一次|一遍)?`,
+      `每\\s{0,3}(?:隔\\s{0,3})?(?:${NUMBER}\\s{0,3}分钟|(半|一|1|两|2|三|3)?\\s{0,3}个?\\s{0,3}(半)?\\s{0,3}小时)\\s{0,3}(?:提醒|响|叫)?(?:一次|一遍)?`,
       "g",
     ),
     read(match, reading) {
@@ -32,7 +32,7 @@ export const INTERVAL_PHRASES: Phrase[] = [
 export const STOCK_PHRASES: Phrase[] = [
   {
     pattern: new RegExp(
-      `(?:(?:还)?(?:剩(?:余|下)?|还有|库存|余|总共|一共|共)|(?:一|1)\\s*(?:盒|瓶|袋|包|板|罐|桶))\\s*${NUMBER}\\s*(${UNITS})`,
+      `(?:(?:还)?(?:剩(?:余|下)?|还有|库存|余|总共|一共|共)|(?:一|1)\\s{0,3}(?:盒|瓶|袋|包|板|罐|桶))\\s{0,3}${NUMBER}\\s{0,3}(${UNITS})`,
       "g",
     ),
     read(match, reading) {
@@ -44,7 +44,7 @@ export const STOCK_PHRASES: Phrase[] = [
     },
   },
   {
-    pattern: new RegExp(`每次\\s*(?:吃|用|服|喝|滴|贴)?\\s*${NUMBER}\\s*(${UNITS})`, "g"),
+    pattern: new RegExp(`每次\\s{0,3}(?:吃|用|服|喝|滴|贴)?\\s{0,3}${NUMBER}\\s{0,3}(${UNITS})`, "g"),
     read(match, reading) {
       const amount = numberOf(match[1] ?? "");
       // Only a stock of the same unit makes this the amount each completion takes.

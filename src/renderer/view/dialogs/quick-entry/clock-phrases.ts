@@ -63,7 +63,7 @@ const DAY_PARTS: DayPart[] = [
 ];
 const PART_WORDS = DAY_PARTS.map((part) => part.words).join("|");
 const HOUR = "(\\d{1,2}|[零一二两三四五六七八九十]{1,3})";
-const MINUTES = `(半|一刻|1刻|三刻|3刻|整|零?${NUMBER}\\s*分?)?`;
+const MINUTES = `(半|一刻|1刻|三刻|3刻|整|零?${NUMBER}\\s{0,3}分?)?`;
 
 function dayPartOf(word: string | undefined): DayPart | undefined {
   if (word === undefined) return undefined;
@@ -113,7 +113,7 @@ interface Written {
 function clockPhrase(form: string, written: (match: Match) => Written): Phrase {
   return {
     // 快一点, 早点儿: "点" there is no hour.
-    pattern: new RegExp(`(?<![快慢早晚多少好大小有])(${PART_WORDS})?\\s*${form}`, "g"),
+    pattern: new RegExp(`(?<![快慢早晚多少好大小有])(${PART_WORDS})?\\s{0,3}${form}`, "g"),
     read(match, reading) {
       const part = dayPartOf(match[1]);
       const { hour, minutes, before } = written(match);
@@ -125,13 +125,13 @@ function clockPhrase(form: string, written: (match: Match) => Written): Phrase {
   };
 }
 
-const SHORT = `(一刻|1刻|${NUMBER}\\s*分?)`;
+const SHORT = `(一刻|1刻|${NUMBER}\\s{0,3}分?)`;
 
 /** Several times a day is several tasks; read first, so no single time is taken from it. */
 export const SEVERAL_TIMES: Phrase[] = [
   {
     pattern: new RegExp(
-      `(?:每天|每日|一天|天天)?\\s*(?:早晚|早中晚)\\s*(?:${HOUR}\\s*点)?|(?:每天|每日|一天|天天)\\s*[两二三四五六2-6]\\s*次`,
+      `(?:每天|每日|一天|天天)?\\s{0,3}(?:早晚|早中晚)\\s{0,3}(?:${HOUR}\\s{0,3}点)?|(?:每天|每日|一天|天天)\\s{0,3}[两二三四五六2-6]\\s{0,3}次`,
       "g",
     ),
     read: (match) => unsure(match[0], "一天几次的提醒请分别建成几个任务"),
@@ -141,7 +141,10 @@ export const SEVERAL_TIMES: Phrase[] = [
 export const CLOCK_PHRASES: Phrase[] = [
   {
     // 十分钟后, 半小时后, 一个半小时以后: counted from now.
-    pattern: new RegExp(`(${NUMBER}|半)\\s*个?\\s*(半)?\\s*(分钟|小时|钟头)\\s*(?:后|以后|之后)`, "g"),
+    pattern: new RegExp(
+      `(${NUMBER}|半)\\s{0,3}个?\\s{0,3}(半)?\\s{0,3}(分钟|小时|钟头)\\s{0,3}(?:后|以后|之后)`,
+      "g",
+    ),
     read(match, reading) {
       const count = match[1] === "半" ? 0.5 : numberOf(match[2] ?? "");
       const minutes = (count + (match[3] ? 0.5 : 0)) * (match[4] === "分钟" ? 1 : 60);
@@ -154,19 +157,19 @@ export const CLOCK_PHRASES: Phrase[] = [
       return true;
     },
   },
-  clockPhrase(`差\\s*${SHORT}\\s*${HOUR}\\s*点(?:钟)?`, (m) => ({
+  clockPhrase(`差\\s{0,3}${SHORT}\\s{0,3}${HOUR}\\s{0,3}点(?:钟)?`, (m) => ({
     hour: m[4] ?? "",
     minutes: minutesOf(m[2]),
     before: true,
   })),
-  clockPhrase(`${HOUR}\\s*点(?:钟)?\\s*差\\s*${SHORT}`, (m) => ({
+  clockPhrase(`${HOUR}\\s{0,3}点(?:钟)?\\s{0,3}差\\s{0,3}${SHORT}`, (m) => ({
     hour: m[2] ?? "",
     minutes: minutesOf(m[3]),
     before: true,
   })),
   clockPhrase(`(\\d{1,2}):(\\d{2})`, (m) => ({ hour: m[2] ?? "", minutes: Number(m[3]) })),
   // 3点, 3点半, 3点一刻, 8点零五分, 8点05, 12点整, 8点钟
-  clockPhrase(`${HOUR}\\s*[点时](?![点儿])(?:钟)?${MINUTES}`, (m) => ({
+  clockPhrase(`${HOUR}\\s{0,3}[点时](?![点儿])(?:钟)?${MINUTES}`, (m) => ({
     hour: m[2] ?? "",
     minutes: minutesOf(m[3]?.trim()),
   })),

@@ -66,7 +66,7 @@ function dayOfMonth(today: Civil, months: number, day: number): Civil | null {
 function dated(core: string, read: (match: Match) => DateRule | string | null): Phrase {
   return {
     pattern: new RegExp(
-      `(?:从\\s*)?(?:${core})(?:\\s*(?:开始|起))?(之前|以前|前(?![\\d一二两三四五六七八九十]))?`,
+      `(?:从\\s{0,3})?(?:${core})(?:\\s{0,3}(?:开始|起))?(之前|以前|前(?![\\d一二两三四五六七八九十]))?`,
       "g",
     ),
     read(match, reading) {
@@ -83,11 +83,11 @@ function dated(core: string, read: (match: Match) => DateRule | string | null): 
 const MISSING = "这一天不存在";
 
 export const DATE_PHRASES: Phrase[] = [
-  dated("(\\d{4})\\s*[-/.年]\\s*(\\d{1,2})\\s*[-/.月]\\s*(\\d{1,2})\\s*[日号]?", (m) => {
+  dated("(\\d{4})\\s{0,3}[-/.年]\\s{0,3}(\\d{1,2})\\s{0,3}[-/.月]\\s{0,3}(\\d{1,2})\\s{0,3}[日号]?", (m) => {
     const date = civil(Number(m[1]), Number(m[2]), Number(m[3]));
     return date ? () => date : MISSING;
   }),
-  dated(`(今年|明年|后年)?\\s*${NUMBER}\\s*月\\s*${NUMBER}\\s*[日号]`, (m) => {
+  dated(`(今年|明年|后年)?\\s{0,3}${NUMBER}\\s{0,3}月\\s{0,3}${NUMBER}\\s{0,3}[日号]`, (m) => {
     const [month, day] = [numberOf(m[2] ?? ""), numberOf(m[3] ?? "")];
     if (!civil(2024, month, day)) return MISSING;
     const years = { 今年: 0, 明年: 1, 后年: 2 }[m[1] ?? ""];
@@ -95,11 +95,11 @@ export const DATE_PHRASES: Phrase[] = [
     return (today) => civil(today.year + years, month, day);
   }),
   // 8月15 in digits is a solar date; 八月十五 is read (or doubted) as a lunar one.
-  dated("(\\d{1,2})\\s*月\\s*(\\d{1,2})(?![\\d日号])", (m) => {
+  dated("(\\d{1,2})\\s{0,3}月\\s{0,3}(\\d{1,2})(?![\\d日号])", (m) => {
     const [month, day] = [Number(m[1]), Number(m[2])];
     return civil(2024, month, day) ? (today) => nextYearly(today, month, day) : MISSING;
   }),
-  dated(`(下下个?|下个?|这个?|本)?\\s*${WEEK}末`, (m) => {
+  dated(`(下下个?|下个?|这个?|本)?\\s{0,3}${WEEK}末`, (m) => {
     const weeks = WEEK_OFFSETS[m[1] ?? ""] ?? 0;
     return (today) => {
       const saturday = addDays(monday(today, weeks), 5);
@@ -107,7 +107,7 @@ export const DATE_PHRASES: Phrase[] = [
       return weeks === 0 && compare(saturday, today) < 0 ? today : saturday;
     };
   }),
-  dated(`(下下个?|下个?|这个?|本)?\\s*${WEEK}${WEEKDAY}`, (m) => {
+  dated(`(下下个?|下个?|这个?|本)?\\s{0,3}${WEEK}${WEEKDAY}`, (m) => {
     const weekday = weekdayNumber(m[2] ?? "");
     const weeks = WEEK_OFFSETS[m[1] ?? ""];
     return (today) => {
@@ -116,13 +116,13 @@ export const DATE_PHRASES: Phrase[] = [
       return weeks === undefined && compare(date, today) < 0 ? addDays(date, 7) : date;
     };
   }),
-  dated(`(下个?月|这个?月|本月)\\s*${NUMBER}\\s*[号日]`, (m) => {
+  dated(`(下个?月|这个?月|本月)\\s{0,3}${NUMBER}\\s{0,3}[号日]`, (m) => {
     const day = numberOf(m[2] ?? "");
     if (!whole(day, 1, 31)) return MISSING;
     const months = (m[1] ?? "").startsWith("下") ? 1 : 0;
     return (today) => dayOfMonth(today, months, day);
   }),
-  dated(`(?<![\\d月])${NUMBER}\\s*号(?![楼线门床房机窗位])`, (m) => {
+  dated(`(?<![\\d月])${NUMBER}\\s{0,3}号(?![楼线门床房机窗位])`, (m) => {
     const day = numberOf(m[1] ?? "");
     if (!whole(day, 1, 31)) return MISSING;
     return (today) => {
@@ -146,7 +146,7 @@ export const DATE_PHRASES: Phrase[] = [
     return (today) =>
       today.month === 1 && today.day === 1 && !years ? today : { year: today.year + 1, month: 1, day: 1 };
   }),
-  dated(`${NUMBER}\\s*(天|日|周|个星期|个礼拜|星期|礼拜|个月|年)\\s*(?:后|以后|之后)`, (m) => {
+  dated(`${NUMBER}\\s{0,3}(天|日|周|个星期|个礼拜|星期|礼拜|个月|年)\\s{0,3}(?:后|以后|之后)`, (m) => {
     const count = numberOf(m[1] ?? "");
     if (!whole(count, 1, 3650)) return null;
     const unit = m[2] ?? "";

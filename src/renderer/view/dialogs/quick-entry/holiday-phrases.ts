@@ -27,7 +27,7 @@ function holidayId(word: string): string | undefined {
 }
 
 /** Days before: 前三天, 3天前, 前一周, 前两周; 当天 and 第一天 are 0. */
-const BEFORE = `(?:前\\s*${NUMBER}\\s*(天|周|个星期)|${NUMBER}\\s*(天|周|个星期)\\s*前|(当天|那天|第一天|前一天))`;
+const BEFORE = `(?:前\\s{0,3}${NUMBER}\\s{0,3}(天|周|个星期)|${NUMBER}\\s{0,3}(天|周|个星期)\\s{0,3}前|(当天|那天|第一天|前一天))`;
 
 function daysBefore(match: Match, at: number): number {
   const [count, unit] = match[at] !== undefined ? [match[at], match[at + 1]] : [match[at + 2], match[at + 3]];
@@ -38,7 +38,8 @@ function daysBefore(match: Match, at: number): number {
 }
 
 /** The return leg, after the words for the holiday's days (假期后 before 假期). */
-const RETURN = "(?:(收假|假期后|长假后|假期结束|节后|返程|回程)|假期|长假|小长假|放假)?\\s*(收假|返程|回程)?";
+const RETURN =
+  "(?:(收假|假期后|长假后|假期结束|节后|返程|回程)|假期|长假|小长假|放假)?\\s{0,3}(收假|返程|回程)?";
 /**
  * A 前 or 后 the offsets did not read (国庆前一个月, 国庆节后第一天): the day is unsure, since the
  * name alone would be a wrong one.
@@ -55,11 +56,11 @@ const LEAD_RANGE = "提前天数须在 0 到 365 之间";
 export const HOLIDAY_PHRASES: Phrase[] = [
   {
     pattern: new RegExp(
-      `(?:每年\\s*|${STANDS_ALONE})((?:${HOLIDAY})(?:\\s*[、,，和与及]\\s*(?:${HOLIDAY}))*)\\s*${RETURN}\\s*${BEFORE}?([前后])?`,
+      `(?:每年\\s{0,3}|${STANDS_ALONE})((?:${HOLIDAY})(?:\\s{0,3}[、,，和与及]\\s{0,3}(?:${HOLIDAY}))*)\\s{0,3}${RETURN}\\s{0,3}${BEFORE}?([前后])?`,
       "g",
     ),
     read(match, reading) {
-      const words = (match[1] ?? "").split(/\s*[、,，和与及]\s*/);
+      const words = (match[1] ?? "").split(/\s{0,3}[、,，和与及]\s{0,3}/);
       const chosen = new Set(words.map(holidayId));
       const left = leftOver(match);
       if (left) return left;
@@ -116,7 +117,7 @@ function nthSunday(today: Civil, month: number, n: number): Civil {
   return compare(thisYear, today) >= 0 ? thisYear : inYear(today.year + 1);
 }
 
-const AFTER = `后\\s*${NUMBER}\\s*天|${NUMBER}\\s*天\\s*后|(后一天)`;
+const AFTER = `后\\s{0,3}${NUMBER}\\s{0,3}天|${NUMBER}\\s{0,3}天\\s{0,3}后|(后一天)`;
 
 /** The day the named day's offset names, from the next time that day comes that leaves it ahead. */
 function shifted(date: (today: Civil) => Civil | null, days: number): (today: Civil) => Civil | null {
@@ -133,7 +134,7 @@ function shifted(date: (today: Civil) => Civil | null, days: number): (today: Ci
 
 export const NAMED_DAY_PHRASES: Phrase[] = NAMED_DAYS.map(([words, date]) => ({
   pattern: new RegExp(
-    `${STANDS_ALONE}(?:${words})(?!礼物|快乐|贺卡|活动|的)\\s*(?:${BEFORE}|${AFTER})?([前后])?`,
+    `${STANDS_ALONE}(?:${words})(?!礼物|快乐|贺卡|活动|的)\\s{0,3}(?:${BEFORE}|${AFTER})?([前后])?`,
     "g",
   ),
   read(match: Match, reading: Reading) {

@@ -64,7 +64,7 @@ export const LUNAR_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `(${LUNAR})?\\s*(闰)?\\s*${LUNAR_MONTH}\\s*月\\s*${LUNAR_DAY}(?![\\d日号一二三四五六七八九十])`,
+      `(${LUNAR})?\\s{0,3}(闰)?\\s{0,3}${LUNAR_MONTH}\\s{0,3}月\\s{0,3}${LUNAR_DAY}(?![\\d日号一二三四五六七八九十])`,
       "g",
     ),
     read(match, reading) {

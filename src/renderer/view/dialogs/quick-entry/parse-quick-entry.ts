@@ -116,7 +116,8 @@ function nameParts(reading: Reading, due: number): void {
 /** Words chrono still reads as a date or a time: not understood here, so the hint names them. */
 function doubtful(hidden: string, now: number): string[] {
   return (
-    parse(hidden, new Date(now))
+    // Blanks folded: chrono's patterns take time quadratic in a run of them.
+    parse(hidden.replace(/\s+/g, " "), new Date(now))
       // One character (夜 of 年夜饭) is too little to say so.
       .filter(
         ({ text, start }) =>

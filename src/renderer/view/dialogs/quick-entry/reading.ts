@@ -3,6 +3,8 @@
  * phrase either understands its match (the words leave the title and become fields), is unsure of
  * it (the words stay in the title, hidden from the families after it, and a hint says why), or
  * passes it on. Nothing here looks at the clock: dates are settled once every phrase is read.
+ * Patterns allow at most three blanks between words (\s{0,3}): with open runs, a line of blanks
+ * made the nested optional words of a phrase take time to the power of their number.
  */
 import type { Rule } from "../../../../domain/index.ts";
 import type { Civil } from "./civil-dates.ts";

@@ -11,7 +11,7 @@ import { WEEK, WEEKDAY, weekdayNumber } from "./date-phrases.ts";
 import { LUNAR_DAY, LUNAR_MONTH, lunarDayNumber, lunarMonthNumber } from "./lunar-phrases.ts";
 import { type Match, type Outcome, type Phrase, partOf, type Reading, unsure } from "./reading.ts";
 
-const EVERY = "每\\s*(?:个)?";
+const EVERY = "每\\s{0,3}(?:个)?";
 const DAY_RANGE = "间隔天数须在 1 到 365 之间";
 
 /** Sets the repeat; unsure when the line named one already. */
@@ -86,10 +86,10 @@ function isNewYearsEve(c: Civil): boolean {
   return next !== null && next.month === 1 && next.day === 1 && !next.leap;
 }
 
-const JOIN = "\\s*(?:[、,，和及与]\\s*)?";
-const WEEKDAY_LIST = `${WEEKDAY}(?:${JOIN}(?:${WEEK})?\\s*${WEEKDAY})*`;
+const JOIN = "\\s{0,3}(?:[、,，和及与]\\s{0,3})?";
+const WEEKDAY_LIST = `${WEEKDAY}(?:${JOIN}(?:${WEEK})?\\s{0,3}${WEEKDAY})*`;
 /** How many months a monthly repeat steps: 每月, 每两个月, 每季度. */
-const MONTHS = `(?:每\\s*(?:${NUMBER}\\s*个\\s*月|个?月|(?:个)?季度?))`;
+const MONTHS = `(?:每\\s{0,3}(?:${NUMBER}\\s{0,3}个\\s{0,3}月|个?月|(?:个)?季度?))`;
 
 function monthsOf(count: string | undefined, match: Match): number {
   if (match[0].includes("季")) return 3;
@@ -98,7 +98,7 @@ function monthsOf(count: string | undefined, match: Match): number {
 
 export const REPEAT_PHRASES: Phrase[] = [
   {
-    pattern: new RegExp(`(?:完成|做完)(?:后)?\\s*${NUMBER}\\s*天(?:后)?`, "g"),
+    pattern: new RegExp(`(?:完成|做完)(?:后)?\\s{0,3}${NUMBER}\\s{0,3}天(?:后)?`, "g"),
     read(match, reading) {
       const days = numberOf(match[1] ?? "");
       if (!whole(days, 1, 365)) return unsure(match[0], DAY_RANGE);
@@ -107,7 +107,10 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     // 每两周周六, 每隔一周的周日: every 14 days from the next of that weekday.
-    pattern: new RegExp(`每\\s*(隔)?\\s*${NUMBER}\\s*个?\\s*${WEEK}\\s*的?\\s*${WEEK}${WEEKDAY}`, "g"),
+    pattern: new RegExp(
+      `每\\s{0,3}(隔)?\\s{0,3}${NUMBER}\\s{0,3}个?\\s{0,3}${WEEK}\\s{0,3}的?\\s{0,3}${WEEK}${WEEKDAY}`,
+      "g",
+    ),
     read(match, reading) {
       const weeks = numberOf(match[2] ?? "") + (match[1] ? 1 : 0);
       const weekday = weekdayNumber(match[3] ?? "");
@@ -115,7 +118,10 @@ export const REPEAT_PHRASES: Phrase[] = [
     },
   },
   {
-    pattern: new RegExp(`每\\s*(隔)?\\s*${NUMBER}\\s*(?:个)?\\s*(天|日|${WEEK})(?:\\s*一次)?`, "g"),
+    pattern: new RegExp(
+      `每\\s{0,3}(隔)?\\s{0,3}${NUMBER}\\s{0,3}(?:个)?\\s{0,3}(天|日|${WEEK})(?:\\s{0,3}一次)?`,
+      "g",
+    ),
     read(match, reading) {
       const count = numberOf(match[2] ?? "") + (match[1] ? 1 : 0);
       return everyDays(reading, match, /[天日]/.test(match[3] ?? "") ? count : count * 7);
@@ -135,7 +141,7 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `(?:每个?\\s*)?(?<![下上这本])${WEEK}${WEEKDAY}\\s*(?:到|至|~|-|—)\\s*(?:${WEEK})?${WEEKDAY}`,
+      `(?:每个?\\s{0,3})?(?<![下上这本])${WEEK}${WEEKDAY}\\s{0,3}(?:到|至|~|-|—)\\s{0,3}(?:${WEEK})?${WEEKDAY}`,
       "g",
     ),
     read(match, reading) {
@@ -166,13 +172,13 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `${MONTHS}\\s*的?\\s*${NUMBER}\\s*[号日]?(?:\\s*[和、,，及与]\\s*${NUMBER}\\s*[号日])+`,
+      `${MONTHS}\\s{0,3}的?\\s{0,3}${NUMBER}\\s{0,3}[号日]?(?:\\s{0,3}[和、,，及与]\\s{0,3}${NUMBER}\\s{0,3}[号日])+`,
       "g",
     ),
     read: (match) => unsure(match[0], "每月只能选一天，几天请分别建成几个任务"),
   },
   {
-    pattern: new RegExp(`${MONTHS}\\s*的?\\s*(?:${NUMBER}\\s*[号日]|(最后一天|月底|月末))`, "g"),
+    pattern: new RegExp(`${MONTHS}\\s{0,3}的?\\s{0,3}(?:${NUMBER}\\s{0,3}[号日]|(最后一天|月底|月末))`, "g"),
     read(match, reading) {
       const every = monthsOf(match[1], match);
       const monthDay = match[3] ? 0 : numberOf(match[2] ?? "");
@@ -187,7 +193,10 @@ export const REPEAT_PHRASES: Phrase[] = [
     },
   },
   {
-    pattern: new RegExp(`${MONTHS}\\s*的?\\s*(?:第\\s*${NUMBER}\\s*个|(最后一个))\\s*${WEEK}${WEEKDAY}`, "g"),
+    pattern: new RegExp(
+      `${MONTHS}\\s{0,3}的?\\s{0,3}(?:第\\s{0,3}${NUMBER}\\s{0,3}个|(最后一个))\\s{0,3}${WEEK}${WEEKDAY}`,
+      "g",
+    ),
     read(match, reading) {
       const every = monthsOf(match[1], match);
       const week = match[3] ? -1 : numberOf(match[2] ?? "");
@@ -203,7 +212,7 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `每\\s*个?\\s*月\\s*(?:的)?\\s*(?:农历|阴历)?\\s*${LUNAR_DAY}(?![\\d日号一二三四五六七八九十])`,
+      `每\\s{0,3}个?\\s{0,3}月\\s{0,3}(?:的)?\\s{0,3}(?:农历|阴历)?\\s{0,3}${LUNAR_DAY}(?![\\d日号一二三四五六七八九十])`,
       "g",
     ),
     read(match, reading) {
@@ -221,7 +230,7 @@ export const REPEAT_PHRASES: Phrase[] = [
     },
   },
   {
-    pattern: /每年\s*的?\s*(?:除夕|大年三十)/g,
+    pattern: /每年\s{0,3}的?\s{0,3}(?:除夕|大年三十)/g,
     // 腊月三十 falls on the 29th in the years whose last month is short.
     read: (match, reading) =>
       repeat(
@@ -233,7 +242,7 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `每年\\s*的?\\s*(?:农历|阴历)\\s*(闰)?\\s*${LUNAR_MONTH}\\s*月\\s*${LUNAR_DAY}|每年\\s*的?\\s*(正|冬|腊)月\\s*${LUNAR_DAY}`,
+      `每年\\s{0,3}的?\\s{0,3}(?:农历|阴历)\\s{0,3}(闰)?\\s{0,3}${LUNAR_MONTH}\\s{0,3}月\\s{0,3}${LUNAR_DAY}|每年\\s{0,3}的?\\s{0,3}(正|冬|腊)月\\s{0,3}${LUNAR_DAY}`,
       "g",
     ),
     read(match, reading) {
@@ -250,7 +259,7 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `每年\\s*的?\\s*(\\d{1,2})\\s*月\\s*(\\d{1,2})\\s*[日号]?|每年\\s*的?\\s*${NUMBER}\\s*月\\s*${NUMBER}\\s*[日号]`,
+      `每年\\s{0,3}的?\\s{0,3}(\\d{1,2})\\s{0,3}月\\s{0,3}(\\d{1,2})\\s{0,3}[日号]?|每年\\s{0,3}的?\\s{0,3}${NUMBER}\\s{0,3}月\\s{0,3}${NUMBER}\\s{0,3}[日号]`,
       "g",
     ),
     read(match, reading) {
@@ -268,7 +277,7 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     // Not 每年八月十五, whose date is unsure: the repeat would take the start's day instead.
-    pattern: /每年(?!\s*的?\s*(?:农历|阴历|[正冬腊一二三四五六七八九十\d]+\s*月))/g,
+    pattern: /每年(?!\s{0,3}的?\s{0,3}(?:农历|阴历|[正冬腊一二三四五六七八九十\d]+\s{0,3}月))/g,
     read(match, reading) {
       reading.fromStart = (start) => ({ yearMonth: start.month, monthDay: start.day });
       return repeat(reading, match, { repeat: "yearly" });
