@@ -179,4 +179,43 @@ describe("quick entry", () => {
     assert.ok(await hints.isHidden());
     assert.equal(await editor(main).count(), 0, "nothing opened");
   });
+
+  test("monthly and lunar phrases fill the new repeat kinds' fields, and the saved task keeps them", async () => {
+    const main = await pinnedPage();
+    await quickAdd(main, "每年农历八月十五 给妈妈打电话");
+    assert.deepEqual(
+      [
+        await editor(main).getByLabel("重复").inputValue(),
+        await editor(main).getByLabel("农历月份").inputValue(),
+        await editor(main).getByLabel("农历日").inputValue(),
+        await field(main, "任务名称").inputValue(),
+      ],
+      ["lunarYearly", "8", "15", "给妈妈打电话"],
+    );
+    assert.ok((await marked(main)).includes("农历"), "the lunar group is marked");
+    await main.keyboard.press("Escape");
+
+    await quickAdd(main, "每月15号 还信用卡");
+    assert.deepEqual(
+      [
+        await editor(main).getByLabel("重复").inputValue(),
+        await editor(main).getByLabel("每月几日").inputValue(),
+      ],
+      ["monthly", "15"],
+    );
+    await editor(main).getByRole("button", { name: "保存任务" }).click();
+    await main.getByRole("status").filter({ hasText: "任务已保存" }).waitFor();
+    const [rule] = (await snapshot(main)).state.rules;
+    assert.deepEqual(
+      [
+        rule?.title,
+        rule?.repeat,
+        rule?.monthDay,
+        rule?.monthWeek,
+        rule?.everyMonths,
+        Reminder.date(rule?.firstDue ?? 0).slice(8),
+      ],
+      ["还信用卡", "monthly", 15, 0, 1, "15"],
+    );
+  });
 });

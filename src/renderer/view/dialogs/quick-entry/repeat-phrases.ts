@@ -4,12 +4,21 @@
  * 每季度 / 每N个月, 每年3月8日, 每年农历八月十五 and 每月初一 (lunar). A repeat whose dates are its own
  * starts on the first of them; one without a day (每月, 每年) takes the day of its start.
  */
-import { newRule, Reminder, type Rule, toLunar } from "../../../../domain/index.ts";
+import { newRule, Reminder, type RepeatKind, type Rule, toLunar } from "../../../../domain/index.ts";
 import { NUMBER, numberOf, whole } from "./chinese-numbers.ts";
 import { addDays, type Civil, daysInMonth, keyOf, weekdayOf } from "./civil-dates.ts";
 import { WEEK, WEEKDAY, weekdayNumber } from "./date-phrases.ts";
 import { LUNAR_DAY, LUNAR_MONTH, lunarDayNumber, lunarMonthNumber } from "./lunar-phrases.ts";
 import { type Match, type Outcome, type Phrase, partOf, type Reading, unsure } from "./reading.ts";
+
+/** The editor's group of fields each kind fills, marked with the repeat. */
+const GROUPS: Partial<Record<RepeatKind, string>> = {
+  weekly: "星期",
+  monthly: "每月",
+  yearly: "每年",
+  lunarYearly: "农历",
+  lunarMonthly: "农历",
+};
 
 const EVERY = "每\\s{0,3}(?:个)?";
 const DAY_RANGE = "间隔天数须在 1 到 365 之间";
@@ -25,11 +34,8 @@ function repeat(
   Object.assign(reading.fields, fields);
   if (dates) reading.repeatDates = dates;
   const counted = fields.repeat === "days" || fields.repeat === "after";
-  for (const label of [
-    "重复",
-    ...(counted ? ["间隔天数"] : []),
-    ...(fields.repeat === "weekly" ? ["星期"] : []),
-  ])
+  const group = fields.repeat === undefined ? undefined : GROUPS[fields.repeat];
+  for (const label of ["重复", ...(counted ? ["间隔天数"] : []), ...(group ? [group] : [])])
     reading.marked.add(label);
   const part = partOf(match, cadenceOf(reading.fields));
   reading.parts.push(part);
