@@ -56,7 +56,11 @@ const LUNAR = "(?:农历|阴历|旧历)";
 export const LUNAR_PHRASES: Phrase[] = [
   {
     pattern: /除夕|大年三十|年三十/g,
-    read: (match, reading) => takeDate(reading, match, nextNewYearsEve),
+    read(match, reading) {
+      const taken = takeDate(reading, match, nextNewYearsEve);
+      if (taken === true) reading.names.push(match[0]);
+      return taken;
+    },
   },
   {
     pattern: /大年初一/g,
