@@ -48,7 +48,7 @@ const DAY_PARTS: DayPart[] = [
   // 早 and 晚 alone are too short to stand for a time (早晚 is twice a day).
   { words: "早", hour: MORNING },
   { words: "上午", hour: within(0, 12, 0), alone: same(480) },
-  { words: "中午", hour: either(within(11, 12, 0), within(1, 2, 12)), alone: same(720) },
+  { words: "中午|正午", hour: either(within(11, 12, 0), within(1, 2, 12)), alone: same(720) },
   { words: "下午|午后", hour: either(within(1, 11, 12), within(12, 18, 0)), alone: same(900) },
   { words: "傍晚", hour: either(within(4, 8, 12), within(16, 20, 0)), alone: same(1080) },
   { words: "今晚|今夜", days: 0, hour: EVENING, alone: same(1200) },

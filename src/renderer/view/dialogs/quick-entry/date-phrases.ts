@@ -55,7 +55,17 @@ function monday(today: Civil, weeks: number): Civil {
   return addDays(today, 7 * weeks - weekdayOf(today) + 1);
 }
 
-const WEEK_OFFSETS: Record<string, number> = { 下下: 2, 下下个: 2, 下: 1, 下个: 1, 这: 0, 这个: 0, 本: 0 };
+const WEEK_OFFSETS: Record<string, number> = {
+  下下: 2,
+  下下个: 2,
+  下: 1,
+  下个: 1,
+  这: 0,
+  这个: 0,
+  本: 0,
+  上: -1,
+  上个: -1,
+};
 
 function dayOfMonth(today: Civil, months: number, day: number): Civil | null {
   const month = monthStart(today, months);
@@ -99,7 +109,7 @@ export const DATE_PHRASES: Phrase[] = [
     const [month, day] = [Number(m[1]), Number(m[2])];
     return civil(2024, month, day) ? (today) => nextYearly(today, month, day) : MISSING;
   }),
-  dated(`(下下个?|下个?|这个?|本)?\\s{0,3}${WEEK}末`, (m) => {
+  dated(`(下下个?|下个?|这个?|本|上个?)?\\s{0,3}${WEEK}末`, (m) => {
     const weeks = WEEK_OFFSETS[m[1] ?? ""] ?? 0;
     return (today) => {
       const saturday = addDays(monday(today, weeks), 5);
@@ -107,7 +117,7 @@ export const DATE_PHRASES: Phrase[] = [
       return weeks === 0 && compare(saturday, today) < 0 ? today : saturday;
     };
   }),
-  dated(`(下下个?|下个?|这个?|本)?\\s{0,3}${WEEK}${WEEKDAY}`, (m) => {
+  dated(`(下下个?|下个?|这个?|本|上个?)?\\s{0,3}${WEEK}${WEEKDAY}`, (m) => {
     const weekday = weekdayNumber(m[2] ?? "");
     const weeks = WEEK_OFFSETS[m[1] ?? ""];
     return (today) => {
@@ -155,8 +165,9 @@ export const DATE_PHRASES: Phrase[] = [
     if (unit === "年") return (today) => addMonths(today, 12 * count);
     return (today) => addDays(today, 7 * count);
   }),
-  dated("(大后天|后天|明天|明日|明儿|今天|今日|今儿)", (m) => {
-    const days = { 大后天: 3, 后天: 2, 明天: 1, 明日: 1, 明儿: 1 }[m[1] ?? ""] ?? 0;
+  // 昨天 and 前天 are past: the save refuses them with its own message.
+  dated("(大后天|后天|明天|明日|明儿|今天|今日|今儿|昨天|前天)", (m) => {
+    const days = { 大后天: 3, 后天: 2, 明天: 1, 明日: 1, 明儿: 1, 昨天: -1, 前天: -2 }[m[1] ?? ""] ?? 0;
     return (today) => addDays(today, days);
   }),
 ];

@@ -161,7 +161,7 @@ export const REPEAT_PHRASES: Phrase[] = [
     },
   },
   {
-    pattern: new RegExp(`${EVERY}${WEEK}(${WEEKDAY_LIST})?`, "g"),
+    pattern: new RegExp(`(?:${EVERY}|每逢|逢)${WEEK}(${WEEKDAY_LIST})?`, "g"),
     read(match, reading) {
       if (match[1] === undefined) {
         // 每周 alone repeats on the weekday of the start.
@@ -170,6 +170,14 @@ export const REPEAT_PHRASES: Phrase[] = [
       }
       return weekly(reading, match, weekdaysOf(match[1]));
     },
+  },
+  {
+    // 周一 周三 周五 without 每: a repeat or a choice, so no one of them is taken.
+    pattern: new RegExp(
+      `(?<![每逢下上这本个])${WEEK}${WEEKDAY}(?:${JOIN}${WEEK}${WEEKDAY})+|(?<![每逢下上这本个])${WEEK}${WEEKDAY}${WEEKDAY}+`,
+      "g",
+    ),
+    read: (match) => unsure(match[0], "几天重复请写“每周一、三、五”"),
   },
   {
     // 每晚 / 每早: the part of the day stays for the time (每晚8点 is 20:00).
@@ -218,7 +226,7 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `每\\s{0,3}个?\\s{0,3}月\\s{0,3}(?:的)?\\s{0,3}(?:农历|阴历)?\\s{0,3}${LUNAR_DAY}(?![\\d日号一二三四五六七八九十])`,
+      `(?:(?:农历|阴历)\\s{0,3})?每\\s{0,3}个?\\s{0,3}月\\s{0,3}(?:的)?\\s{0,3}(?:农历|阴历)?\\s{0,3}${LUNAR_DAY}(?![\\d日号一二三四五六七八九十])`,
       "g",
     ),
     read(match, reading) {
@@ -248,7 +256,7 @@ export const REPEAT_PHRASES: Phrase[] = [
   },
   {
     pattern: new RegExp(
-      `每年\\s{0,3}的?\\s{0,3}(?:农历|阴历)\\s{0,3}(闰)?\\s{0,3}${LUNAR_MONTH}\\s{0,3}月\\s{0,3}${LUNAR_DAY}|每年\\s{0,3}的?\\s{0,3}(正|冬|腊)月\\s{0,3}${LUNAR_DAY}`,
+      `(?:每年\\s{0,3}的?\\s{0,3}(?:农历|阴历)|(?:农历|阴历)\\s{0,3}每年)\\s{0,3}(闰)?\\s{0,3}${LUNAR_MONTH}\\s{0,3}月\\s{0,3}${LUNAR_DAY}|每年\\s{0,3}的?\\s{0,3}(正|冬|腊)月\\s{0,3}${LUNAR_DAY}`,
       "g",
     ),
     read(match, reading) {
