@@ -229,6 +229,7 @@ export const QUICK_CASES: Record<string, QuickCase[]> = {
     ["大年三十 贴春联", { title: "贴春联", start: "2027-02-05 10:30" }],
     ["农历十一月廿五 爷爷生日", { title: "爷爷生日", start: "2027-01-02 10:30" }],
     ["八月十五 团圆", { title: "八月十五 团圆", hint: true }],
+    ["农历腊月三十 守岁", { title: "农历腊月三十 守岁", hint: true }],
   ],
   "new repeat kinds": [
     ["每隔一天浇一次花", { title: "浇一次花", repeat: "days", everyDays: 2 }],
@@ -489,7 +490,7 @@ export const QUICK_CASES: Record<string, QuickCase[]> = {
       { title: "儿童节礼物", start: "2027-06-01 10:30", repeat: "yearly", yearMonth: 6, monthDay: 1 },
     ],
   ],
-  "unsure: kept in the title with a hint, nothing filled": [
+  "unsure words: kept in the title with a hint, and no value taken from them": [
     ["每天早晚8点 吃药", { title: "每天早晚8点 吃药", hint: true }],
     ["吃药 每天3次", { title: "吃药 每天3次", hint: true }],
     ["每月1号和15号 发工资", { title: "每月1号和15号 发工资", hint: true }],
@@ -498,6 +499,17 @@ export const QUICK_CASES: Record<string, QuickCase[]> = {
     ["3天前 的事", { title: "3天前 的事", hint: true }],
     ["周一 周三 周五 跑步", { title: "周一 周三 周五 跑步", hint: true }],
     ["周六日 休息", { title: "周六日 休息", hint: true }],
+    [
+      "明天 春节前3天 买票",
+      {
+        title: "明天 买票",
+        start: "2026-12-30 09:00",
+        repeat: "holiday",
+        holidays: ["spring"],
+        lead: 3,
+        hint: true,
+      },
+    ],
     ["每年国庆前一个月 订机票", { title: "每年国庆前一个月 订机票", hint: true }],
   ],
   "re-reminders": [

@@ -76,8 +76,14 @@ function minutesOf(t: number): number {
 function firstDue(reading: Reading, today: Civil, now: number): number | undefined {
   if (reading.later) return Math.floor(now / 60000) * 60000 + reading.later.minutes * 60000;
   const clock = reading.time?.clock;
-  // A holiday task's start only bounds its occurrences; without a time they ring at 09:00.
-  if (reading.fields.repeat === "holiday" && !clock) return instantOf(today, 540);
+  if (reading.fields.repeat === "holiday") {
+    // Its days come from the holiday calendars, so a date beside it says nothing the task keeps.
+    if (reading.date)
+      drop(reading, reading.date.part, "节假日提醒的日子按假期日历，不用另写日期", "开始日期");
+    reading.date = undefined;
+    // Its start only bounds its occurrences; without a time they ring at 09:00.
+    if (!clock) return instantOf(today, 540);
+  }
   const accepts = reading.repeatDates ?? (() => true);
   const minutes = clock?.minutes ?? minutesOf(Reminder.nextHalfHour(now));
   const shift = clock?.nextDay ? 1 : 0;
