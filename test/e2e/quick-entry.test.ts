@@ -111,7 +111,7 @@ describe("quick entry", () => {
       .waitFor();
   });
 
-  test("holiday, weekly and monthly phrases; cancelling keeps the text and stores nothing", async () => {
+  test("holiday, weekly and unsure phrases; cancelling keeps the text and stores nothing", async () => {
     const main = await pinnedPage();
     await quickAdd(main, "春节前 14 天 买车票");
     assert.equal(await editor(main).getByLabel("重复").inputValue(), "holiday");
@@ -140,11 +140,82 @@ describe("quick entry", () => {
       assert.equal(await week.getByLabel(day, { exact: true }).isChecked(), checked, day);
     await main.keyboard.press("Escape");
 
-    await quickAdd(main, "每月 1 号 交房租");
-    assert.equal(await field(main, "任务名称").inputValue(), "每月 1 号 交房租");
-    assert.equal(await editor(main).getByLabel("重复").inputValue(), "once");
-    await editor(main).getByText("暂不支持“每月”重复").waitFor();
+    await quickAdd(main, "2月30日 交报告");
+    assert.equal(await field(main, "任务名称").inputValue(), "2月30日 交报告");
+    await editor(main).getByText("没有看懂“2月30日”：这一天不存在").waitFor();
     await main.keyboard.press("Escape");
     assert.equal((await snapshot(main)).state.rules.length, 0);
+  });
+
+  test("while typing, the words understood are marked in the field and the line under it says what Enter fills; Escape clears", async () => {
+    const main = await pinnedPage();
+    const input = main.getByRole("textbox", { name: "快速添加" });
+    const preview = main.locator("#quick-preview");
+    const hints = main.locator("#quick-hints");
+    await input.pressSequentially("明天下午3点 交电费 每 15 分钟提醒");
+    await preview.filter({ hasText: `${Reminder.format(at(1, 900))} · 仅一次 · 每 15 分钟提醒` }).waitFor();
+    assert.deepEqual(await main.locator("#quick-marks mark").allInnerTexts(), [
+      "明天",
+      "下午3点",
+      "每 15 分钟提醒",
+    ]);
+    assert.equal(
+      await main.locator("#quick-marks").innerText(),
+      await input.inputValue(),
+      "the marks copy the text",
+    );
+    assert.ok(await hints.isHidden());
+    const [box, marks] = [await input.boundingBox(), await main.locator("#quick-marks").boundingBox()];
+    assert.deepEqual([box?.x, box?.width], [marks?.x, marks?.width], "the marks lie under the text");
+
+    await input.fill("<b>每天早晚8点</b> 吃药");
+    await hints.filter({ hasText: "一天几次的提醒请分别建成几个任务" }).waitFor();
+    assert.equal(await main.locator("#quick-marks b").count(), 0, "typed text never becomes markup");
+    assert.equal(await main.locator("#quick-marks mark").count(), 0);
+
+    await input.press("Escape");
+    assert.equal(await input.inputValue(), "");
+    assert.ok(await preview.isHidden());
+    assert.ok(await hints.isHidden());
+    assert.equal(await editor(main).count(), 0, "nothing opened");
+  });
+
+  test("monthly and lunar phrases fill the new repeat kinds' fields, and the saved task keeps them", async () => {
+    const main = await pinnedPage();
+    await quickAdd(main, "每年农历八月十五 给妈妈打电话");
+    assert.deepEqual(
+      [
+        await editor(main).getByLabel("重复").inputValue(),
+        await editor(main).getByLabel("农历月份").inputValue(),
+        await editor(main).getByLabel("农历日").inputValue(),
+        await field(main, "任务名称").inputValue(),
+      ],
+      ["lunarYearly", "8", "15", "给妈妈打电话"],
+    );
+    assert.ok((await marked(main)).includes("农历"), "the lunar group is marked");
+    await main.keyboard.press("Escape");
+
+    await quickAdd(main, "每月15号 还信用卡");
+    assert.deepEqual(
+      [
+        await editor(main).getByLabel("重复").inputValue(),
+        await editor(main).getByLabel("每月几日").inputValue(),
+      ],
+      ["monthly", "15"],
+    );
+    await editor(main).getByRole("button", { name: "保存任务" }).click();
+    await main.getByRole("status").filter({ hasText: "任务已保存" }).waitFor();
+    const [rule] = (await snapshot(main)).state.rules;
+    assert.deepEqual(
+      [
+        rule?.title,
+        rule?.repeat,
+        rule?.monthDay,
+        rule?.monthWeek,
+        rule?.everyMonths,
+        Reminder.date(rule?.firstDue ?? 0).slice(8),
+      ],
+      ["还信用卡", "monthly", 15, 0, 1, "15"],
+    );
   });
 });

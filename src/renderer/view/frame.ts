@@ -19,6 +19,10 @@ export interface Frame {
   mainColumn: HTMLElement;
   quickEntry: HTMLFormElement;
   quickText: HTMLInputElement;
+  /** The copy of the text behind the field that marks the words understood. */
+  quickMarks: HTMLElement;
+  quickPreview: HTMLElement;
+  quickHints: HTMLElement;
   eyebrow: HTMLElement;
   heading: HTMLElement;
   summary: HTMLElement;
@@ -56,6 +60,9 @@ export function findFrame(): Frame {
     mainColumn: byId("main-column"),
     quickEntry: byId<HTMLFormElement>("quick-entry"),
     quickText: byId<HTMLInputElement>("quick-text"),
+    quickMarks: byId("quick-marks"),
+    quickPreview: byId("quick-preview"),
+    quickHints: byId("quick-hints"),
     eyebrow: byId("eyebrow"),
     heading: byId("heading"),
     summary: byId("summary"),

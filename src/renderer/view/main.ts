@@ -10,6 +10,7 @@ import { MainPage } from "./main-page.ts";
 import { markedClick } from "./marks.ts";
 import { refreshEveryMinute } from "./minute-refresh.ts";
 import { type FilterCode, PAGES, type PageId, VIEWS, type ViewId } from "./page-state.ts";
+import { wireQuickEntry } from "./quick-entry-field.ts";
 
 const frame = findFrame();
 const page = new MainPage(pageBridge(), frame);
@@ -28,15 +29,7 @@ for (const button of frame.viewButtons)
 for (const button of frame.newTaskButtons)
   button.addEventListener("click", () => page.dialogs.openEditor(""));
 frame.search.addEventListener("input", () => page.search(frame.search.value));
-// Enter in the quick-entry field only opens the editor; the line is cleared once the task is saved.
-frame.quickEntry.addEventListener("submit", (event) => {
-  event.preventDefault();
-  const text = frame.quickText.value;
-  if (text.trim() === "" || page.dialogs.isEditorOpen()) return;
-  page.dialogs.openQuickEntry(text, () => {
-    frame.quickText.value = "";
-  });
-});
+wireQuickEntry(frame, page);
 frame.statusFilter.addEventListener("change", () =>
   page.setFilter(Number(frame.statusFilter.value) as FilterCode),
 );

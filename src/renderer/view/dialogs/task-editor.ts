@@ -14,7 +14,8 @@ import { savedToast, savedUnscheduled } from "../unscheduled-rules.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { type EditorForm, editorForm } from "./editor-form.ts";
 import { pointAt } from "./field-checks.ts";
-import { numberOf, onSubmit, timeOfDay } from "./form-fields.ts";
+import { numberOf, onSubmit } from "./form-fields.ts";
+import { newTaskStart } from "./new-task-start.ts";
 import type { QuickDraft } from "./quick-entry.ts";
 import { markFields, recognisedNote } from "./quick-entry-marks.ts";
 
@@ -58,8 +59,7 @@ export class TaskEditor {
   /** A new task: the next half hour (on the calendar, on the selected day) and the user's defaults. */
   private proposeNew(rule: Rule): void {
     const { state } = this.page;
-    const next = Reminder.nextHalfHour(this.page.now());
-    rule.firstDue = state.page === "calendar" ? Reminder.at(Reminder.day(state.day), timeOfDay(next)) : next;
+    rule.firstDue = newTaskStart(state, this.page.now());
     const defaults = state.snapshot?.defaults;
     if (!defaults) return;
     rule.ringtone = defaults.tone;
