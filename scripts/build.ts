@@ -9,7 +9,9 @@
  *   browser/host.mjs            the browser host
  *   electron/main.cjs, electron/preload.cjs
  *   browser/sync-worker.cjs, electron/sync-worker.cjs   each host's sync worker thread
- * Usage: node --import tsx scripts/build.ts [output folder]
+ *   app/                        the phone app the sync service serves under /app/ (its page, script,
+ *                               service worker, manifest, icons scaled from assets/icon.png, tones)
+ * Usage: node --import tsx scripts/build.ts [output folder] [--app-only]
  */
 import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -17,6 +19,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type BuildOptions, build as esbuild } from "esbuild";
 import { toneIds } from "../src/domain/index.ts";
 import { PAGE_FOLDERS } from "../src/hosts/shared/page-folders.ts";
+import { downscale } from "./mac-app/icon-set.ts";
+import { decodePng, encodePng } from "./png.ts";
 import { synthesize } from "./tones/synthesize.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -74,6 +78,35 @@ export function buildAssets(pages: string): void {
   for (const id of toneIds()) writeFileSync(join(out, "tones", `${id}.wav`), synthesize(id));
 }
 
+/** The phone app, for the sync service to serve from `<out>/app/`. */
+export async function buildPhoneApp(out: string): Promise<void> {
+  const source = join(root, "server", "web", "app");
+  const app = join(out, "app");
+  mkdirSync(join(app, "tones"), { recursive: true });
+  await esbuild({
+    ...forPages,
+    entryPoints: { main: join(source, "main.ts") },
+    outdir: app,
+    format: "esm",
+    minify: true,
+  });
+  await esbuild({
+    ...forPages,
+    entryPoints: { sw: join(source, "sw.ts") },
+    outdir: app,
+    format: "iife",
+    minify: true,
+  });
+  await esbuild({ ...forPages, entryPoints: { app: join(source, "app.css") }, outdir: app, minify: true });
+  for (const file of ["index.html", "manifest.webmanifest"])
+    copyFileSync(join(source, file), join(app, file));
+  const icon = readFileSync(join(root, "assets", "icon.png"));
+  const { size, rgba } = decodePng(icon);
+  writeFileSync(join(app, `icon-${size}.png`), icon);
+  writeFileSync(join(app, `icon-${size / 2}.png`), encodePng(size / 2, downscale(size, rgba, size / 2)));
+  for (const id of toneIds()) writeFileSync(join(app, "tones", `${id}.wav`), synthesize(id));
+}
+
 export async function buildHosts(out: string): Promise<void> {
   const hosts = join(root, "src", "hosts");
   await esbuild({
@@ -120,11 +153,14 @@ export async function build(out: string): Promise<void> {
   await buildHostPage(pages);
   buildAssets(pages);
   await buildHosts(out);
+  await buildPhoneApp(out);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const out = resolve(process.argv[2] ?? join(root, "dist"));
+  const [folder] = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
+  const out = resolve(folder ?? join(root, "dist"));
   const started = performance.now();
-  await build(out);
+  if (process.argv.includes("--app-only")) await buildPhoneApp(out);
+  else await build(out);
   console.log(`build: ${out} in ${Math.round(performance.now() - started)} ms`);
 }

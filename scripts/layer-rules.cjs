@@ -10,8 +10,8 @@ const ARCHITECTURE = join(__dirname, "..", "docs", "ARCHITECTURE.md");
 // Test code: test files and the testing/ folders, which only tests import.
 const TEST_CODE = "\\.test\\.ts$|/testing/";
 // What test code may use besides its layer's allow-list: the runner and assertions, Node, the
-// property-test and browser-driving packages, and every layer's testing/ folder.
-const TEST_PACKAGES = ["fast-check", "playwright-core"];
+// property-test, browser-driving and calendar-file packages, and every layer's testing/ folder.
+const TEST_PACKAGES = ["fast-check", "playwright-core", "ical.js"];
 
 const quote = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const cells = (line) =>
@@ -90,8 +90,8 @@ function allowedDependencies(markdown = readFileSync(ARCHITECTURE, "utf8")) {
     ...rows.flatMap((row) => layerRules(row, paths)),
     { from: tests, to: { path: ["/testing/", ...TEST_PACKAGES.map(packagePattern)] } },
     { from: tests, to: { dependencyTypes: ["core"] } },
-    // The service's tests run the real desktop client against the real service.
-    { from: { path: `^server/.*(${TEST_CODE})` }, to: { path: "^src/cloud/" } },
+    // The service's tests run the real desktop client (its cloud and store) against the real service.
+    { from: { path: `^server/.*(${TEST_CODE})` }, to: { path: "^src/(cloud|store)/" } },
     // The build, the scripts and the end-to-end tests stand outside the layers and may use them all.
     { from: { pathNot: inLayers }, to: {} },
   ];

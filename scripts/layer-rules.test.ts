@@ -30,6 +30,12 @@ const FORBIDDEN: [string, string, string][] = [
   ["a page takes Node", "src/renderer/planted.ts", "node:fs"],
   ["the domain takes the lunar package its table comes from", "src/domain/planted.ts", "lunar-javascript"],
   ["the service takes the desktop shell", "server/planted.ts", "../src/main/index.ts"],
+  [
+    "the phone app takes the desktop pages whole",
+    "server/web/app/planted.ts",
+    "../../../src/renderer/index.ts",
+  ],
+  ["the phone app takes the service", "server/web/app/planted-service.ts", "../../main.ts"],
 ];
 const ALLOWED: [string, string, string][] = [
   ["the store takes the domain", "src/store/allowed.ts", "../domain/index.ts"],
@@ -43,10 +49,14 @@ const ALLOWED: [string, string, string][] = [
   ["a page takes the date parser", "src/renderer/allowed.ts", "chrono-node"],
   ["the service takes its database", "server/allowed.ts", "pg"],
   ["a domain test takes fast-check", "src/domain/allowed.test.ts", "fast-check"],
+  ["the phone app takes the pages' kit", "server/web/app/allowed.ts", "../../../src/renderer/page-kit.ts"],
 ];
 const TARGETS = [
   "src/domain/index.ts",
   "src/main/index.ts",
+  "src/renderer/index.ts",
+  "src/renderer/page-kit.ts",
+  "server/main.ts",
   "src/hosts/browser/request-gate.ts",
   "src/hosts/shared/path-segments.ts",
   "test/e2e/harness/app-harness.ts",

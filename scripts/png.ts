@@ -66,22 +66,27 @@ export function decodePng(png: Buffer): { size: number; rgba: Uint8Array } {
   }
   if (!header) throw new Error("PNG without a header");
   const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)];
-  if (width !== height || header[8] !== 8 || header[9] !== 6 || header[12] !== 0)
-    throw new Error("only square 8-bit RGBA PNG files without interlacing are read");
+  // Colour type 6 is RGBA, 2 is RGB (as browsers write screenshots); RGB pixels come back opaque.
+  const channels = header[9] === 6 ? 4 : header[9] === 2 ? 3 : 0;
+  if (width !== height || header[8] !== 8 || channels === 0 || header[12] !== 0)
+    throw new Error("only square 8-bit RGB or RGBA PNG files without interlacing are read");
   const rows = inflateSync(Buffer.concat(data));
-  const stride = width * 4;
-  const rgba = new Uint8Array(height * stride);
+  const stride = width * channels;
+  const pixels = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = rows[y * (stride + 1)];
     const line = rows.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let x = 0; x < stride; x++) {
-      const left = x >= 4 ? (rgba[y * stride + x - 4] ?? 0) : 0;
-      const up = y > 0 ? (rgba[(y - 1) * stride + x] ?? 0) : 0;
-      const corner = x >= 4 && y > 0 ? (rgba[(y - 1) * stride + x - 4] ?? 0) : 0;
+      const left = x >= channels ? (pixels[y * stride + x - channels] ?? 0) : 0;
+      const up = y > 0 ? (pixels[(y - 1) * stride + x] ?? 0) : 0;
+      const corner = x >= channels && y > 0 ? (pixels[(y - 1) * stride + x - channels] ?? 0) : 0;
       const predictor = [0, left, up, (left + up) >> 1, paeth(left, up, corner)][filter ?? 0];
       if (predictor === undefined) throw new Error(`unknown PNG filter ${filter}`);
-      rgba[y * stride + x] = ((line[x] ?? 0) + predictor) & 0xff;
+      pixels[y * stride + x] = ((line[x] ?? 0) + predictor) & 0xff;
     }
   }
+  if (channels === 4) return { size: width, rgba: pixels };
+  const rgba = new Uint8Array(width * height * 4).fill(0xff);
+  for (let i = 0; i < width * height; i++) rgba.set(pixels.subarray(i * 3, i * 3 + 3), i * 4);
   return { size: width, rgba };
 }

@@ -43,6 +43,14 @@ export const PACKAGES = {
     gives: "desktop notifications (notify-send)",
     present: (look) => look.command("notify-send"),
   },
+  "python3-icalendar": {
+    gives: "a second calendar-file reader (Debian's Python) that checks the sync service's calendar feeds",
+    present: (look) => look.file("/usr/lib/python3/dist-packages/icalendar/__init__.py"),
+  },
+  "zbar-tools": {
+    gives: "a QR code reader (zbarimg) that checks the calendar feed's code on the screen",
+    present: (look) => look.command("zbarimg"),
+  },
   postgresql: {
     gives: "the server binaries for the sync service's throwaway PostgreSQL clusters",
     present: (look) => look.file("/usr/lib/postgresql/*/bin/initdb"),
@@ -62,6 +70,8 @@ export const NEEDS = {
       "fonts-noto-color-emoji",
       "dbus-x11",
       "gnome-keyring",
+      "python3-icalendar",
+      "zbar-tools",
       "postgresql",
     ],
   },

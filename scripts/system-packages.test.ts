@@ -51,8 +51,8 @@ describe("system packages", () => {
     for (const [label, look, missing] of cases) assert.deepEqual(browser(look), missing, label);
 
     const everything = machine(
-      ["chromium", "dbus-run-session", "dbus-daemon", "gnome-keyring-daemon"],
-      [locale, "/usr/lib/postgresql/*/bin/initdb"],
+      ["chromium", "dbus-run-session", "dbus-daemon", "gnome-keyring-daemon", "zbarimg"],
+      [locale, "/usr/lib/postgresql/*/bin/initdb", "/usr/lib/python3/dist-packages/icalendar/__init__.py"],
       [":lang=zh", ":color=True:charset=1f600"],
     );
     assert.deepEqual(missingPackages("test", everything), []);
@@ -131,7 +131,7 @@ describe("system packages", () => {
   it("npm test's set-up stops before any test on a PATH without chromium, when it may not install", {
     skip: asRoot && spawnSync("runuser", ["--help"]).status !== 0 && "root without runuser",
   }, () => {
-    // A PATH with apt-get and fontconfig alone: Debian, but no browser, bus or keyring. The PostgreSQL
+    // A PATH with apt-get and fontconfig alone: Debian, but no browser, bus, keyring or QR reader. The PostgreSQL
     // binaries, the fonts and the locale files are found where this suite's own set-up left them.
     const bin = mkdtempSync(join(tmpdir(), "qelta-path-"));
     chmodSync(bin, 0o755);
@@ -149,7 +149,7 @@ describe("system packages", () => {
     assert.equal(lines[0], "npm test needs system packages that are missing:");
     assert.equal(
       lines.at(-1),
-      "  sudo apt-get update && sudo apt-get install -y --no-install-recommends chromium dbus-x11 gnome-keyring",
+      "  sudo apt-get update && sudo apt-get install -y --no-install-recommends chromium dbus-x11 gnome-keyring zbar-tools",
     );
   });
 });

@@ -68,6 +68,7 @@ if (!flags.has("--only-tests")) {
     "tsconfig.renderer-tests.json",
     "tsconfig.json",
     "tsconfig.browser-page.json",
+    "tsconfig.phone-app.json",
     "tsconfig.electron.json",
   ];
   for (const config of configs) run(`type check (${config})`, bin("tsc"), ["-p", config]);

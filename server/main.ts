@@ -18,6 +18,7 @@ import { type Command, parseCommand, USAGE, UsageError } from "./cli/cli-args.ts
 import { openStorage } from "./cli/open-storage.ts";
 import { superviseWorkers } from "./cli/supervisor.ts";
 import { LIMITS } from "./http/limits.ts";
+import { proxyWarning } from "./http/trusted-proxies.ts";
 
 const SWEEP_MS = 10 * 60_000;
 
@@ -25,7 +26,11 @@ type Serve = Extract<Command, { name: "serve" }>;
 
 async function serve(command: Serve): Promise<void> {
   const storage = await openStorage(command.target, undefined, command.workers);
-  const app = await buildService({ storage, trustProxy: command.trustProxy });
+  const app = await buildService({
+    storage,
+    trustProxy: command.trustProxy,
+    ...(command.publicOrigin !== undefined && { publicOrigin: command.publicOrigin }),
+  });
   await app.listen({ host: command.host, port: command.port });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : command.port;
@@ -85,6 +90,9 @@ async function administer(command: Admin): Promise<void> {
 async function main(args: readonly string[]): Promise<void> {
   try {
     const command = parseCommand(args);
+    const warning =
+      command.name === "serve" && cluster.isPrimary && proxyWarning(command.host, command.trustProxy);
+    if (warning) console.error(warning);
     if (command.name !== "serve") await administer(command);
     else if (command.workers > 1 && cluster.isPrimary) await supervise(command);
     else await serve(command);

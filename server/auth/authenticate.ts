@@ -23,18 +23,29 @@ declare module "fastify" {
   }
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_][A-Za-z0-9_-]{20,510})$/;
+/** The form of every token the service mints, wherever a client carries it. */
+const TOKEN_FORM = "[A-Za-z0-9_][A-Za-z0-9_-]{20,510}";
+export const TOKEN = new RegExp(`^${TOKEN_FORM}$`);
+const BEARER = new RegExp(`^Bearer (${TOKEN_FORM})$`);
+
+/** Where a client carries its token: the desktop in the Authorization header. */
+export type TokenOf = (request: FastifyRequest) => string | undefined;
+
+export const bearerToken: TokenOf = (request) => BEARER.exec(request.headers.authorization ?? "")?.[1];
 
 export function decorateAccount(app: FastifyInstance): void {
   app.decorateRequest("account", null);
 }
 
 /** The `onRequest` hook of a route that needs a session. */
-export function requireSession(context: ServiceContext): onRequestHookHandler {
+export function requireSession(
+  context: ServiceContext,
+  tokenOf: TokenOf = bearerToken,
+): onRequestHookHandler {
   return async (request) => {
-    const match = BEARER.exec(request.headers.authorization ?? "");
-    if (!match?.[1]) throw new ServiceError(401, MESSAGES.sessionEnded);
-    const tokenHash = digest(match[1]);
+    const token = tokenOf(request);
+    if (!token) throw new ServiceError(401, MESSAGES.sessionEnded);
+    const tokenHash = digest(token);
     const now = context.now();
     const found = await context.storage.sessions.findSession(tokenHash, now);
     if (!found) throw new ServiceError(401, MESSAGES.sessionEnded);

@@ -57,6 +57,19 @@ test("command lines parse to their commands", () => {
         target: {},
       },
     ],
+    [
+      "feed addresses at a public origin",
+      ["serve", "--public-origin", "https://sync.example.com"],
+      {
+        name: "serve",
+        host: "127.0.0.1",
+        port: 8787,
+        workers: DEFAULT_WORKERS,
+        trustProxy: false,
+        publicOrigin: "https://sync.example.com",
+        target: {},
+      },
+    ],
     ["invite list", ["invite", "list"], { name: "invite list", target: {} }],
     [
       "session list",
@@ -101,6 +114,13 @@ test("bad command lines are usage errors", () => {
     ...["0", "17", "10.0.0.0/33", "10.0.0", "fd00::/129", "10.0.0.0/8,", "proxy.example"].map(
       (value): [string, string[]] => [`trust-proxy ${value}`, ["serve", "--trust-proxy", value]],
     ),
+    ...[
+      "sync.example.com",
+      "ftp://sync.example.com",
+      "https://sync.example.com/app",
+      "https://u:p@x.example",
+    ].map((value): [string, string[]] => [`public-origin ${value}`, ["serve", "--public-origin", value]]),
+    ["public-origin elsewhere", ["invite", "list", "--public-origin", "https://x.example"]],
     ["flag given a value", ["session", "revoke", "--all=yes", "--user", "x"]],
     ["revoke of an id and all", ["session", "revoke", "abc", "--all", "--user", "x"]],
     ["revoke of nothing", ["session", "revoke", "--user", "x"]],

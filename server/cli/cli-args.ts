@@ -1,6 +1,6 @@
 /**
  * The service's command line:
- *   serve [--host H] [--port P] [--workers N] [--trust-proxy HOPS|ADDRESSES] [--data DIR | --database postgres://…]
+ *   serve [--host H] [--port P] [--workers N] [--trust-proxy HOPS|ADDRESSES] [--public-origin URL] [--data DIR | --database postgres://…]
  *   invite create [--uses N] [--data DIR | --database …]
  *   invite list [--data DIR | --database …]
  *   device approve CODE --user NAME [--data DIR | --database …]
@@ -21,6 +21,8 @@ export type Command =
       port: number;
       workers: number;
       trustProxy: TrustedProxies;
+      /** The origin calendar feed addresses start with; none: each owner's request's own. */
+      publicOrigin?: string;
       target: StorageTarget;
     }
   | { name: "invite create"; uses: number; target: StorageTarget }
@@ -33,7 +35,7 @@ export type Command =
 export type SessionScope = { id: string } | { all: true };
 
 export const USAGE = `usage:
-  npm run server -- serve [--host 127.0.0.1] [--port 8787] [--workers N] [--trust-proxy HOPS|ADDRESS[/BITS],…] [--data DIR | --database postgres://…]
+  npm run server -- serve [--host 127.0.0.1] [--port 8787] [--workers N] [--trust-proxy HOPS|ADDRESS[/BITS],…] [--public-origin https://…] [--data DIR | --database postgres://…]
   npm run server -- invite create [--uses N] [--data DIR | --database …]
   npm run server -- invite list [--data DIR | --database …]
   npm run server -- device approve CODE --user NAME [--data DIR | --database …]
@@ -57,6 +59,7 @@ const OPTIONS = {
   port: { type: "string" },
   workers: { type: "string" },
   "trust-proxy": { type: "string" },
+  "public-origin": { type: "string" },
   data: { type: "string" },
   database: { type: "string" },
   uses: { type: "string" },
@@ -126,6 +129,20 @@ class Reader {
   }
 }
 
+/** An http(s) origin and nothing more (no path, query or credentials). */
+function publicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, ""))
+    throw new UsageError("--public-origin takes an origin such as https://sync.example.com");
+  return url.origin;
+}
+
 function trusted(text: string | undefined): TrustedProxies {
   if (text === undefined) return false;
   const parsed = parseTrustedProxies(text);
@@ -141,13 +158,15 @@ export function parseCommand(args: readonly string[]): Command {
   const [first, second, third, ...rest] = words;
   const command = [first, second].join(" ");
   if (first === "serve" && second === undefined) {
-    const read = new Reader(values, ["host", "port", "workers", "trust-proxy"]);
+    const read = new Reader(values, ["host", "port", "workers", "trust-proxy", "public-origin"]);
+    const origin = publicOrigin(read.text("public-origin"));
     return {
       name: "serve",
       host: read.text("host") ?? "127.0.0.1",
       port: read.number("port", 8787, 0, 65535),
       workers: read.number("workers", DEFAULT_WORKERS, 1, 256),
       trustProxy: trusted(read.text("trust-proxy")),
+      ...(origin !== undefined && { publicOrigin: origin }),
       target: read.target(),
     };
   }

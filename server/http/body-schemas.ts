@@ -9,17 +9,18 @@ const object = (properties: Record<string, object>) =>
   ({ type: "object", required: Object.keys(properties), properties }) as const;
 
 export const BODIES = {
-  credentials: object({
-    username: text(256),
-    password: text(1024),
-    registrationCode: text(256),
-    device: text(200),
-  }),
+  /** `deviceProof`, optional, is the desktop's: the proof it holds for the account, or "" (device-proof.ts). */
+  credentials: (({ required, properties }) => ({
+    type: "object",
+    required,
+    properties: { ...properties, deviceProof: text(128) },
+  }))(object({ username: text(256), password: text(1024), registrationCode: text(256), device: text(200) })),
   deviceStart: object({ device: text(200) }),
   deviceTicket: object({ id: text(64), proof: text(128) }),
   deviceCode: object({ code: text(32) }),
   deviceDecision: object({ code: text(32), approve: { type: "boolean" } }),
   empty: { type: "object" },
+  feedStart: object({ zone: text(64) }),
   sessionId: object({ id: text(16) }),
   /** The whole form, or the check whether the stored document is still the one the client holds. */
   sync: {

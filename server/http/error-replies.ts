@@ -1,13 +1,15 @@
 /**
  * Every failure is a JSON reply with a Chinese `detail`. A service refusal keeps its status;
- * the domain's validation messages are 400; a database that cannot be reached is 503, which
- * the desktop retries while it keeps its changes; framework refusals keep their 4xx status with
+ * the domain's validation messages are 400; a database that cannot be reached, or a disk with
+ * no room for a write, is 503 (the latter with Retry-After), which the desktop retries while it
+ * keeps its changes; framework refusals keep their 4xx status with
  * a fixed text; anything unexpected is a 500 whose detail reveals nothing of the cause.
  * Each failure leaves a short code on the request for the request log (request-log.ts).
  */
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError } from "../../src/domain/index.ts";
-import { DatabaseUnavailable } from "../storage/database.ts";
+import { DatabaseUnavailable, StorageFull } from "../storage/database.ts";
+import { LIMITS } from "./limits.ts";
 import { MESSAGES } from "./messages.ts";
 import { ServiceError } from "./service-error.ts";
 
@@ -34,6 +36,8 @@ function classify(error: FastifyError): Failure {
   if (error instanceof DomainError) return { status: 400, detail: error.message, code: "invalid-document" };
   if (error instanceof DatabaseUnavailable)
     return { status: 503, detail: MESSAGES.databaseUnavailable, code: `database-unavailable ${error.code}` };
+  if (error instanceof StorageFull)
+    return { status: 503, detail: MESSAGES.storageFull, code: `storage-full ${error.code}` };
   const status = error.statusCode ?? 500;
   const code = codeOf(error) ?? error.name;
   if (status === 413) return { status, detail: MESSAGES.bodyTooLarge, code };
@@ -58,6 +62,7 @@ export function errorReplies(app: FastifyInstance, onUnexpected: (error: Error) 
     const { status, detail, code } = classify(error);
     request.failure = code;
     if (status === 500) onUnexpected(error);
+    if (error instanceof StorageFull) res.header("retry-after", Math.ceil(LIMITS.storageFullHoldMs / 1000));
     return res.code(status).send({ detail });
   });
   app.setNotFoundHandler((request, res) => {

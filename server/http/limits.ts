@@ -31,14 +31,33 @@ export const LIMITS = {
    * makes the next attempt from there wait twice as long, from `firstDelayMs` up to `maxDelayMs`.
    */
   failedSignIns: { free: 5, windowMs: DAY, firstDelayMs: MINUTE, maxDelayMs: 30 * MINUTE },
-  /** Failed sign-ins per user name from all addresses; past it only addresses without failures get through. */
-  failedSignInsPerName: { max: 300, windowMs: DAY },
+  /**
+   * Failed sign-ins per user name from everyone without a device proof of that account, all
+   * addresses together; past it, only devices with a proof get through until the window moves on.
+   */
+  failedSignInsPerName: { max: 20, windowMs: DAY },
+  /** A device proof's own failures in a window, before it is judged like any other client. */
+  failedSignInsPerProof: { max: 10, windowMs: DAY },
+  /** A device proof lasts this long from the sign-in that gave it. */
+  deviceProofMs: 365 * DAY,
   wrongCodesPerAccount: { max: 10, windowMs: DAY },
   wrongCodesPerAddress: { max: 30, windowMs: DAY },
   /** Requests per address and minute on each sign-in and approval endpoint. */
   signInRequests: { max: 30, timeWindow: MINUTE },
+  /**
+   * Polls of one calendar feed address per hour: a calendar app polls every 15 minutes to a few
+   * hours, and a household subscribes on a few devices, with room for refreshes by hand.
+   */
+  feedRequests: { max: 60, timeWindow: HOUR },
+  /** How long a poller may keep a feed before it asks again (it then usually gets a 304). */
+  feedMaxAgeSeconds: 900,
   /** Rounds of read, merge and conditional write before a sync gives up on a busy account. */
   syncRounds: 40,
+  /**
+   * After a write failed for lack of room, the health check reports the storage refusing writes
+   * for this long unless a write succeeds first; a full-disk refusal asks clients to wait as long.
+   */
+  storageFullHoldMs: MINUTE,
   /** Attempts, sessions and device codes are kept this long after they stop counting. */
   keepMs: DAY,
 } as const;

@@ -15,6 +15,7 @@ export const MESSAGES = {
   tooManySignIns: "登录失败次数过多，请稍后再试",
   sessionUnknown: "该登录不存在或已结束",
   databaseUnavailable: "同步服务的数据库暂时不可用，本机修改已保留，请稍后重试",
+  storageFull: "同步服务的存储空间已满，本机修改已保留，请稍后重试",
   shuttingDown: "同步服务正在重启，请稍后重试",
   tooManyRequests: "请求过于频繁，请稍后再试",
   pollTooFast: "查询过于频繁，请稍后再试",
@@ -22,6 +23,11 @@ export const MESSAGES = {
   tooManyCodes: "登录码错误次数过多，请明天再试",
   syncBusy: "同步繁忙，请稍后重试",
   olderClient: "此清单已使用新版栀铃簿的功能，请更新后再同步",
+  nestedTooDeep: "请求数据嵌套层数过多",
+  zoneInvalid: "时区无效，请检查电脑的时区设置",
+  feedUnknown: "订阅地址不存在或已停用",
+  appRequestRefused: "请求来源无效，请从栀铃簿手机版重新打开",
+  appNotBuilt: "手机版尚未构建，请先运行 npm run build",
 } as const;
 
 /** The wait after too many failed sign-ins from one address, in whole minutes. */

@@ -4,7 +4,7 @@ import { register } from "../testing/accounts.ts";
 import { taskDocument } from "../testing/documents.ts";
 import { startService } from "../testing/service-fixture.ts";
 
-test("a failure's log line names its code, and a full disk is logged as SQLITE_FULL without the body or token", async () => {
+test("a failure's log line names its code, and a full disk is logged as storage-full SQLITE_FULL without the body or token", async () => {
   const service = await startService("sqlite");
   try {
     const { token } = await register(service, "满盘");
@@ -17,12 +17,15 @@ test("a failure's log line names its code, and a full disk is logged as SQLITE_F
       { base: taskDocument(0), state: taskDocument(400, "满") },
       token,
     );
-    assert.deepEqual([full.status, full.body.detail], [500, "服务内部错误，请稍后重试"]);
+    assert.deepEqual(
+      [full.status, full.body.detail],
+      [503, "同步服务的存储空间已满，本机修改已保留，请稍后重试"],
+    );
     const lines = service.logs.slice(1);
     assert.match(lines[0] ?? "", /^POST \/v3\/sync 401 \d+\.\dms session-ended$/);
     assert.match(lines[1] ?? "", /^POST \/v3\/sync 400 \d+\.\dms invalid-document$/);
-    assert.match(lines[2] ?? "", /^internal error: SqliteError SQLITE_FULL: database or disk is full$/);
-    assert.match(lines[3] ?? "", /^POST \/v3\/sync 500 \d+\.\dms SQLITE_FULL$/);
+    assert.match(lines[2] ?? "", /^POST \/v3\/sync 503 \d+\.\dms storage-full SQLITE_FULL$/);
+    assert.equal(lines.length, 3, "a full disk is no internal error");
     const text = service.logs.join("\n");
     for (const secret of [token, "满0"]) assert.ok(!text.includes(secret), `${secret} is not logged`);
   } finally {

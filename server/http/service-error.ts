@@ -14,6 +14,7 @@ export class ServiceError extends Error {
 const CODES: Record<number, string> = {
   400: "bad-input",
   401: "session-ended",
+  403: "forbidden",
   404: "unknown",
   409: "conflict",
   429: "too-many",

@@ -59,9 +59,14 @@ export async function unpack(request: FastifyRequest, _reply: FastifyReply, payl
   return body;
 }
 
-/** The reply's JSON, compressed when the client accepts gzip. */
-export async function send(request: FastifyRequest, reply: FastifyReply, text: string | Buffer) {
-  reply.type("application/json; charset=utf-8");
+/** The reply's JSON (or text of another type), compressed when the client accepts gzip. */
+export async function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  text: string | Buffer,
+  type = "application/json; charset=utf-8",
+) {
+  reply.type(type);
   if (!/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) return reply.send(text);
   return reply
     .header("content-encoding", "gzip")

@@ -29,3 +29,17 @@ export function parseTrustedProxies(text: string): TrustedProxies | undefined {
   const entries = text.split(",").map((entry) => entry.trim());
   return entries.length > 0 && entries.every(isRange) ? entries : undefined;
 }
+
+/**
+ * The start-up warning for a hop count on a listen address that others can reach: a hop count
+ * takes the nearest X-Forwarded-For entries on trust, so a client that connects directly names its
+ * own address and escapes every per-address limit.
+ */
+export function proxyWarning(host: string, trusted: TrustedProxies): string | undefined {
+  if (typeof trusted !== "number" || isLoopback(host)) return undefined;
+  return `warning: --trust-proxy ${trusted} with the service listening on ${host}: it must be reachable only through that proxy, or a client can write any address into X-Forwarded-For and escape the per-address limits`;
+}
+
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}

@@ -3,24 +3,13 @@ import { after, before, describe, test } from "node:test";
 import { request } from "../../src/cloud/index.ts";
 import { PasswordHasher } from "../auth/password-hasher.ts";
 import { invite, PASSWORD, register } from "../testing/accounts.ts";
-import { BACKENDS, type RunningService, startService, TEST_COST } from "../testing/service-fixture.ts";
+import { CountingHasher } from "../testing/counting-hasher.ts";
+import { BACKENDS, type RunningService, startService } from "../testing/service-fixture.ts";
 
 const TOKEN = /^\w[\w-]{20,510}$/;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-/** Counts password checks, so a test can see that a refused sign-in did no hashing. */
-class CountingHasher extends PasswordHasher {
-  checks = 0;
-  constructor() {
-    super(TEST_COST);
-  }
-  override verify(stored: string, password: string) {
-    this.checks++;
-    return super.verify(stored, password);
-  }
-}
 
 const credentials = (username: string, password: string, registrationCode = "") => ({
   username,
@@ -195,32 +184,14 @@ for (const backend of BACKENDS) {
       for (let i = 0; i < 7; i++) statuses.push((await signInFrom(address, "no-such-user", "guess")).status);
       assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429, 429]);
     });
-
-    test("past the per-name ceiling only addresses that have failed are refused", async () => {
-      await register(service, "popular");
-      for (let a = 0; a < 60; a++) {
-        const replies = await Promise.all(
-          Array.from({ length: 5 }, () => signInFrom(`10.1.0.${a}`, "popular", "wrong")),
-        );
-        assert.ok(replies.every((r) => r.status === 400));
-      }
-      clock += 31 * MINUTE;
-      assert.equal((await signInFrom("10.1.0.1", "popular", PASSWORD)).status, 429);
-      assert.equal(
-        (await signInFrom("10.1.0.1", "popular", PASSWORD)).detail,
-        "登录失败次数过多，请稍后再试",
-      );
-      assert.equal((await signInFrom("10.2.0.1", "popular", PASSWORD)).status, 200);
-      clock += DAY;
-      assert.equal((await signInFrom("10.1.0.1", "popular", PASSWORD)).status, 200, "a day later");
-    });
   });
 }
 
 describe("sign-in timing", () => {
   let service: RunningService;
+  let clock = Date.now();
   before(async () => {
-    service = await startService("sqlite", { hasher: new PasswordHasher(), trustProxy: 1 });
+    service = await startService("sqlite", { hasher: new PasswordHasher(), trustProxy: 1, now: () => clock });
   });
   after(() => service.close());
 
@@ -244,6 +215,8 @@ describe("sign-in timing", () => {
     const known: number[] = [];
     // Enough pairs that a few disturbed by a busy machine cannot move the median.
     for (let i = 0; i < 41; i++) {
+      // A day apart, so that the name's daily limit on failures never steps in either.
+      clock += DAY;
       const first = i % 2 === 0 ? "someone" : "nobody";
       const times = { [first]: await timed(first) };
       const second = first === "someone" ? "nobody" : "someone";

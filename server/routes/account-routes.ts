@@ -2,14 +2,17 @@
  * Sign-in, registration and sign-out. Refusals are 400-class replies with a `detail` (never
  * 401, which the desktop takes for an ended session); failed sign-ins slow down whoever fails
  * (sign-in-gate.ts), refused with 429 before any hashing. A taken name is refused before the
- * invitation is spent.
+ * invitation is spent. Both hand the client a device proof (device-proof.ts).
  */
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Credentials, ENDPOINTS } from "../../src/protocol/index.ts";
 import { accountOf, requireSession } from "../auth/authenticate.ts";
+import { grantProof, handOver, presentedProofs } from "../auth/device-proof.ts";
 import { mintSession } from "../auth/session-record.ts";
 import { beginSignIn } from "../auth/sign-in-gate.ts";
+import { addressLimit, type RequestLimit } from "../http/address-limit.ts";
 import { BODIES } from "../http/body-schemas.ts";
+import { clientKey } from "../http/client-key.ts";
 import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
 import type { ServiceContext } from "../service-context.ts";
@@ -31,13 +34,18 @@ function checkUsername(username: string): void {
     throw new ServiceError(400, MESSAGES.usernameInvalid);
 }
 
-export function accountRoutes(context: ServiceContext, signInLimit: object) {
+type SignInRequest = FastifyRequest<{ Body: Credentials }>;
+
+/** Sign-in and registration as every kind of client goes through them; each answers the new session. */
+export function accountActions(context: ServiceContext) {
   const { storage, hasher } = context;
 
-  async function login(body: Credentials, address: string) {
+  async function login(request: SignInRequest, reply: FastifyReply) {
+    const { body } = request;
     if (body.username.length === 0) throw new ServiceError(400, MESSAGES.usernameMissing);
     if (body.password.length === 0) throw new ServiceError(400, MESSAGES.passwordMissing);
-    const attempt = await beginSignIn(context, body.username, address);
+    const presented = presentedProofs(request);
+    const attempt = await beginSignIn(context, body.username, clientKey(request.ip), presented.proofs);
     const user = await storage.accounts.findUser(body.username);
     // One answer for an unknown name and a wrong password, after the same work for both.
     if (!(await hasher.check(user?.passwordHash, body.password)) || !user)
@@ -45,10 +53,12 @@ export function accountRoutes(context: ServiceContext, signInLimit: object) {
     await attempt.succeeded();
     const session = mintSession(user, body.device, context.now());
     await storage.sessions.createSession(session.stored);
-    return session.reply;
+    const proof = attempt.proof ?? (await grantProof(context, user.id));
+    return handOver(reply, session.reply, presented, proof);
   }
 
-  async function register(body: Credentials) {
+  async function register(request: SignInRequest, reply: FastifyReply) {
+    const { body } = request;
     checkUsername(body.username);
     if (codePoints(body.password) < MIN_PASSWORD) throw new ServiceError(400, MESSAGES.passwordTooShort);
     if (!(await storage.accounts.inviteUsable(body.registrationCode)))
@@ -60,20 +70,26 @@ export function accountRoutes(context: ServiceContext, signInLimit: object) {
     if (outcome === "taken") throw new ServiceError(409, MESSAGES.usernameTaken);
     const session = mintSession(user, body.device, context.now());
     await storage.sessions.createSession(session.stored);
-    return session.reply;
+    return handOver(reply, session.reply, presentedProofs(request), await grantProof(context, user.id));
   }
 
+  return { login, register };
+}
+
+export function accountRoutes(context: ServiceContext, signInLimit: RequestLimit) {
+  const { login, register } = accountActions(context);
   return async (app: FastifyInstance) => {
-    const limited = { schema: { body: BODIES.credentials }, config: { rateLimit: signInLimit } };
-    app.post<{ Body: Credentials }>(ENDPOINTS.login.path, limited, (request) =>
-      login(request.body, request.ip),
-    );
-    app.post<{ Body: Credentials }>(ENDPOINTS.register.path, limited, (request) => register(request.body));
+    const limited = (path: string) => ({
+      schema: { body: BODIES.credentials },
+      onRequest: addressLimit(context, path, signInLimit),
+    });
+    app.post<{ Body: Credentials }>(ENDPOINTS.login.path, limited(ENDPOINTS.login.path), login);
+    app.post<{ Body: Credentials }>(ENDPOINTS.register.path, limited(ENDPOINTS.register.path), register);
     app.post(
       ENDPOINTS.logout.path,
       { onRequest: requireSession(context), schema: { body: BODIES.empty } },
       async (request) => {
-        await storage.sessions.revokeSession(accountOf(request).tokenHash, context.now());
+        await context.storage.sessions.revokeSession(accountOf(request).tokenHash, context.now());
         return {};
       },
     );

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { PASSWORD, register } from "../testing/accounts.ts";
 import { type RunningService, startService } from "../testing/service-fixture.ts";
 
@@ -27,6 +27,7 @@ describe("the approval web page", () => {
     assert.match(policy, /default-src 'none'/);
     assert.match(policy, /script-src 'self'(;|$)/);
     assert.doesNotMatch(policy, /unsafe/);
+    assert.match(await response.text(), /<a href="\/app\/#settings">打开手机版 → 设置 → 授权电脑登录<\/a>/);
   });
 
   test("a phone signs in, sees the computer's name as text, and approves its code", async () => {
@@ -47,6 +48,13 @@ describe("the approval web page", () => {
     await page.waitForSelector("#confirm:not([hidden])");
     assert.equal(await page.textContent("#device-name"), device);
     assert.equal(await page.locator("#device-name img").count(), 0);
+    // What the requester cannot choose: when the code was asked for, and from where.
+    assert.match((await page.textContent("#requested-at")) ?? "", /^\d\d:\d\d（刚刚）$/);
+    assert.equal(await page.textContent("#requested-from"), "127.0.0.1");
+    assert.match(
+      (await page.textContent("#confirm .warning")) ?? "",
+      /只允许你自己刚刚在自己电脑上发起的登录码/,
+    );
 
     await page.click("#approve");
     await page.locator("#message", { hasText: /^已允许/ }).waitFor();
@@ -56,6 +64,36 @@ describe("the approval web page", () => {
     });
     assert.equal(poll.body.status, "ready");
     await page.close();
+  });
+
+  test("a browser that signed in before still signs in while strangers use up the name's guesses", async () => {
+    await register(service, "besieged");
+    const signIn = async (page: Page) => {
+      await page.goto(`${service.origin}/device`);
+      await page.fill("input[name=username]", "besieged");
+      await page.fill("input[name=password]", PASSWORD);
+      await page.click("#sign-in button[type=submit]");
+    };
+    const known = await browser.newPage();
+    await signIn(known);
+    await known.waitForSelector("#enter-code:not([hidden])");
+    assert.equal(await known.evaluate("document.cookie"), "", "the proof is out of the script's reach");
+    await known.click("#sign-out");
+    for (let i = 0; i < 25; i++)
+      await service.app.inject({
+        method: "POST",
+        url: "/v1/auth/login",
+        remoteAddress: `203.0.113.${i}`,
+        payload: { username: "besieged", password: `guess ${i}`, registrationCode: "", device: "d" },
+      });
+
+    await signIn(known);
+    await known.waitForSelector("#enter-code:not([hidden])");
+    const stranger = await browser.newPage();
+    await signIn(stranger);
+    await stranger.locator("#message", { hasText: /^登录失败次数过多，请稍后再试$/ }).waitFor();
+    await known.close();
+    await stranger.close();
   });
 
   test("a signed-in phone lists the account's devices and ends a lost laptop's session", async () => {

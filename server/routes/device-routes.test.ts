@@ -46,9 +46,14 @@ for (const backend of BACKENDS) {
 
     test("an approved code hands the computer a working session exactly once", async () => {
       const s = await start("Mac · 客厅");
+      const requestedAt = clock;
       assert.deepEqual((await poll(s)).body, { status: "pending" });
       const lookup = await service.post("/v1/auth/device/lookup", { code: s.code }, owner.token);
-      assert.deepEqual([lookup.status, lookup.body.device], [200, "Mac · 客厅"]);
+      // The requester names the computer; the time and the address it asked from it cannot choose.
+      assert.deepEqual(
+        [lookup.status, lookup.body.device, lookup.body.requestedAt, lookup.body.requestedFrom],
+        [200, "Mac · 客厅", requestedAt, "127.0.0.1"],
+      );
       const typed = `${s.code.slice(0, 4)} ${s.code.slice(4)}`;
       assert.deepEqual((await decide(owner, typed, true)).body, { status: "approved", device: "Mac · 客厅" });
 

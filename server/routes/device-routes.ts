@@ -9,10 +9,12 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type DeviceTicket, ENDPOINTS } from "../../src/protocol/index.ts";
 import { type Attempt, beginAttempt } from "../auth/attempt-gate.ts";
-import { type Account, accountOf, requireSession } from "../auth/authenticate.ts";
+import { type Account, accountOf, requireSession, type TokenOf } from "../auth/authenticate.ts";
 import { normaliseCode } from "../auth/normalise-code.ts";
 import { mintSession } from "../auth/session-record.ts";
+import { addressLimit, type RequestLimit } from "../http/address-limit.ts";
 import { BODIES } from "../http/body-schemas.ts";
+import { clientKey } from "../http/client-key.ts";
 import { LIMITS } from "../http/limits.ts";
 import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
@@ -33,10 +35,10 @@ function sameDigest(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export function deviceRoutes(context: ServiceContext, signInLimit: object) {
+export function deviceRoutes(context: ServiceContext, signInLimit: RequestLimit) {
   const { storage } = context;
 
-  async function start(device: string) {
+  async function start(device: string, requestedFrom: string) {
     const now = context.now();
     const proof = newToken();
     for (;;) {
@@ -47,9 +49,11 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
         device,
         status: "pending",
         expiresAt: now + LIMITS.deviceCodeSeconds * 1000,
+        requestedAt: now,
+        requestedFrom,
       };
       try {
-        await storage.deviceCodes.createDeviceCode(code, now);
+        await storage.deviceCodes.createDeviceCode(code);
         return { code: code.code, proof, id: code.id, expiresIn: LIMITS.deviceCodeSeconds };
       } catch (error) {
         // Another live request drew the same digits: draw again.
@@ -98,7 +102,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
       },
       {
         kind: "code-address",
-        subject: request.ip,
+        subject: clientKey(request.ip),
         ...LIMITS.wrongCodesPerAddress,
         detail: MESSAGES.tooManyCodes,
       },
@@ -109,13 +113,54 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
     return result;
   }
 
-  return async (app: FastifyInstance) => {
-    const limited = { config: { rateLimit: signInLimit } };
-    const approving = { ...limited, onRequest: requireSession(context) };
+  const limited = (path: string) => addressLimit(context, path, signInLimit);
+
+  /**
+   * Looking up and deciding a code, for an account signed in where `tokenOf` finds its session;
+   * counted per address under the desktop's paths wherever they are mounted.
+   */
+  const approval = (tokenOf?: TokenOf) => async (app: FastifyInstance) => {
+    const approving = (path: string) => ({ onRequest: [limited(path), requireSession(context, tokenOf)] });
+    app.post<{ Body: { code: string } }>(
+      APPROVAL_PATHS.lookup,
+      { ...approving(APPROVAL_PATHS.lookup), schema: { body: BODIES.deviceCode } },
+      (request) =>
+        guarded(request, request.body.code, async (code) => {
+          const found = await storage.deviceCodes.findLiveCode(code, context.now());
+          // When and where the code was asked for: a code someone else started and passed on to
+          // the user (phishing) shows a time and an address the user does not know.
+          return (
+            found && {
+              device: found.device,
+              expiresIn: Math.ceil((found.expiresAt - context.now()) / 1000),
+              requestedAt: found.requestedAt,
+              requestedFrom: found.requestedFrom,
+            }
+          );
+        }),
+    );
+    app.post<{ Body: { code: string; approve: boolean } }>(
+      APPROVAL_PATHS.approve,
+      { ...approving(APPROVAL_PATHS.approve), schema: { body: BODIES.deviceDecision } },
+      (request) =>
+        guarded(request, request.body.code, async (code, account) => {
+          const decision = request.body.approve ? "approved" : "denied";
+          const device = await storage.deviceCodes.decideDeviceCode(
+            code,
+            account.userId,
+            decision,
+            context.now(),
+          );
+          return device === undefined ? undefined : { status: decision, device };
+        }),
+    );
+  };
+
+  const computer = async (app: FastifyInstance) => {
     app.post<{ Body: { device: string } }>(
       ENDPOINTS.deviceStart.path,
-      { ...limited, schema: { body: BODIES.deviceStart } },
-      (request) => start(request.body.device),
+      { onRequest: limited(ENDPOINTS.deviceStart.path), schema: { body: BODIES.deviceStart } },
+      (request) => start(request.body.device, request.ip),
     );
     app.post<{ Body: DeviceTicket }>(
       ENDPOINTS.devicePoll.path,
@@ -131,31 +176,7 @@ export function deviceRoutes(context: ServiceContext, signInLimit: object) {
         return {};
       },
     );
-    app.post<{ Body: { code: string } }>(
-      APPROVAL_PATHS.lookup,
-      { ...approving, schema: { body: BODIES.deviceCode } },
-      (request) =>
-        guarded(request, request.body.code, async (code) => {
-          const found = await storage.deviceCodes.findLiveCode(code, context.now());
-          return (
-            found && { device: found.device, expiresIn: Math.ceil((found.expiresAt - context.now()) / 1000) }
-          );
-        }),
-    );
-    app.post<{ Body: { code: string; approve: boolean } }>(
-      APPROVAL_PATHS.approve,
-      { ...approving, schema: { body: BODIES.deviceDecision } },
-      (request) =>
-        guarded(request, request.body.code, async (code, account) => {
-          const decision = request.body.approve ? "approved" : "denied";
-          const device = await storage.deviceCodes.decideDeviceCode(
-            code,
-            account.userId,
-            decision,
-            context.now(),
-          );
-          return device === undefined ? undefined : { status: decision, device };
-        }),
-    );
+    await app.register(approval());
   };
+  return { computer, approval };
 }

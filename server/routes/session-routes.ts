@@ -1,10 +1,10 @@
 /**
- * A signed-in account's own sessions, for the /device page: the list (device name, last use,
+ * A signed-in account's own sessions, for the /device page and the phone app: the list (device name, last use,
  * sign-in time; which one is this page's) and ending any one of them. A session is named by its
  * public id (storage.ts), never by anything that signs in.
  */
 import type { FastifyInstance } from "fastify";
-import { accountOf, requireSession } from "../auth/authenticate.ts";
+import { accountOf, requireSession, type TokenOf } from "../auth/authenticate.ts";
 import { BODIES } from "../http/body-schemas.ts";
 import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
@@ -15,10 +15,10 @@ export const SESSION_PATHS = {
   revoke: "/v1/auth/sessions/revoke",
 } as const;
 
-export function sessionRoutes(context: ServiceContext) {
+export function sessionRoutes(context: ServiceContext, tokenOf?: TokenOf) {
   const { storage } = context;
   return async (app: FastifyInstance) => {
-    const signedIn = { onRequest: requireSession(context) };
+    const signedIn = { onRequest: requireSession(context, tokenOf) };
     app.post(SESSION_PATHS.list, { ...signedIn, schema: { body: BODIES.empty } }, async (request) => {
       const account = accountOf(request);
       const sessions = await storage.sessions.listSessions(account.userId, context.now());

@@ -27,7 +27,7 @@ import {
   validateInPlace,
 } from "../../src/domain/index.ts";
 import { ENDPOINTS } from "../../src/protocol/index.ts";
-import { accountOf, requireSession } from "../auth/authenticate.ts";
+import { accountOf, requireSession, type TokenOf } from "../auth/authenticate.ts";
 import { BODIES } from "../http/body-schemas.ts";
 import { LIMITS } from "../http/limits.ts";
 import { MESSAGES } from "../http/messages.ts";
@@ -60,7 +60,8 @@ interface Received {
   baseDigest: string;
 }
 
-export function syncRoute(context: ServiceContext) {
+/** `tokenOf`: where the client carries its session (the desktop: the bearer header). */
+export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
   const { storage } = context;
   const accounts = new KeyedQueue();
 
@@ -133,7 +134,7 @@ export function syncRoute(context: ServiceContext) {
     // "__proto__" and "constructor" over all its megabytes.
     app.addContentTypeParser("application/json", { parseAs: "string" }, parseJson);
     const options = {
-      onRequest: requireSession(context),
+      onRequest: requireSession(context, tokenOf),
       preParsing: unpack,
       // The limit on what arrives is counted in `unpack`; this one bounds what a body unpacks to.
       bodyLimit: LIMITS.unpackedBytes,

@@ -36,3 +36,15 @@ export class DatabaseUnavailable extends Error {
     super(`database unavailable (${code})`);
   }
 }
+
+/**
+ * Raised by an adapter when the disk (or the database's own quota) has no room for a write
+ * (SQLite's SQLITE_FULL, PostgreSQL's 53100). The statement or transaction changed nothing; what
+ * was acknowledged before stays. The request is refused with 503 and Retry-After.
+ */
+export class StorageFull extends Error {
+  override name = "StorageFull";
+  constructor(readonly code: string) {
+    super(`storage full (${code})`);
+  }
+}

@@ -11,6 +11,9 @@ export interface DeviceCode {
   device: string;
   status: DeviceStatus;
   expiresAt: number;
+  /** When and from which client address the computer asked for the code. */
+  requestedAt: number;
+  requestedFrom: string;
 }
 
 interface DeviceRow {
@@ -20,7 +23,11 @@ interface DeviceRow {
   device: string;
   status: DeviceStatus;
   expires_at: number;
+  created_at: number;
+  requested_from: string | null;
 }
+
+const COLUMNS = "id, code, proof_hash, device, status, expires_at, created_at, requested_from";
 
 const toDevice = (row: DeviceRow): DeviceCode => ({
   id: row.id,
@@ -29,29 +36,29 @@ const toDevice = (row: DeviceRow): DeviceCode => ({
   device: row.device,
   status: row.status,
   expiresAt: row.expires_at,
+  requestedAt: row.created_at,
+  // Codes requested before addresses were kept.
+  requestedFrom: row.requested_from ?? "",
 });
 
 export class DeviceCodeRepository {
   constructor(private readonly db: Database) {}
 
   /** Stores a new pending code; raises `DuplicateKey` when another live code has the same digits. */
-  async createDeviceCode(code: DeviceCode, now: number): Promise<void> {
+  async createDeviceCode(code: DeviceCode): Promise<void> {
     await this.db.run(
       "UPDATE device_codes SET status = 'expired' WHERE status = 'pending' AND expires_at <= ?",
-      [now],
+      [code.requestedAt],
     );
     await this.db.run(
-      `INSERT INTO device_codes (id, code, proof_hash, device, status, created_at, expires_at)
-       VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-      [code.id, code.code, code.proofHash, code.device, now, code.expiresAt],
+      `INSERT INTO device_codes (id, code, proof_hash, device, status, created_at, expires_at, requested_from)
+       VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
+      [code.id, code.code, code.proofHash, code.device, code.requestedAt, code.expiresAt, code.requestedFrom],
     );
   }
 
   async findDeviceCode(id: string): Promise<DeviceCode | undefined> {
-    const rows = await this.db.all<DeviceRow>(
-      "SELECT id, code, proof_hash, device, status, expires_at FROM device_codes WHERE id = ?",
-      [id],
-    );
+    const rows = await this.db.all<DeviceRow>(`SELECT ${COLUMNS} FROM device_codes WHERE id = ?`, [id]);
     return rows[0] && toDevice(rows[0]);
   }
 
@@ -96,8 +103,7 @@ export class DeviceCodeRepository {
   /** The live (pending, unexpired) code with these digits. */
   async findLiveCode(code: string, now: number): Promise<DeviceCode | undefined> {
     const rows = await this.db.all<DeviceRow>(
-      `SELECT id, code, proof_hash, device, status, expires_at FROM device_codes
-       WHERE code = ? AND status = 'pending' AND expires_at > ?`,
+      `SELECT ${COLUMNS} FROM device_codes WHERE code = ? AND status = 'pending' AND expires_at > ?`,
       [code, now],
     );
     return rows[0] && toDevice(rows[0]);

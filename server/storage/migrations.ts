@@ -64,6 +64,41 @@ const MIGRATIONS: readonly string[][] = [
     // documents stored before it have none until their next write.
     "ALTER TABLE documents ADD COLUMN digest TEXT",
   ],
+  [
+    // Per-minute request limits, counted where every process and instance sees the same number.
+    `CREATE TABLE request_counts (
+      bucket TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      window_start BIGINT NOT NULL,
+      hits INTEGER NOT NULL,
+      PRIMARY KEY (bucket, subject, window_start)
+    )`,
+    "CREATE INDEX request_counts_start ON request_counts (window_start)",
+  ],
+  [
+    // The address a device code was requested from, shown on the approval page beside its time.
+    "ALTER TABLE device_codes ADD COLUMN requested_from TEXT",
+  ],
+  [
+    // Proofs that a browser or computer signed in to an account before (device-proof.ts).
+    `CREATE TABLE device_proofs (
+      proof_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL
+    )`,
+    "CREATE INDEX device_proofs_expiry ON device_proofs (expires_at)",
+  ],
+  [
+    // One calendar feed per account, found by its secret address's digest (feeds.ts).
+    `CREATE TABLE feeds (
+      user_id TEXT PRIMARY KEY REFERENCES users(id),
+      secret_hash TEXT NOT NULL UNIQUE,
+      zone TEXT NOT NULL,
+      host TEXT NOT NULL,
+      created_at BIGINT NOT NULL
+    )`,
+  ],
 ];
 
 export async function migrate(db: Database): Promise<void> {

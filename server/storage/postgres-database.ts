@@ -6,7 +6,14 @@
  * `DatabaseUnavailable`; the pool drops the broken connection and opens a fresh one for the next.
  */
 import pg from "pg";
-import { type Database, DatabaseUnavailable, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
+import {
+  type Database,
+  DatabaseUnavailable,
+  DuplicateKey,
+  type Queries,
+  type SqlValue,
+  StorageFull,
+} from "./database.ts";
 
 const INT8 = 20;
 const types = {
@@ -47,9 +54,14 @@ function lostCode(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The error a failed query raises to the storage: unique key, lost connection, or itself. */
+/** SQLSTATE disk_full: no room to extend a table, an index or the write-ahead log. */
+const DISK_FULL = "53100";
+
+/** The error a failed query raises to the storage: unique key, full disk, lost connection, or itself. */
 function translate(error: unknown): unknown {
-  if ((error as { code?: unknown }).code === "23505") return new DuplicateKey();
+  const code = (error as { code?: unknown }).code;
+  if (code === "23505") return new DuplicateKey();
+  if (code === DISK_FULL) return new StorageFull(code);
   const lost = lostCode(error);
   return lost ? new DatabaseUnavailable(lost) : error;
 }

@@ -20,6 +20,14 @@ export function newId(): string {
   return randomBytes(16).toString("hex");
 }
 
+/**
+ * The secret of a calendar feed's address: 128 bits as 32 lowercase hex digits. A calendar app
+ * holds it in the address it polls, so it can never be a session; only its digest is stored.
+ */
+export function newFeedSecret(): string {
+  return randomBytes(16).toString("hex");
+}
+
 /** Eight decimal digits, each of the 10^8 values equally likely. */
 export function newDeviceCode(): string {
   return String(randomInt(0, 100_000_000)).padStart(8, "0");

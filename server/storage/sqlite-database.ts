@@ -9,7 +9,14 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { type Database, DatabaseUnavailable, DuplicateKey, type Queries, type SqlValue } from "./database.ts";
+import {
+  type Database,
+  DatabaseUnavailable,
+  DuplicateKey,
+  type Queries,
+  type SqlValue,
+  StorageFull,
+} from "./database.ts";
 
 export const SQLITE_FILE = "sync.sqlite";
 const WAL_LIMIT = 4 * 1024 * 1024;
@@ -75,10 +82,11 @@ export class SqliteDatabase implements Database {
 
   #turn<T>(work: () => T | Promise<T>): Promise<T> {
     const next = this.#queue.then(work).catch((error: unknown) => {
+      const code = (error as { code?: unknown }).code;
       // Another process held the database for longer than the busy timeout: a retry will do.
-      throw (error as { code?: unknown }).code === "SQLITE_BUSY"
-        ? new DatabaseUnavailable("SQLITE_BUSY")
-        : error;
+      if (code === "SQLITE_BUSY") throw new DatabaseUnavailable(code);
+      if (code === "SQLITE_FULL") throw new StorageFull(code);
+      throw error;
     });
     this.#queue = next.catch(() => undefined);
     return next;

@@ -1,5 +1,5 @@
-// The approval page: sign in, type the code the computer shows, see the computer's name and
-// allow or refuse; below, the account's signed-in devices, each of which can be signed out from
+// The approval page: sign in, type the code the computer shows, see the computer's name (which
+// the requester chose), when and from which address the code was asked for, and allow or refuse; below, the account's signed-in devices, each of which can be signed out from
 // here (a lost laptop). The session token lives in this page's memory only and is ended on leaving.
 let token = "";
 let code = "";
@@ -20,6 +20,13 @@ const pad = (n) => String(n).padStart(2, "0");
 function when(ms) {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "09:05（3 分钟前）": a code the user did not just start shows a time they do not recognise. */
+function requestedWhen(ms) {
+  const minutes = Math.max(0, Math.floor((Date.now() - ms) / 60_000));
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}（${minutes === 0 ? "刚刚" : `${minutes} 分钟前`}）`;
 }
 
 function sessionItem(session) {
@@ -105,6 +112,8 @@ $("enter-code").addEventListener("submit", (event) => {
   attempt(async () => {
     const found = await post("/v1/auth/device/lookup", { code });
     $("device-name").textContent = found.device;
+    $("requested-at").textContent = requestedWhen(found.requestedAt);
+    $("requested-from").textContent = found.requestedFrom || "未知";
     show("confirm");
   });
 });

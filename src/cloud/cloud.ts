@@ -20,14 +20,17 @@ import {
   ENDPOINTS,
   type EndpointName,
   type LinkState,
+  PHONE_APP_PATH,
   type RequestBodyOf,
   type SecretStore,
   type SessionRecord,
 } from "../protocol/index.ts";
 import { accountSpace, atomic, GUEST, type SpaceData, type Store } from "../store/index.ts";
 import type { ConflictNotice } from "./conflict-notice.ts";
+import { DeviceProofs } from "./device-proofs.ts";
 import { checkStart } from "./device-start.ts";
 import { type DocumentPieces, parsePieces } from "./document-pieces.ts";
+import { isFeedAddress } from "./feed-address.ts";
 import { linkReason } from "./link-failure.ts";
 import { PendingLogouts } from "./pending-logouts.ts";
 import { member } from "./reply-member.ts";
@@ -51,6 +54,7 @@ const TOO_LARGE = "同步数据超过上限，请先导出备份";
 const BUSY = "请等待当前登录完成";
 const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";
 const POLL_NOT_OBJECT = "同步服务返回无效数据，请稍后重试";
+const SIGN_IN_FIRST = "请先登录";
 const SESSION_FILE = "session.bin";
 /** Merges of one cycle at most, each done again because the store wrote during the one before. */
 const MERGE_ROUNDS = 5;
@@ -109,6 +113,8 @@ export class Cloud {
   link: Exclude<LinkState, "local"> = "connected";
   /** Set by the shell once it can publish; called after every change of this object's own. */
   onChange: () => void = () => {};
+  /** What password sign-ins present so that strangers' failures never keep this computer out. */
+  readonly proofs: DeviceProofs;
   readonly #now: () => number;
   readonly #worker: URL | string;
   readonly #pause: () => Promise<void>;
@@ -130,6 +136,7 @@ export class Cloud {
     this.#worker = options.worker ?? sourceWorker();
     this.#pause = options.pause ?? (() => new Promise((resolve) => setImmediate(resolve)));
     this.#logouts = new PendingLogouts(store.folder, secure, (token) => this.post("logout", {}, token));
+    this.proofs = new DeviceProofs(store.folder, secure);
   }
 
   /** The path of the session file in the store's folder. */
@@ -237,8 +244,9 @@ export class Cloud {
         password,
         registrationCode: invite,
         device,
+        deviceProof: await this.proofs.held(username),
       });
-      await this.accept(reply, epoch);
+      if (await this.accept(reply, epoch)) await this.proofs.keep(username, reply);
     } finally {
       this.authBusy = false;
     }
@@ -327,6 +335,21 @@ export class Cloud {
     this.conflict = undefined;
     this.onChange();
     if (session) await this.revoke(session);
+  }
+
+  /**
+   * Makes the account's calendar feed, told in `zone` (an IANA name), and answers its address; the
+   * service ends any earlier address of the account at once.
+   */
+  async newFeed(zone: string): Promise<string> {
+    const url = member(await this.post("feedNew", { zone }, this.signedIn().token), "url");
+    if (!isFeedAddress(url)) throw new DomainError(POLL_NOT_OBJECT);
+    return url;
+  }
+
+  /** Ends the account's calendar feed: its address answers nothing from then on. */
+  async endFeed(): Promise<void> {
+    await this.post("feedEnd", {}, this.signedIn().token);
   }
 
   /**
@@ -473,8 +496,15 @@ export class Cloud {
       status: this.status,
       link: session ? this.link : "local",
       conflict: session ? (this.conflict?.text ?? null) : null,
-      pending: pending ? { code: pending.code, expiresAt: pending.expiresAt } : null,
+      pending: pending
+        ? { code: pending.code, expiresAt: pending.expiresAt, phoneApp: `${this.origin}${PHONE_APP_PATH}` }
+        : null,
     };
+  }
+
+  private signedIn(): SessionRecord {
+    if (!this.session) throw new DomainError(SIGN_IN_FIRST);
+    return this.session;
   }
 
   /**

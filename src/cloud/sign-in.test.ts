@@ -67,6 +67,7 @@ describe("password sign-in", () => {
       password: "secret-pass",
       registrationCode: "",
       device: "Mac",
+      deviceProof: "",
     });
     assert.equal(sent[0]?.token, "");
     assert.equal(w.store.space, `account_${session.userId}`);
@@ -84,6 +85,58 @@ describe("password sign-in", () => {
     assert.deepEqual(JSON.parse(stored.text), session, "the whole record, further members included");
     assert.equal(w.server.calls("sync").length, 0);
     assertNoSecrets(w, session);
+  });
+
+  test("the device proof of a sign-in is kept encrypted past sign-out and sent with that name's next sign-in", async () => {
+    const proofs = new Map([
+      ["alice", `p${"1".repeat(63)}`],
+      ["bob", `p${"2".repeat(63)}`],
+    ]);
+    w.server.on("login", ({ body }) => {
+      const username = String(body.username);
+      return { body: { ...w.server.issue(username), deviceProof: proofs.get(username) } };
+    });
+    await signIn(w, "alice");
+    await w.cloud.logout();
+    assert.deepEqual(files(w), ["device.bin"], "the proof outlives the session");
+    assert.ok(
+      !(bytes(w, "device.bin")?.toString("latin1") ?? "").includes("1".repeat(63)),
+      "not in the clear",
+    );
+    await signIn(w, "bob");
+    await w.cloud.logout();
+    w.restart();
+    await signIn(w, "alice");
+    await w.cloud.logout();
+    await signIn(w, "carol");
+    assert.deepEqual(
+      w.server.calls("login").map((x) => [x.body.username, x.body.deviceProof]),
+      [
+        ["alice", ""],
+        ["bob", ""],
+        ["alice", proofs.get("alice")],
+        ["carol", ""],
+      ],
+    );
+  });
+
+  test("a device proof that can't be read or kept costs the sign-in nothing", async () => {
+    w.server.on("login", ({ body }) => ({
+      body: { ...w.server.issue(String(body.username)), deviceProof: `p${"3".repeat(63)}` },
+    }));
+    writeFileSync(join(w.folder, "device.bin"), "not made by the secure storage");
+    await signIn(w, "alice");
+    assert.equal(w.server.calls("login")[0]?.body.deviceProof, "");
+    await w.cloud.logout();
+    w.server.on("login", ({ body }) => ({
+      body: { ...w.server.issue(String(body.username)), deviceProof: 7 },
+    }));
+    await signIn(w, "alice");
+    assert.equal(
+      w.server.calls("login")[1]?.body.deviceProof,
+      `p${"3".repeat(63)}`,
+      "a bad member keeps the old proof",
+    );
   });
 
   test("registration goes to the register endpoint with the invitation code", async () => {
@@ -215,7 +268,7 @@ describe("device-code sign-in", () => {
       status: "等待手机确认",
       link: "local",
       conflict: null,
-      pending: { code: "48213907", expiresAt: w.clock.now + 300000 },
+      pending: { code: "48213907", expiresAt: w.clock.now + 300000, phoneApp: `${w.server.origin}/app/` },
     });
     await w.cloud.pollDevice();
     assert.ok(w.cloud.pending, "still pending");

@@ -26,6 +26,10 @@ export interface CloudPort {
   startDevice(label: string): Promise<void>;
   pollDevice(): Promise<void>;
   logout(): Promise<void>;
+  /** The account's calendar feed in `zone`, replacing any earlier one; answers its address. */
+  newFeed(zone: string): Promise<string>;
+  /** Ends the account's calendar feed. */
+  endFeed(): Promise<void>;
   /** One sync cycle; `seen`: the user asked for it, so a standing conflict notice has been read. */
   sync(seen?: boolean): Promise<void>;
 }

@@ -51,6 +51,10 @@ class TestCloud implements CloudPort {
   async sync() {
     this.syncs++;
   }
+  async newFeed(zone: string) {
+    return `https://sync.example/feed/${zone.length}.ics`;
+  }
+  async endFeed() {}
 }
 
 async function signedIn(): Promise<{ fixture: Fixture; cloud: TestCloud }> {

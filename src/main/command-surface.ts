@@ -10,6 +10,7 @@ import type { CommandName, Reply } from "../protocol/index.ts";
 import * as account from "./account-commands.ts";
 import type { Command, CommandContext } from "./command.ts";
 import { commonEnding } from "./common-ending.ts";
+import * as feed from "./feed-commands.ts";
 import * as files from "./file-commands.ts";
 import { checkRequest } from "./request-checks.ts";
 import * as settings from "./setting-commands.ts";
@@ -38,6 +39,8 @@ const COMMAND_TABLE: { [N in CommandName]: Command<N> } = {
   SaveDefaults: settings.SaveDefaults,
   ShowMainWindow: windows.ShowMainWindow,
   DismissAlarm: windows.DismissAlarm,
+  NewFeed: feed.NewFeed,
+  EndFeed: feed.EndFeed,
 };
 
 /** Parses and runs one command, then answers as its reply kind says. */

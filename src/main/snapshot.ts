@@ -22,7 +22,7 @@ export function snapshot(shell: Shell): Snapshot {
     status,
     link,
     conflict,
-    pending: pending && { code: pending.code, expiresAt: pending.expiresAt },
+    pending: pending && { code: pending.code, expiresAt: pending.expiresAt, phoneApp: pending.phoneApp },
   };
 }
 

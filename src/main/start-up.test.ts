@@ -235,6 +235,10 @@ class WaitingCloud implements CloudPort {
   async startDevice() {}
   async pollDevice() {}
   async logout() {}
+  async newFeed() {
+    return "";
+  }
+  async endFeed() {}
   sync(): Promise<void> {
     return new Promise((resolve) => {
       this.settle = (link) => {

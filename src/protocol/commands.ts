@@ -1,5 +1,5 @@
 /**
- * The one command map: the nineteen command names with their argument and result types, and the
+ * The one command map: the command names with their argument and result types, and the
  * runtime allow-list the bridge and the shell check names against. A name that is not listed here
  * is never passed on.
  */
@@ -45,6 +45,9 @@ export interface CommandMap {
   SaveDefaults: { args: { tone: string; seconds: number; interval: number }; result: Snapshot };
   ShowMainWindow: { args: Record<string, never>; result: undefined };
   DismissAlarm: { args: Record<string, never>; result: undefined };
+  /** The account's calendar feed: a new secret address (the old one ends), or none any more. */
+  NewFeed: { args: Record<string, never>; result: { url: string } };
+  EndFeed: { args: Record<string, never>; result: undefined };
 }
 
 export type CommandName = keyof CommandMap;
@@ -72,6 +75,8 @@ export const COMMANDS: readonly CommandName[] = Object.freeze([
   "SaveDefaults",
   "ShowMainWindow",
   "DismissAlarm",
+  "NewFeed",
+  "EndFeed",
 ] satisfies CommandName[]);
 
 /** The only commands the alarm page may send. */
@@ -82,7 +87,7 @@ export const ALARM_COMMANDS: readonly CommandName[] = Object.freeze([
   "DismissAlarm",
 ] satisfies CommandName[]);
 
-/** Whether a value names one of the nineteen commands (own names only, never inherited ones). */
+/** Whether a value names one of the commands (own names only, never inherited ones). */
 export function isCommandName(value: unknown): value is CommandName {
   return typeof value === "string" && COMMANDS.includes(value as CommandName);
 }

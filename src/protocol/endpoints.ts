@@ -16,6 +16,12 @@ export interface Credentials {
   registrationCode: string;
   /** Always "macOS" for this program. */
   device: string;
+  /**
+   * The proof that this computer signed in to the account before, "" when it holds none; the
+   * service then judges the sign-in by this computer's own failures, and its reply's
+   * `deviceProof` is the proof to keep for the next sign-in.
+   */
+  deviceProof?: string;
 }
 
 /** The session record a sign-in yields; any further members are kept as received. */
@@ -66,6 +72,16 @@ export interface SyncReply {
   digest?: string;
 }
 
+/** The body that makes an account's calendar feed: the IANA zone its times are told in. */
+export interface FeedStart {
+  zone: string;
+}
+
+/** The feed's secret address, which replaces any earlier one of the account. */
+export interface FeedAddress {
+  url: string;
+}
+
 /** Request body and relied-on reply of every endpoint; `unknown` means nothing in the reply is used. */
 export interface Exchanges {
   login: { body: Credentials; reply: SessionRecord };
@@ -75,6 +91,8 @@ export interface Exchanges {
   deviceCancel: { body: DeviceTicket; reply: unknown };
   logout: { body: Record<string, never>; reply: unknown };
   sync: { body: SyncBody; reply: SyncReply };
+  feedNew: { body: FeedStart; reply: FeedAddress };
+  feedEnd: { body: Record<string, never>; reply: unknown };
 }
 
 export type EndpointName = keyof Exchanges;
@@ -90,6 +108,9 @@ export interface Endpoint<N extends EndpointName> {
   /** The members a 2xx reply must hold; a poll's `session` is required only with status "ready". */
   readonly reply: readonly (keyof ReplyOf<N>)[];
 }
+
+/** Where the sync service serves the phone app, on which a device code is approved. */
+export const PHONE_APP_PATH = "/app/";
 
 const CREDENTIALS = ["username", "password", "registrationCode", "device"] as const;
 const SESSION = ["token", "userId", "expiresAt", "username"] as const;
@@ -108,4 +129,6 @@ export const ENDPOINTS = {
   deviceCancel: { path: "/v1/auth/device/cancel", token: false, body: TICKET, reply: [] },
   logout: { path: "/v1/auth/logout", token: true, body: [], reply: [] },
   sync: { path: "/v3/sync", token: true, body: ["base", "state"], reply: ["state", "conflicts"] },
+  feedNew: { path: "/v1/feed/new", token: true, body: ["zone"], reply: ["url"] },
+  feedEnd: { path: "/v1/feed/end", token: true, body: [], reply: [] },
 } as const satisfies { readonly [N in EndpointName]: Endpoint<N> };

@@ -21,13 +21,15 @@ export type {
   Endpoint,
   EndpointName,
   Exchanges,
+  FeedAddress,
+  FeedStart,
   ReplyOf,
   RequestBodyOf,
   SessionRecord,
   SyncBody,
   SyncReply,
 } from "./endpoints.ts";
-export { ENDPOINTS } from "./endpoints.ts";
+export { ENDPOINTS, PHONE_APP_PATH } from "./endpoints.ts";
 export type {
   AlarmPayload,
   AlarmPush,

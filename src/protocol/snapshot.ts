@@ -17,6 +17,8 @@ export interface AccountView {
 export interface PendingView {
   code: string;
   expiresAt: number;
+  /** The phone app's full address, where a phone signed in to the account approves the code. */
+  phoneApp: string;
 }
 
 /** The account side of the snapshot. */

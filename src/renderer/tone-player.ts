@@ -19,7 +19,11 @@ export class TonePlayer {
 
   private readonly audio: HTMLAudioElement;
 
-  constructor(id: string) {
+  /** `folder`: where the tone files lie, relative to the page (the phone app keeps them in its own). */
+  constructor(
+    id: string,
+    private readonly folder = TONE_FOLDER,
+  ) {
     this.audio = document.createElement("audio");
     this.audio.id = id;
     this.audio.loop = true;
@@ -33,7 +37,7 @@ export class TonePlayer {
   async play(tone: string, seconds: number): Promise<boolean> {
     this.stop();
     const generation = this.generation;
-    const file = new URL(`${TONE_FOLDER}${tone}.wav`, document.baseURI).href;
+    const file = new URL(`${this.folder}${tone}.wav`, document.baseURI).href;
     if (this.audio.src !== file) this.audio.src = file;
     this.timer = setTimeout(() => this.stop(), seconds * 1000);
     try {

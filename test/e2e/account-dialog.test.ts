@@ -2,53 +2,27 @@
 // browser host, a contract-speaking sync service on 127.0.0.1, and for the stored session a real
 // Secret Service (gnome-keyring unlocked on a private session bus started here).
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { ContractServer } from "../../src/cloud/testing/contract-server.ts";
-import { findOnPath } from "../../src/hosts/browser/chromium.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
 import { at } from "./harness/documents.ts";
 import { call, snapshot } from "./harness/page-bridge.ts";
+import { keyringTools, type PrivateKeyring, startPrivateKeyring } from "./harness/private-keyring.ts";
 
-const tools = ["dbus-daemon", "gnome-keyring-daemon"].every((tool) => findOnPath([tool]));
-const started: ChildProcess[] = [];
 let server: ContractServer;
-let keyringHome = "";
-
-/** A session bus of our own with an unlocked keyring on it; the host's keyring client finds it through the environment. */
-async function privateKeyring(): Promise<void> {
-  keyringHome = mkdtempSync(join(tmpdir(), "qelta-keyring-"));
-  const bus = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], {
-    stdio: ["ignore", "pipe", "ignore"],
-  });
-  started.push(bus);
-  const address = await new Promise<string>((resolve) =>
-    bus.stdout?.once("data", (chunk: Buffer) => resolve(chunk.toString().trim())),
-  );
-  process.env.DBUS_SESSION_BUS_ADDRESS = address;
-  const env = { ...process.env, HOME: keyringHome, XDG_DATA_HOME: keyringHome, XDG_RUNTIME_DIR: keyringHome };
-  const keyring = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
-    env,
-    stdio: ["pipe", "ignore", "ignore"],
-  });
-  started.push(keyring);
-  keyring.stdin?.end("pw");
-  await new Promise((resolve) => setTimeout(resolve, 500));
-}
+let keyring: PrivateKeyring | undefined;
 
 before(async () => {
   server = await ContractServer.start();
-  if (tools) await privateKeyring();
+  if (keyringTools) keyring = await startPrivateKeyring();
 });
 after(async () => {
   await closeApps();
   await server.close();
-  for (const child of started) child.kill();
-  if (keyringHome) rmSync(keyringHome, { recursive: true, force: true });
+  keyring?.stop();
 });
 
 const open = (chosen: boolean) => openApp({ chosen, environment: { QELTA_SYNC_ORIGIN: server.origin } });
@@ -63,14 +37,19 @@ describe("the welcome and the device code", () => {
     const dialog = account(main);
     await dialog.waitFor();
     assert.equal(await dialog.locator(".eyebrow").innerText(), "你的清单，随时在身边");
-    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明；也可离线使用" }).waitFor();
     assert.equal(server.calls("deviceStart").length, 0);
 
     await dialog.getByLabel(CONSENT).check();
-    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.locator(".device-code").waitFor();
     assert.equal(await dialog.locator(".device-code").innerText(), "4821 3907");
+    assert.deepEqual(await dialog.locator(".device-steps li").allInnerTexts(), [
+      `在手机浏览器打开 ${server.origin}/app/`,
+      "设置 → 授权电脑登录",
+      "输入登录码，核对电脑名称并允许",
+    ]);
     assert.ok(await dialog.getByRole("alert").isHidden(), "the rebuild cleared the error line");
     const pending = (await snapshot(main)).pending;
     assert.ok(pending);
@@ -106,7 +85,7 @@ describe("the welcome and the device code", () => {
     const { main } = await open(true);
     await main.locator("#account").click();
     await account(main).getByLabel(CONSENT).check();
-    await account(main).getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await account(main).getByRole("button", { name: "手机授权登录" }).click();
     await account(main).locator(".device-code").waitFor();
     const cancels = server.calls("deviceCancel").length;
     // ⌘N reaches the page as the shell's OpenNewTask while the account dialog holds the focus.
@@ -120,14 +99,14 @@ describe("the welcome and the device code", () => {
   });
 });
 
-describe("signing in", { skip: !tools && "no dbus-daemon or gnome-keyring" }, () => {
+describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring" }, () => {
   test("an approval turns the open dialog into the signed-in body; a typed password survives an ordinary snapshot", async () => {
     const app = await open(true);
     const { main } = app;
     const dialog = account(main);
     await main.locator("#account").click();
     await dialog.getByLabel(CONSENT).check();
-    await dialog.getByRole("button", { name: "华为帐号 · 手机授权" }).click();
+    await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.locator(".device-code").waitFor();
     server.on("devicePoll", () => ({ body: { status: "ready", session: server.issue("小林") } }));
     await app.advance(3000);

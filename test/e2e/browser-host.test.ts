@@ -220,3 +220,22 @@ describe("browser host", () => {
     );
   });
 });
+
+describe("browser host gone", () => {
+  const GONE = "栀铃簿后台已停止，提醒不会响铃。请重新启动栀铃簿。";
+
+  test("a page whose host was killed covers itself with the notice, and a command says the same", async () => {
+    const harness = await startHarness();
+    try {
+      const page = await harness.open(harness.mainUrl);
+      harness.host.child.kill("SIGKILL");
+      await harness.host.exited;
+      const cover = page.getByRole("alertdialog");
+      await cover.waitFor({ timeout: 15000 });
+      assert.equal(await cover.textContent(), GONE);
+      assert.deepEqual(await call(page, "GetSnapshot"), { ok: false, error: GONE });
+    } finally {
+      await harness.close();
+    }
+  });
+});

@@ -1,11 +1,12 @@
 // The settings dialog end to end: the built page in Chromium against the real shell, whose file
 // dialogs and confirmations the browser host draws inside the page.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
+import { decodePng } from "../../scripts/png.ts";
 import { officialYear } from "../../src/domain/index.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
 import { at, Guest } from "./harness/documents.ts";
@@ -171,20 +172,51 @@ describe("the settings dialog", () => {
     await main.locator("#toast", { hasText: "文件不是有效的 JSON" }).waitFor();
   });
 
-  test("an export's toast names the file and where it went; a cancelled one shows nothing", async () => {
-    const { main } = await openApp({ chosen: true });
+  test("an export goes to the chosen folder; the toast names the file really written; a cancelled one shows nothing", async () => {
+    const app = await openApp({ chosen: true });
+    const { main } = app;
     await main.getByRole("button", { name: "设置" }).click();
     await settings(main).getByRole("button", { name: "导出任务备份" }).click();
     const saver = main.locator("dialog.qelta-host-dialog", { hasText: "导出任务备份" });
     await saver.getByRole("button", { name: "取消" }).click();
     await saver.waitFor({ state: "detached" });
+
+    const exportAs = async (folder?: string) => {
+      await settings(main).getByRole("button", { name: "导出任务备份" }).click();
+      if (folder !== undefined) await saver.getByLabel("保存到").fill(folder);
+      const name = await saver.getByLabel("文件名").inputValue();
+      await saver.getByRole("button", { name: "保存" }).click();
+      return name;
+    };
+    const home = app.data;
     await settings(main).getByRole("button", { name: "导出任务备份" }).click();
-    const name = await saver.locator("input").inputValue();
+    const shown = await saver.getByLabel("保存到").inputValue();
+    await saver.getByRole("button", { name: "取消" }).click();
+    assert.equal(shown, home, "the home folder when there is no download folder");
+    const name = await exportAs();
     assert.match(name, /^栀铃簿-\d{4}-\d{2}-\d{2}\.json$/);
-    const download = main.waitForEvent("download");
+    await main.locator("#toast", { hasText: `备份已导出：~/${name}` }).waitFor();
+    // The toast's own colour on screen, not dimmed by the open dialog's backdrop.
+    const box = await main.locator("#toast").boundingBox();
+    assert.ok(box);
+    const centre = { x: Math.round(box.x + 8), y: Math.round(box.y + 4), width: 4, height: 4 };
+    const { rgba } = decodePng(await main.screenshot({ clip: centre }));
+    assert.deepEqual(
+      [...rgba.subarray(0, 3)],
+      [0x2c, 0x2f, 0x28],
+      "the toast stands above the open settings dialog",
+    );
+    const again = name.replace(/\.json$/, " (1).json");
+    await exportAs();
+    await main.locator("#toast", { hasText: `备份已导出：~/${again}` }).waitFor();
+    for (const written of [name, again])
+      assert.ok(Array.isArray(JSON.parse(readFileSync(join(home, written), "utf8")).rules), written);
+
+    await exportAs(join(home, "没有这个文件夹"));
+    assert.equal(await saver.getByRole("alert").innerText(), "保存位置不是已有的文件夹，请重新填写");
+    await saver.getByLabel("保存到").fill("~");
     await saver.getByRole("button", { name: "保存" }).click();
-    assert.equal((await download).suggestedFilename(), name);
-    await main.locator("#toast", { hasText: `备份已导出：下载文件夹中的“${name}”` }).waitFor();
+    await saver.waitFor({ state: "detached" });
   });
 
   test("the official holiday years the document lacks import through the file import's confirmation", async () => {

@@ -141,6 +141,8 @@ export class ContractServer {
         this.documents.set(userId, state);
         return { body: { state, conflicts: [] } };
       }
+      case "feedNew":
+        return { body: { url: `https://sync.example/feed/${randomBytes(16).toString("hex")}.ics` } };
       default:
         return { body: {} };
     }

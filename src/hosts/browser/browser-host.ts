@@ -25,6 +25,7 @@ import { DialogFiles } from "./dialog-files.ts";
 import { KeyringSecretStore } from "./keyring-secret-store.ts";
 import { keyringVault } from "./keyring-vault.ts";
 import { LAUNCH_FOLDER, LaunchTickets } from "./launch-tickets.ts";
+import { closeLeftBrowsers, removeLeftFiles } from "./left-behind.ts";
 import { ShortcutMenu } from "./menu-shortcuts.ts";
 import { NotifySendNotifier } from "./notify-send-notifier.ts";
 import { PageDialogs } from "./page-dialogs.ts";
@@ -116,7 +117,13 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
   const server = await startPageServer();
   const choice = environment.QELTA_BROWSER;
   const executable = choice === "none" ? null : choice || findChromium();
-  const launcher = executable ? new ChromiumLauncher(executable, join(folder, "browser-profile")) : null;
+  const profiles = join(folder, "browser-profile");
+  if (lock) {
+    // This start owns the data folder now: what a host of it that died left behind goes first.
+    await closeLeftBrowsers(profiles);
+    removeLeftFiles();
+  }
+  const launcher = executable ? new ChromiumLauncher(executable, profiles) : null;
   const tickets = new LaunchTickets();
   // A browser starts on a one-time launch address, never on the secret one (its command line is public).
   const windows = new BrowserWindows(
@@ -132,7 +139,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     options.printError(`${title}: ${text}`);
     if (launcher) await launcher.openAndWait(errorPage(title, text), ERROR_BOX);
   };
-  const dialogs = new PageDialogs(windows, files, IMPORT_LIMIT + 1, showError);
+  const dialogs = new PageDialogs(windows, files, IMPORT_LIMIT + 1, showError, environment.HOME || homedir());
   const menu = new ShortcutMenu();
   const hasDesktop = Boolean(environment.DBUS_SESSION_BUS_ADDRESS);
   const notifier = new NotifySendNotifier(hasDesktop ? findOnPath(["notify-send"]) : null, options.icon);

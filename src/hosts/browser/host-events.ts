@@ -7,7 +7,7 @@ export const PUSHES_HEADER = "x-qelta-pushes";
 export type DialogRequest =
   | { id: string; type: "ask"; message: string; detail: string; buttons: [string, string] }
   | { id: string; type: "open"; title: string; filters: FileFilter[]; limit: number }
-  | { id: string; type: "save"; title: string; defaultName: string; filters: FileFilter[] };
+  | { id: string; type: "save"; title: string; defaultName: string; folder: string; filters: FileFilter[] };
 
 export type HostEvent =
   | { kind: "show"; focus: boolean }

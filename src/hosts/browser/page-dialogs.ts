@@ -3,11 +3,12 @@
  * is drawn again if that page reloads; it counts as dismissed (the first button, or cancel) when no
  * main window exists or its page goes away. Only the window it was sent to can answer it, once.
  */
-import { basename } from "node:path";
 import type { Dialogs, FileFilter, Question } from "../../platform/index.ts";
+import { savedPlace } from "../shared/saved-place.ts";
 import type { BrowserWindow } from "./browser-window.ts";
 import type { BrowserWindows } from "./browser-windows.ts";
 import type { DialogFiles } from "./dialog-files.ts";
+import { defaultExportFolder, exportPath } from "./export-place.ts";
 import type { DialogRequest } from "./host-events.ts";
 
 type Body = DialogRequest extends infer D ? (D extends { id: string } ? Omit<D, "id"> : never) : never;
@@ -30,6 +31,7 @@ export class PageDialogs implements Dialogs {
     private readonly files: DialogFiles,
     private readonly uploadLimit: number,
     readonly error: (title: string, text: string) => Promise<void>,
+    private readonly home: string,
   ) {
     windows.listen({
       attached: (window) => {
@@ -55,29 +57,30 @@ export class PageDialogs implements Dialogs {
   }
 
   saveFile(options: { title: string; defaultName: string; filters: FileFilter[] }): Promise<string | null> {
-    // A chosen name is turned into a path by `answer`, which also hands the page its download token.
-    return this.raise<string | null>({ type: "save", ...options }, null, (answer) =>
+    // The chosen folder and name are turned into a path by `answer`.
+    const folder = defaultExportFolder(this.home);
+    return this.raise<string | null>({ type: "save", ...options, folder }, null, (answer) =>
       answer === null ? null : undefined,
     );
   }
 
-  /** The page downloads an export, so the browser puts it into its download folder. */
   savedPlace(path: string): string {
-    return `下载文件夹中的“${basename(path)}”`;
+    return savedPlace(path, this.home);
   }
 
   /**
    * The page's answer to one of its dialogs: false when no such dialog waits for this window or the
-   * answer doesn't fit it. A save dialog's chosen name gets a fresh path, and the page a token to
-   * download the written file by.
+   * answer doesn't fit it. A save dialog's folder and name become the path written; a folder that is
+   * not one keeps the dialog open with the message.
    */
-  answer(window: BrowserWindow, id: string, answer: unknown): false | { download?: string } {
+  answer(window: BrowserWindow, id: string, answer: unknown): false | { error?: string } {
     const dialog = this.open.get(id);
     if (!dialog || dialog.window !== window) return false;
-    if (dialog.request.type === "save" && isNamed(answer)) {
-      const { token, path } = this.files.exportTo(answer.name, dialog.request.defaultName);
-      dialog.done(path);
-      return { download: token };
+    if (dialog.request.type === "save" && isPlaced(answer)) {
+      const chosen = exportPath(answer.folder, answer.name, dialog.request.defaultName, this.home);
+      if ("error" in chosen) return chosen;
+      dialog.done(chosen.path);
+      return {};
     }
     const result = dialog.accept(answer);
     if (result === undefined) return false;
@@ -120,8 +123,6 @@ export class PageDialogs implements Dialogs {
   }
 }
 
-function isNamed(answer: unknown): answer is { name: string } {
-  return (
-    typeof answer === "object" && answer !== null && typeof (answer as { name?: unknown }).name === "string"
-  );
+function isPlaced(answer: unknown): answer is { name: unknown; folder: unknown } {
+  return typeof answer === "object" && answer !== null && "name" in answer && "folder" in answer;
 }

@@ -1,7 +1,7 @@
 /**
  * The browser host's HTTP server on 127.0.0.1: the pages and their files under each window's
  * secret, with the page's content policy as a header, and the channel of the host's part of each
- * page: commands, the event stream, dialog answers, picked files, downloads, menu shortcuts. A
+ * page: commands, the event stream, dialog answers, picked files, menu shortcuts. A
  * refused request gets only its status; nothing about the request is logged or echoed. A connection
  * of another user of the computer is closed before anything of it is read (loopback is open to all).
  */
@@ -162,20 +162,6 @@ async function channel(
       if (!bytes || id === undefined || !parts.dialogs.upload(window, id, bytes))
         return refuse(response, 409);
       return reply(response, {});
-    }
-    case "download": {
-      const download = rest[0] === undefined ? undefined : parts.files.download(rest[0]);
-      if (!download) return refuse(response, 404);
-      try {
-        statSync(download.path);
-      } catch {
-        return refuse(response, 404);
-      }
-      response.writeHead(200, {
-        ...headers(window, "application/json; charset=utf-8"),
-        "content-disposition": `attachment; filename*=UTF-8''${encodeURIComponent(download.name)}`,
-      });
-      return void createReadStream(download.path).pipe(response);
     }
     case "menu": {
       const sent = await json(request);

@@ -16,7 +16,7 @@ export interface RequestHead {
 }
 
 /** What the host's own part of a page may ask for besides files. */
-export const CHANNEL_ACTIONS = ["command", "events", "answer", "upload", "download", "menu"] as const;
+export const CHANNEL_ACTIONS = ["command", "events", "answer", "upload", "menu"] as const;
 export type ChannelAction = (typeof CHANNEL_ACTIONS)[number];
 
 /** The path segment under which the channel lives; no page folder may take this name. */

@@ -2,9 +2,10 @@
  * The platform's modal dialogs, attached to the main window while it exists. macOS shows no title on
  * its open and save panels, so there the title is also given as the panel's message line.
  */
-import { join, sep } from "node:path";
+import { join } from "node:path";
 import type { BrowserWindow } from "electron";
 import type { Dialogs, FileFilter, Question } from "../../platform/index.ts";
+import { savedPlace } from "../shared/saved-place.ts";
 import type { ElectronApi } from "./electron-api.ts";
 
 export class ElectronDialogs implements Dialogs {
@@ -66,10 +67,8 @@ export class ElectronDialogs implements Dialogs {
     return result.canceled || !result.filePath ? null : result.filePath;
   }
 
-  /** The chosen path itself, with the home folder written as "~". */
   savedPlace(path: string): string {
-    const home = this.electron.app.getPath("home");
-    return path.startsWith(`${home}${sep}`) ? `~${path.slice(home.length)}` : path;
+    return savedPlace(path, this.electron.app.getPath("home"));
   }
 
   async error(title: string, text: string): Promise<void> {

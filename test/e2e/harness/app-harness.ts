@@ -39,7 +39,7 @@ export const START = Math.ceil(Date.now() / 60000) * 60000 + 60000;
  * Records every start of audio playback in the page (`globalThis.plays`, the file's name), so a
  * test can tell a tone that rang once from one that started again.
  */
-const RECORD_PLAYBACK = `
+export const RECORD_PLAYBACK = `
   globalThis.plays = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {

@@ -1,12 +1,14 @@
 /**
  * The host's modal dialogs, drawn inside the page: a question with two buttons (the first is the
  * default and the cancel button), an open-file box that reads the picked file's bytes, a save box
- * with the file name. Escape or the cancel button answers as a dismissal. All text is set as text.
+ * with the folder and the file name. Escape or the cancel button answers as a dismissal. All text is
+ * set as text.
  */
 import type { DialogRequest } from "../host-events.ts";
 
 export interface DialogAnswers {
-  answer(value: unknown): void;
+  /** Sends the answer; resolves with a message when the host keeps the dialog open because of it. */
+  answer(value: unknown): Promise<string | undefined>;
   upload(file: File): void;
 }
 
@@ -24,6 +26,16 @@ function button(text: string, run: () => void): HTMLButtonElement {
   return node;
 }
 
+/** A text field with its label around it. */
+function labelled(text: string, value: string): { label: HTMLLabelElement; input: HTMLInputElement } {
+  const label = element("label", "qelta-host-field", text);
+  const input = element("input", "qelta-host-name");
+  input.type = "text";
+  input.value = value;
+  label.append(input);
+  return { label, input };
+}
+
 /** Draws the dialog modally; returns what removes it. */
 export function drawDialog(request: DialogRequest, answers: DialogAnswers): () => void {
   const dialog = element("dialog", "qelta-host-dialog");
@@ -31,22 +43,27 @@ export function drawDialog(request: DialogRequest, answers: DialogAnswers): () =
   const cancel = request.type === "ask" ? request.buttons[0] : "取消";
   const dismissed = request.type === "ask" ? 0 : null;
   let answered = false;
-  const give = (value: unknown) => {
+  const problem = element("p", "qelta-host-problem");
+  problem.setAttribute("role", "alert");
+  const give = async (value: unknown) => {
     if (answered) return;
     answered = true;
-    answers.answer(value);
+    const refused = await answers.answer(value);
+    if (refused === undefined) return;
+    problem.textContent = refused;
+    answered = false;
   };
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
-    give(dismissed);
+    void give(dismissed);
   });
-  const cancelButton = button(cancel, () => give(dismissed));
+  const cancelButton = button(cancel, () => void give(dismissed));
   if (request.type === "ask") {
     dialog.append(element("p", "qelta-host-message", request.message));
     dialog.append(element("p", "qelta-host-detail", request.detail));
     foot.append(
       cancelButton,
-      button(request.buttons[1], () => give(1)),
+      button(request.buttons[1], () => void give(1)),
     );
   } else if (request.type === "open") {
     dialog.append(element("p", "qelta-host-message", request.title));
@@ -65,13 +82,12 @@ export function drawDialog(request: DialogRequest, answers: DialogAnswers): () =
     );
   } else {
     dialog.append(element("p", "qelta-host-message", request.title));
-    const input = element("input", "qelta-host-name");
-    input.type = "text";
-    input.value = request.defaultName;
-    dialog.append(input);
+    const folder = labelled("保存到", request.folder);
+    const name = labelled("文件名", request.defaultName);
+    dialog.append(folder.label, name.label, problem);
     foot.append(
       cancelButton,
-      button("保存", () => give({ name: input.value })),
+      button("保存", () => void give({ folder: folder.input.value, name: name.input.value })),
     );
   }
   dialog.append(foot);

@@ -9,6 +9,7 @@ import type { Push, Reply } from "../../../protocol/index.ts";
 import { createBridge, type HostChannel } from "../../../renderer/index.ts";
 import { type DialogRequest, type HostEvent, PUSHES_HEADER } from "../host-events.ts";
 import { drawDialog } from "./host-dialogs.ts";
+import { hostUnreachable, watchStream } from "./host-gone.ts";
 
 /** The channel's address under this window's secret: the page lives at /<secret>/<folder>/. */
 const CHANNEL = new URL("../qelta/", document.baseURI).href;
@@ -19,19 +20,6 @@ const PUSH_WAIT = 2000;
 
 async function post(action: string, body: BodyInit, type = "application/json"): Promise<Response> {
   return fetch(CHANNEL + action, { method: "POST", headers: { "content-type": type }, body });
-}
-
-/** Replies that arrive while a save dialog's file waits offer it as a download once written. */
-let pendingDownload: string | null = null;
-
-function download(token: string): void {
-  const link = document.createElement("a");
-  link.href = `${CHANNEL}download/${encodeURIComponent(token)}`;
-  link.download = "";
-  link.dataset.qeltaHost = "download";
-  document.body.append(link);
-  link.click();
-  link.remove();
 }
 
 /**
@@ -67,8 +55,14 @@ function pushesBefore(response: Response): Promise<void> {
 const channel: HostChannel = {
   async request(name, arg) {
     let reply: Reply;
+    let response: Response;
     try {
-      const response = await post("command", JSON.stringify({ name, arg }));
+      response = await post("command", JSON.stringify({ name, arg }));
+    } catch {
+      // No answer at all: the host process is gone.
+      return { ok: false, error: hostUnreachable() };
+    }
+    try {
       // A refusal with a reply of its own (a command too large) carries the message to show.
       const json = response.headers.get("content-type")?.startsWith("application/json");
       reply = response.ok || json ? ((await response.json()) as Reply) : { ok: false, error: REFUSED };
@@ -76,9 +70,6 @@ const channel: HostChannel = {
     } catch {
       reply = { ok: false, error: REFUSED };
     }
-    const token = pendingDownload;
-    pendingDownload = null;
-    if (reply.ok && token) download(token);
     return reply;
   },
   listen(receive) {
@@ -86,6 +77,7 @@ const channel: HostChannel = {
     // snapshot, the alarm payload) find the page's listeners in place.
     const open = () => {
       const events = new EventSource(`${CHANNEL}events`);
+      watchStream(events);
       events.addEventListener("push", (event) => {
         receive(JSON.parse(event.data) as Push);
         saw(Number(event.lastEventId));
@@ -99,11 +91,16 @@ const channel: HostChannel = {
 
 const dialogs = new Map<string, () => void>();
 
-async function answer(dialog: DialogRequest, value: unknown): Promise<void> {
-  const response = await post("answer", JSON.stringify({ id: dialog.id, value }));
-  if (!response.ok) return;
-  const reply = (await response.json()) as { download?: string };
-  if (reply.download) pendingDownload = reply.download;
+/** Sends a dialog's answer; resolves with the host's message when it keeps the dialog open. */
+async function answer(dialog: DialogRequest, value: unknown): Promise<string | undefined> {
+  try {
+    const response = await post("answer", JSON.stringify({ id: dialog.id, value }));
+    if (!response.ok) return undefined;
+    const reply = (await response.json()) as { error?: unknown };
+    return typeof reply.error === "string" ? reply.error : undefined;
+  } catch {
+    return hostUnreachable();
+  }
 }
 
 async function upload(dialog: DialogRequest, file: File, limit: number): Promise<void> {
@@ -121,7 +118,7 @@ function hostEvent(event: HostEvent): void {
     if (dialogs.has(event.dialog.id)) return;
     const dialog = event.dialog;
     const close = drawDialog(dialog, {
-      answer: (value) => void answer(dialog, value),
+      answer: (value) => answer(dialog, value),
       upload: (file) => void upload(dialog, file, dialog.type === "open" ? dialog.limit : 0),
     });
     dialogs.set(dialog.id, close);
@@ -152,7 +149,7 @@ function stayOnPage(): void {
     "click",
     (event) => {
       const link = (event.target as Element | null)?.closest?.("a[href]");
-      if (!(link instanceof HTMLAnchorElement) || link.dataset.qeltaHost === "download") return;
+      if (!(link instanceof HTMLAnchorElement)) return;
       const target = new URL(link.href, document.baseURI);
       const here = new URL(location.href);
       if (target.origin === here.origin && target.pathname === here.pathname && link.target === "") return;

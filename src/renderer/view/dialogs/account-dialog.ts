@@ -113,7 +113,7 @@ export class AccountDialog {
     this.countdown = null;
     clearInterval(this.ticking);
     let body: Child[];
-    if (snapshot.pending !== null) body = this.deviceCode(snapshot.pending.code);
+    if (snapshot.pending !== null) body = this.deviceCode(snapshot.pending.code, snapshot.pending.phoneApp);
     else if (snapshot.account === null) body = this.signIn(modal);
     else if (snapshot.link === "ended") body = this.signIn(modal, snapshot.account.username);
     else body = this.signedIn(snapshot.account.username);
@@ -158,16 +158,12 @@ export class AccountDialog {
     ];
   }
 
-  private deviceCode(code: string): Child[] {
+  private deviceCode(code: string, phoneApp: string): Child[] {
     const { page } = this;
     this.countdown = el("p", { class: "countdown", "aria-live": "polite" });
-    const steps = [
-      "打开鸿蒙端栀铃簿 0.9.3 或更新版",
-      "设置 → 账号与同步 → 授权电脑登录",
-      "输入登录码，核对电脑名称并允许",
-    ];
+    const steps = [`在手机浏览器打开 ${phoneApp}`, "设置 → 授权电脑登录", "输入登录码，核对电脑名称并允许"];
     return [
-      el("p", { class: "hint" }, "用已登录华为帐号的鸿蒙手机批准，Mac 即可访问同一份清单。"),
+      el("p", { class: "hint" }, "用已登录同一账号的手机批准，Mac 即可访问同一份清单。"),
       el("p", { class: "device-code" }, `${code.slice(0, 4)} ${code.slice(4)}`),
       this.countdown,
       el("ol", { class: "device-steps" }, ...steps.map((step) => el("li", null, step))),
@@ -193,7 +189,7 @@ export class AccountDialog {
   private signIn(modal: Modal, ended?: string): Child[] {
     const { page } = this;
     const consent = checkBox("我已阅读并同意隐私声明；登录后同步数据存储于新加坡。");
-    const device: HTMLButtonElement = button("华为帐号 · 手机授权", "button primary wide", () => {
+    const device: HTMLButtonElement = button("手机授权登录", "button primary wide", () => {
       void holding(device, () =>
         page.command("StartDeviceSignIn", { consent: consent.box.checked }, modal.errorLine),
       ).catch(() => {});
@@ -212,7 +208,7 @@ export class AccountDialog {
       consent.label,
       this.privacyLink("阅读隐私声明"),
       device,
-      el("p", { class: "hint" }, "需要已登录华为帐号的鸿蒙端 0.9.3 或更新版。"),
+      el("p", { class: "hint" }, "需要手机上已登录同一账号的栀铃簿（手机浏览器即可）。"),
       this.passwordSection(modal, consent.box, ended),
       offline,
       this.status,

@@ -1,6 +1,7 @@
 /**
  * The settings dialog: the defaults for new tasks (saved with SaveDefaults, the dialog stays open),
- * export and import (of a file or of the official holiday years), the fixed notes on reminders, the
+ * export and import (of a file or of the official holiday years), the calendar feed while signed
+ * in, the fixed notes on reminders, the
  * two long texts and the version. Fields are taken from the snapshot at each opening; later
  * snapshots leave them alone.
  */
@@ -8,6 +9,7 @@ import { el } from "../../dom.ts";
 import { openModal, showError } from "../../modal.ts";
 import { importedText } from "../imported-text.ts";
 import type { DialogPage } from "./dialog-page.ts";
+import { feedSettings } from "./feed-settings.ts";
 import { button, field, numberInput, numberOf, onSubmit, toneSelect } from "./form-fields.ts";
 import { openLicenses, openPrivacy } from "./long-texts.ts";
 import { officialHolidaysPanel } from "./official-holidays-panel.ts";
@@ -98,6 +100,7 @@ export function openSettings(page: DialogPage): void {
       official.toggle,
     ),
     official.panel,
+    ...feedSettings(page, modal.errorLine),
     el("h3", { class: "settings-heading" }, snapshot.tray ? "菜单栏与提醒" : "后台与提醒"),
     ...hostNotes(snapshot.system, snapshot.tray).map((note) => el("p", { class: "hint" }, note)),
     el(
