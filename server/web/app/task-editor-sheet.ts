@@ -34,7 +34,7 @@ export function editorSheet(
     : { ...newRule(), ...NEW_TASK, firstDue: Reminder.nextHalfHour(now) };
   const original = copy(working);
   if (quick) Object.assign(working, quick.fields);
-  const form = editorForm();
+  const form = editorForm(keeper.state.calendars);
   form.fill(working, stored ? Reminder.quantityBalance(keeper.state, stored) : 0);
   if (quick && quick.initial !== null) form.initial.value = String(quick.initial);
   // The desktop plays the tone through its shell; here the trial is left to the task's ring.
