@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { describe, it } from "node:test";
+import { after, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { CANDIDATES } from "../src/hosts/browser/chromium.ts";
 import {
@@ -111,6 +111,23 @@ describe("system packages", () => {
   });
 
   const asRoot = process.getuid?.() === 0;
+  /**
+   * The set-up step's files in a folder every user may read, since another user cannot read a
+   * checkout in a private home folder: its two scripts, and the lock files it finds the npm packages
+   * installed by (so it runs no npm ci).
+   */
+  const readableStep = () => {
+    const folder = mkdtempSync(join(tmpdir(), "qelta-step-"));
+    after(() => rmSync(folder, { recursive: true, force: true }));
+    chmodSync(folder, 0o755);
+    const files = ["scripts/ensure-deps.mjs", "scripts/system-packages.mjs", "package-lock.json"];
+    for (const file of [...files, "node_modules/.package-lock.json"]) {
+      mkdirSync(dirname(join(folder, file)), { recursive: true, mode: 0o755 });
+      copyFileSync(join(root, file), join(folder, file));
+      chmodSync(join(folder, file), 0o644);
+    }
+    return folder;
+  };
   it("npm test's set-up stops before any test on a PATH without chromium, when it may not install", {
     skip: asRoot && spawnSync("runuser", ["--help"]).status !== 0 && "root without runuser",
   }, () => {
@@ -119,12 +136,12 @@ describe("system packages", () => {
     const bin = mkdtempSync(join(tmpdir(), "qelta-path-"));
     chmodSync(bin, 0o755);
     for (const tool of ["apt-get", "fc-list"]) symlinkSync(`/usr/bin/${tool}`, join(bin, tool));
-    const step = [process.execPath, join(root, "scripts", "ensure-deps.mjs"), "--for", "test"];
+    const step = [process.execPath, join(readableStep(), "scripts", "ensure-deps.mjs"), "--for", "test"];
     const [command, ...args] = asRoot
       ? ["runuser", "-u", "nobody", "--", "env", `PATH=${bin}`, ...step]
       : step;
     const env = asRoot ? process.env : { ...process.env, PATH: bin };
-    const result = spawnSync(command!, args, { encoding: "utf8", env });
+    const result = spawnSync(command!, args, { encoding: "utf8", env, cwd: bin });
     rmSync(bin, { recursive: true, force: true });
     assert.equal(result.status, 1, result.stderr);
     assert.doesNotMatch(result.stdout, /Installing/);

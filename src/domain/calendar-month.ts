@@ -3,6 +3,7 @@
  * with a daylight-saving change holds exactly the tasks between its own midnight and the next.
  */
 import { type CalendarTask, range } from "./calendar-range.ts";
+import { type LunarLabel, lunarLabel } from "./lunar-texts.ts";
 import { makeupWorkdays } from "./official-holidays.ts";
 import type { Document } from "./records.ts";
 import { date, days, weekday } from "./time-rules.ts";
@@ -16,8 +17,12 @@ export interface CalendarDay {
   today: boolean;
   /** Name of a holiday covering the day (the last one in calendar order), or empty. */
   holiday: string;
+  /** A day off: a holiday of the document's calendars covers it. */
+  off: boolean;
   /** An official make-up workday (调休上班) of a year whose calendar is the official one. */
   workday: boolean;
+  /** The festival, solar term or lunar date shown under the day number; null outside the lunar table. */
+  lunar: LunarLabel | null;
   tasks: CalendarTask[];
 }
 
@@ -51,14 +56,17 @@ export function month(document: Document, instant: number, now: number): Calenda
     const from = next;
     while (next < tasks.length && (tasks[next]?.due ?? end) < end) next++;
     const key = date(at);
+    const holiday = holidayName(document, key);
     grid.push({
       key,
       at,
       number: new Date(at).getDate(),
       inMonth: monthStart(at) === first,
       today: key === today,
-      holiday: holidayName(document, key),
+      holiday,
+      off: holiday !== "",
       workday: workdays.has(key),
+      lunar: lunarLabel(key),
       tasks: tasks.slice(from, next),
     });
   }

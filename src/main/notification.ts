@@ -6,7 +6,7 @@ import { Reminder } from "../domain/index.ts";
 import { inPlace } from "../store/index.ts";
 import { commandMain, showMainWindow } from "./main-window.ts";
 import { publish } from "./publish.ts";
-import { type Shell, startSync } from "./shell.ts";
+import { dropExpected, type Shell, startSync } from "./shell.ts";
 
 export function notify(shell: Shell, ids: readonly string[]): void {
   const { notifier } = shell.platform;
@@ -34,7 +34,10 @@ export function notify(shell: Shell, ids: readonly string[]): void {
   );
 }
 
-/** Marks every kept occurrence done in one change; any failure cancels it all and is dropped. */
+/**
+ * Marks every kept occurrence done in one change; a refusal (an occurrence dealt with meanwhile, a
+ * refused write) cancels it all and is dropped.
+ */
 function completeAll(shell: Shell, ids: readonly string[]): void {
   const now = shell.platform.clock.now();
   try {
@@ -44,7 +47,8 @@ function completeAll(shell: Shell, ids: readonly string[]): void {
       }),
       now,
     );
-  } catch {
+  } catch (failure) {
+    dropExpected(shell, failure);
     return;
   }
   publish(shell);

@@ -35,12 +35,22 @@ export function checkDefaults(value: unknown): Defaults {
   return { tone: tone as string, seconds: seconds as number, interval };
 }
 
-/** The preferences in `folder`; raises when the file exists but can't be read, parsed or checked. */
+const UNREADABLE = "偏好设置文件无法读取，原文件已保留";
+
+/**
+ * The preferences in `folder`; raises a `DomainError` when the file exists but can't be read, parsed
+ * or checked, so start-up can tell a refused file from a bug.
+ */
 export function readPreferences(folder: string): Preferences {
   const path = join(folder, PREFERENCES_FILE);
   if (!existsSync(path)) return builtinPreferences();
-  const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
-  if (!isRecord(parsed)) throw new TypeError("the preferences file holds one object");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    throw new DomainError(UNREADABLE);
+  }
+  if (!isRecord(parsed)) throw new DomainError(UNREADABLE);
   return { chosen: parsed.chosen === true, defaults: checkDefaults(parsed.defaults) };
 }
 

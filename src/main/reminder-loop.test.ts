@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { afterEach, describe, it } from "node:test";
 import { Cloud } from "../cloud/index.ts";
 import { MemorySecureStorage } from "../cloud/testing/memory-secure-storage.ts";
+import { DomainError } from "../domain/index.ts";
 import type { Snapshot } from "../protocol/index.ts";
 import { type FileSystem, nodeFileSystem } from "../store/index.ts";
 import { type Fixture, START, startShell } from "./testing/shell-fixture.ts";
@@ -45,6 +46,46 @@ describe("a fault in a timer", () => {
     assert.equal(fixture.fake.opened("alarm").length, 1, "the tick still rings");
     fixture.faults.length = 0;
   });
+});
+
+describe("a failure in the loop's passes", () => {
+  type Place = "maintain" | "consume" | "change";
+  const places: { label: string; place: Place; run: (f: Fixture) => Promise<void> }[] = [
+    { label: "the 60 s pass", place: "maintain", run: (f) => f.fake.clock.advance(MINUTE) },
+    { label: "the tick", place: "consume", run: (f) => f.fake.clock.advance(2000) },
+    { label: "resume", place: "maintain", run: async (f) => f.fake.resume() },
+    {
+      label: "the notification's done button",
+      place: "change",
+      run: async (f) => f.fake.notices[0]?.notice && f.fake.notices[0].events.action(0),
+    },
+  ];
+  const failures = [
+    { kind: "a bug", make: () => new TypeError("a bug"), reported: true },
+    { kind: "a refused write", make: () => new DomainError("磁盘空间不足，更改未保存"), reported: false },
+  ];
+  for (const { label, place, run } of places)
+    for (const { kind, make, reported } of failures)
+      it(`in ${label}: ${kind} ${reported ? "reaches the fault sink" : "passes in silence"}`, async () => {
+        fixture = await startShell();
+        if (place === "change") {
+          await fixture.task("吃药", START + MINUTE);
+          await fixture.fake.clock.advance(MINUTE);
+          assert.equal(fixture.fake.notices.length, 1);
+        }
+        const failure = make();
+        fixture.shell.store[place] = () => {
+          throw failure;
+        };
+        await run(fixture);
+        if (reported) {
+          assert.ok(fixture.faults.length > 0, "reported");
+          assert.ok(fixture.faults.every((fault) => fault === failure));
+          const status = fixture.main.snapshots().at(-1)?.status;
+          assert.notEqual(status, "提醒记录保存失败，请检查磁盘空间", "a bug is not a full disk");
+        } else assert.deepEqual(fixture.faults, []);
+        fixture.faults.length = 0;
+      });
 });
 
 describe("reminder loop and alarm", () => {

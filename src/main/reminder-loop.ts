@@ -3,14 +3,18 @@
  * ring; the store records their slots on disk before anything rings, so a failed write shows no
  * alarm and the next tick, a second later, tries again.
  */
+import { DomainError } from "../domain/index.ts";
 import { silenceAlarm } from "./alarm-window.ts";
 import { present } from "./present.ts";
 import { publish } from "./publish.ts";
-import { type Shell, startSync } from "./shell.ts";
+import { dropExpected, type Shell, startSync } from "./shell.ts";
 
 export const RING_RECORD_FAILED = "提醒记录保存失败，请检查磁盘空间";
 
-/** One pass of the reminder loop. */
+/**
+ * One pass of the reminder loop. A refused ring record is said in the status line; anything else
+ * thrown is a bug and goes on to the caller (the timer's guard hands it to the fault sink).
+ */
 export function tick(shell: Shell): void {
   if (shell.ringsHeld) return;
   try {
@@ -18,28 +22,33 @@ export function tick(shell: Shell): void {
     if (due.length === 0) return;
     present(shell, due);
     publish(shell);
-  } catch {
+  } catch (failure) {
+    if (!(failure instanceof DomainError)) throw failure;
     shell.cloud.status = RING_RECORD_FAILED;
     publish(shell);
   }
 }
 
-/** The 60 s pass: regenerate occurrences and publish; failures are dropped. */
+/** The 60 s pass: regenerate occurrences and publish; a refused write is dropped. */
 function maintenance(shell: Shell): void {
   try {
     shell.store.maintain(shell.platform.clock.now());
     publish(shell);
-  } catch {}
+  } catch (failure) {
+    dropExpected(shell, failure);
+  }
 }
 
-/** Waking up: each step only if the previous one succeeded; failures are dropped. */
+/** Waking up: each step only if the previous one succeeded; a refused write is dropped. */
 export function resume(shell: Shell): void {
   try {
     shell.store.maintain(shell.platform.clock.now());
     tick(shell);
     startSync(shell);
     publish(shell);
-  } catch {}
+  } catch (failure) {
+    dropExpected(shell, failure);
+  }
 }
 
 export function startTimers(shell: Shell): void {

@@ -2,6 +2,7 @@
  * The shell's state: everything the resident process holds between events. One object, passed to
  * the functions of the other modules; only those functions change it.
  */
+import { DomainError } from "../domain/index.ts";
 import type { PageWindow, Platform, Timer, TrayIcon } from "../platform/index.ts";
 import type { Snapshot } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
@@ -46,6 +47,14 @@ export interface Shell {
   readonly timers: Set<Timer>;
   /** Where errors that nobody is waiting for end up; the process keeps running. */
   readonly fault: (error: unknown) => void;
+}
+
+/**
+ * The end of a failure that no one is told of: a `DomainError` (a refused action, or a refused write,
+ * which the store gives as one) passes in silence; anything else is a bug, for the fault sink.
+ */
+export function dropExpected(shell: Shell, failure: unknown): void {
+  if (!(failure instanceof DomainError)) shell.fault(failure);
 }
 
 /** Starts a sync cycle without waiting for it. */

@@ -2,6 +2,8 @@ import assert from "node:assert/strict";
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { describe, it } from "node:test";
+import { Cloud } from "../cloud/index.ts";
+import { MemorySecureStorage } from "../cloud/testing/memory-secure-storage.ts";
 import { empty, ensure, newRule } from "../domain/index.ts";
 import { FakePlatform } from "../platform/testing/index.ts";
 import type { CloudView, LinkState, Snapshot } from "../protocol/index.ts";
@@ -46,6 +48,24 @@ describe("start-up", () => {
       rmSync(appData, { recursive: true, force: true });
     });
   }
+
+  it("stops with the same error box on a bug, and keeps the bug for the fault sink", async () => {
+    const bug = new TypeError("a bug in start-up");
+    const { fake, shell, appData, faults } = await launchShell({
+      createCloud: (store) => {
+        const cloud = new Cloud(store, new MemorySecureStorage(), { origin: "http://127.0.0.1:9" });
+        cloud.init = async () => {
+          throw bug;
+        };
+        return cloud;
+      },
+    });
+    assert.equal(shell, null);
+    assert.deepEqual(fake.dialogs.errors, [FAILED]);
+    assert.equal(fake.exitStatus, 1);
+    assert.deepEqual(faults, [bug]);
+    rmSync(appData, { recursive: true, force: true });
+  });
 
   it("opens a space last used a year ago whose repeating tasks were left alone, and takes a completion", async () => {
     // 60 daily tasks generated a year ago and never dealt with: a year of missed dates to add.

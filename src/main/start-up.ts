@@ -4,6 +4,7 @@
  * and doesn't stop it. Everything the shell starts, quit cancels.
  */
 import { Cloud } from "../cloud/index.ts";
+import { DomainError } from "../domain/index.ts";
 import type { Platform } from "../platform/index.ts";
 import { Store } from "../store/index.ts";
 import { chooseOffline } from "./account-commands.ts";
@@ -163,7 +164,9 @@ export function launch(platform: Platform, options: ShellOptions = {}): ShellHan
           shell = started;
           resolve(started);
         },
-        async () => {
+        async (failure: unknown) => {
+          // A refused data file is what the box says; anything else is a bug, kept for the fault sink.
+          if (!(failure instanceof DomainError)) options.fault?.(failure);
           await platform.dialogs.error(FAILED_TITLE, FAILED_TEXT).catch(options.fault ?? (() => {}));
           app.quit(1);
           resolve(null);

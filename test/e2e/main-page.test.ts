@@ -261,6 +261,48 @@ describe("the calendar", () => {
     assert.deepEqual(await marked(), [], "2025 is not in the document");
   });
 
+  test("each month cell shows its lunar date, festival or solar term, and 休 or 班", async () => {
+    const { main } = await openApp({ chosen: true });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    await main.getByLabel("跳转日期").fill("2026-02-17");
+    await main.locator('.day-cell.selected-day[data-day="2026-02-17"]').waitFor();
+    const cells = await main.locator(".day-cell").evaluateAll((found) =>
+      Object.fromEntries(
+        // A page function: no named helpers inside (the test's transpiler would wrap them).
+        found.map((cell) => [
+          cell.getAttribute("data-day"),
+          [".lunar", "kind", ".holiday", ".day-mark"]
+            .map((part) =>
+              part === "kind"
+                ? (cell.querySelector(".lunar")?.classList[1] ?? "")
+                : (cell.querySelector(part)?.textContent ?? ""),
+            )
+            .join(" ")
+            .trim(),
+        ]),
+      ),
+    );
+    const expected: Record<string, string> = {
+      "2026-01-26": "腊八 festival", // outside the month, still shown
+      "2026-02-04": "立春 term",
+      "2026-02-13": "廿六 date",
+      "2026-02-14": "廿七 date  班", // make-up workday
+      "2026-02-15": "廿八 date 春节 休",
+      "2026-02-16": "除夕 festival 春节 休", // 腊月 has 29 days this year
+      "2026-02-17": "春节 festival  休", // the holiday's name is the festival's
+      "2026-02-18": "雨水 term 春节 休",
+      "2026-02-24": "初八 date",
+      "2026-03-03": "元宵 festival",
+      "2026-03-08": "二十 date",
+    };
+    for (const [key, shown] of Object.entries(expected)) assert.equal(cells[key], shown, key);
+    await main.getByLabel("跳转日期").fill("2025-07-25");
+    await main.locator('.day-cell.selected-day[data-day="2025-07-25"]').waitFor();
+    assert.equal(await text(main, '[data-day="2025-07-25"] .lunar'), "闰六月");
+    assert.equal(await text(main, '[data-day="2025-08-07"] .lunar'), "立秋");
+    assert.equal(await main.locator(".day-mark").count(), 0, "2025 is not in the document");
+  });
+
   test("previews beyond the horizon show in the week and day views and offer no actions", async () => {
     const guest = new Guest().task({ title: "每日散步", repeat: "daily", firstDue: at(1, 1140) }, START);
     const { main } = await openApp({ guest: guest.document, chosen: true });

@@ -6,6 +6,7 @@
  */
 import type { PageKind } from "../../platform/index.ts";
 import { PAGE_FOLDERS } from "../shared/page-folders.ts";
+import { segments } from "../shared/path-segments.ts";
 import { LAUNCH_FOLDER } from "./launch-tickets.ts";
 
 export interface RequestHead {
@@ -53,24 +54,6 @@ function isLaunch(head: RequestHead, origin: string): boolean {
     header(head, "origin") === undefined &&
     head.url.startsWith(`/${LAUNCH_FOLDER}/`)
   );
-}
-
-/** The decoded path segments, or null when one is empty, a dot segment, or hides a separator. */
-export function segments(pathname: string): string[] | null {
-  if (!pathname.startsWith("/")) return null;
-  const parts: string[] = [];
-  for (const raw of pathname.slice(1).split("/")) {
-    let part: string;
-    try {
-      part = decodeURIComponent(raw);
-    } catch {
-      return null;
-    }
-    if (part === "" || part.startsWith(".") || /[/\\\0]/.test(part) || /[\u0000-\u001f]/.test(part))
-      return null;
-    parts.push(part);
-  }
-  return parts;
 }
 
 /**

@@ -7,10 +7,10 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { PageKind } from "../../platform/index.ts";
-import { segments } from "../browser/request-gate.ts";
 import { fileType } from "../shared/file-types.ts";
 import { PAGE_FOLDERS } from "../shared/page-folders.ts";
 import { contentPolicy, PERMISSIONS_POLICY } from "../shared/page-policy.ts";
+import { segments } from "../shared/path-segments.ts";
 import { byteRange } from "./byte-range.ts";
 
 export const APP_SCHEME = "app";

@@ -33,6 +33,36 @@ function cellTask(context: RenderContext, task: CalendarTask): HTMLElement | nul
   );
 }
 
+/** 班 for a make-up workday, else 休 for a day off, in the cell's corner. */
+function dayMark(day: CalendarDay): HTMLElement | false {
+  if (day.workday) return el("span", { class: "day-mark workday", title: "调休上班" }, "班");
+  return day.off && el("span", { class: "day-mark off", title: "放假" }, "休");
+}
+
+/**
+ * The day number with its lunar text, then the holiday's name (left out where the lunar text already
+ * is that name, as 春节 on 正月初一), which wraps under them in a narrow cell.
+ */
+function cellHead(day: CalendarDay): HTMLElement {
+  const badge = dayMark(day);
+  return el(
+    "div",
+    { class: badge ? "cell-head marked" : "cell-head" },
+    el(
+      "span",
+      { class: "cell-date" },
+      el(
+        "button",
+        { type: "button", class: day.today ? "day-number today" : "day-number", ...mark("day", day.key) },
+        day.number,
+      ),
+      day.lunar && el("span", { class: `lunar ${day.lunar.kind}` }, day.lunar.text),
+    ),
+    day.holiday !== "" && day.holiday !== day.lunar?.text && el("span", { class: "holiday" }, day.holiday),
+    badge,
+  );
+}
+
 function cell(context: RenderContext, day: CalendarDay): HTMLElement {
   const tasks = day.tasks.filter((task) => rowMatches(context, task));
   const classes = [
@@ -50,17 +80,7 @@ function cell(context: RenderContext, day: CalendarDay): HTMLElement {
       "data-day": day.key,
       ...mark("day", day.key),
     },
-    el(
-      "div",
-      { class: "cell-head" },
-      el(
-        "button",
-        { type: "button", class: day.today ? "day-number today" : "day-number", ...mark("day", day.key) },
-        day.number,
-      ),
-      day.workday && el("span", { class: "workday", title: "调休上班" }, "班"),
-      day.holiday !== "" && el("span", { class: "holiday" }, day.holiday),
-    ),
+    cellHead(day),
     ...tasks.slice(0, SHOWN_PER_CELL).map((task) => cellTask(context, task)),
     more > 0 &&
       el("button", { type: "button", class: "more-tasks", ...mark("day", day.key) }, `还有 ${more} 项`),
