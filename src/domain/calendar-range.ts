@@ -6,6 +6,7 @@
  * Nothing is stored and the document is only read. A repeating rule is walked only across the
  * range: the walk starts from the day ordinals, never stepped forward from the first due time.
  */
+import { keyOrdinal, ordinal } from "./day-ordinals.ts";
 import { holidayInstances } from "./generation.ts";
 import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { dayContext, dayFilter, stepDays } from "./repeat-days.ts";
@@ -16,14 +17,9 @@ export interface CalendarTask extends Instance {
   projected: boolean;
 }
 
-const MS_PER_DAY = 86400000;
 const collator = new Intl.Collator();
 
-/** Days from 1970-01-01 to the local date of t, whatever the zone's offset on that date. */
-export function ordinal(t: number): number {
-  const d = new Date(t);
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / MS_PER_DAY;
-}
+export { ordinal };
 
 /** The occurrence as a calendar task. */
 export function copyTask(occurrence: Instance, projected = false): CalendarTask {
@@ -136,14 +132,6 @@ interface YearSpan {
   first: number;
   last: number;
   holidays: { holiday: Holiday; first: number; last: number }[];
-}
-
-/** Day ordinal of a date key, read as plain numbers; NaN for a text that is not one. */
-function keyOrdinal(key: string): number {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return Number.NaN;
-  return (
-    Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / MS_PER_DAY
-  );
 }
 
 function spans(years: HolidayYear[]): YearSpan[] {

@@ -3,24 +3,15 @@
  * the days off of the years' holidays, plus their make-up workdays. A date in a year the document
  * holds no schedule for counts Monday to Friday.
  */
+import { keyOrdinal, ordinal } from "./day-ordinals.ts";
 import { workdaysOf } from "./official-holidays.ts";
 import type { HolidayYear } from "./records.ts";
-
-const MS_PER_DAY = 86400000;
 
 /** The held schedules, as day ordinals (days since 1970-01-01 of a local date). */
 export interface OfficialDays {
   years: Set<number>;
   off: Set<number>;
   work: Set<number>;
-}
-
-/** Day ordinal of a date key; NaN for a text that is not one. */
-function keyOrdinal(key: string): number {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return Number.NaN;
-  return (
-    Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / MS_PER_DAY
-  );
 }
 
 export function officialDays(calendars: readonly HolidayYear[]): OfficialDays {
@@ -40,7 +31,7 @@ export function officialDays(calendars: readonly HolidayYear[]): OfficialDays {
 export function isWorkday(days: OfficialDays, d: Date): boolean {
   const weekend = d.getDay() === 0 || d.getDay() === 6;
   if (!days.years.has(d.getFullYear())) return !weekend;
-  const n = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / MS_PER_DAY;
+  const n = ordinal(d.getTime());
   return days.work.has(n) || (!weekend && !days.off.has(n));
 }
 
