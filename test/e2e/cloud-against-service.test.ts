@@ -31,6 +31,21 @@ function rename(id: string, text: string) {
   });
 }
 
+/** Two computers signed in to a new account `name`, both holding the task `fields` that the first made. */
+async function sharingOneTask(
+  service: RunningService,
+  name: string,
+  fields: object,
+): Promise<[Cloud, Cloud]> {
+  const [a, b] = [desktop(service), desktop(service)];
+  await a.login(name, "password for both", await invite(service), true);
+  await b.login(name, "password for both");
+  a.store.change((doc) => save(doc, { firstDue: TOMORROW_9, ...fields }, "", NOW));
+  await a.sync();
+  await b.sync();
+  return [a, b];
+}
+
 /** Saves the one live task of the computer with `fields` changed, as the editor does. */
 function edit(cloud: Cloud, fields: Partial<Rule>) {
   cloud.store.change((doc) => {
@@ -94,12 +109,7 @@ for (const backend of BACKENDS) {
     });
 
     test("two computers edit one task in the editor before syncing: each field that one side changed is kept", async () => {
-      const [a, b] = [desktop(service), desktop(service)];
-      await a.login("编辑用户", "password for both", await invite(service), true);
-      await b.login("编辑用户", "password for both");
-      a.store.change((doc) => save(doc, { title: "浇花", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW));
-      await a.sync();
-      await b.sync();
+      const [a, b] = await sharingOneTask(service, "编辑用户", { title: "浇花", repeat: "daily" });
       edit(a, { firstDue: TOMORROW_9 + HOUR });
       edit(b, { note: "阳台的两盆" });
       await a.sync();
@@ -136,12 +146,7 @@ for (const backend of BACKENDS) {
     });
 
     test("a note edited twice on one computer and a title edited once on the other: no false conflict", async () => {
-      const [a, b] = [desktop(service), desktop(service)];
-      await a.login("两代用户", "password for both", await invite(service), true);
-      await b.login("两代用户", "password for both");
-      a.store.change((doc) => save(doc, { title: "交电费", repeat: "daily", firstDue: TOMORROW_9 }, "", NOW));
-      await a.sync();
-      await b.sync();
+      const [a, b] = await sharingOneTask(service, "两代用户", { title: "交电费", repeat: "daily" });
       edit(a, { note: "A 第一次" });
       edit(a, { note: "A 第二次" });
       edit(b, { title: "B新标题" });
@@ -160,13 +165,11 @@ for (const backend of BACKENDS) {
     });
 
     test("two computers edit one monthly task apart and keep both fields; an older desktop's version 3 is refused", async () => {
-      const [a, b] = [desktop(service), desktop(service)];
-      await a.login("每月用户", "password for both", await invite(service), true);
-      await b.login("每月用户", "password for both");
-      const fields = { title: "还信用卡", repeat: "monthly", monthDay: 15, firstDue: TOMORROW_9 } as const;
-      a.store.change((doc) => save(doc, fields, "", NOW));
-      await a.sync();
-      await b.sync();
+      const [a, b] = await sharingOneTask(service, "每月用户", {
+        title: "还信用卡",
+        repeat: "monthly",
+        monthDay: 15,
+      });
       edit(a, { monthDay: 0 });
       edit(b, { everyMonths: 3 });
       await a.sync();
