@@ -73,7 +73,11 @@ describe("the calendar feed section", { skip: !keyringTools && "no dbus-daemon o
     assert.match(first, new RegExp(`^${service.origin}/feed/[0-9a-f]{32}\\.ics$`));
     await main.locator("#toast", { hasText: "已生成新的订阅地址，旧地址已失效" }).waitFor();
     if (zbar) assert.equal(await scanned(main), first, "the QR code reads as the address");
-    assert.deepEqual(await axeViolations(main, ".feed-section"), [], "axe-core finds nothing wrong with the section");
+    assert.deepEqual(
+      await axeViolations(main, ".feed-section"),
+      [],
+      "axe-core finds nothing wrong with the section",
+    );
     assert.match((await feedText(first))[1], /\r\nSUMMARY:交房租\\, 别忘了\\; 真的\r\n/);
 
     await section.getByRole("button", { name: "复制" }).click();
