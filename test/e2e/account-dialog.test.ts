@@ -8,6 +8,7 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { ContractServer } from "../../src/cloud/testing/contract-server.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { at } from "./harness/documents.ts";
 import { call, snapshot } from "./harness/page-bridge.ts";
 import { keyringTools, type PrivateKeyring, startPrivateKeyring } from "./harness/private-keyring.ts";
@@ -37,9 +38,11 @@ describe("the welcome and the device code", () => {
     const dialog = account(main);
     await dialog.waitFor();
     assert.equal(await dialog.locator(".eyebrow").innerText(), "你的清单，随时在身边");
+    assert.deepEqual(await axeViolations(main), [], "the welcome's sign-in body");
     await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明；也可离线使用" }).waitFor();
     assert.equal(server.calls("deviceStart").length, 0);
+    assert.deepEqual(await axeViolations(main), [], "consent refused");
 
     await dialog.getByLabel(CONSENT).check();
     await dialog.getByRole("button", { name: "手机授权登录" }).click();
@@ -51,6 +54,7 @@ describe("the welcome and the device code", () => {
       "输入登录码，核对电脑名称并允许",
     ]);
     assert.ok(await dialog.getByRole("alert").isHidden(), "the rebuild cleared the error line");
+    assert.deepEqual(await axeViolations(main), [], "the device code");
     const pending = (await snapshot(main)).pending;
     assert.ok(pending);
 
@@ -64,6 +68,7 @@ describe("the welcome and the device code", () => {
       await main.reload();
       await dialog.locator(".countdown").waitFor();
       assert.equal(await dialog.locator(".countdown").innerText(), text);
+      assert.deepEqual(await axeViolations(main), [], text);
     }
 
     // The shell notices the expiry at its next poll; the dialog turns into the sign-in body with that status.
@@ -71,6 +76,7 @@ describe("the welcome and the device code", () => {
     await dialog.getByLabel(CONSENT).waitFor();
     assert.equal(await dialog.locator(".status-line").innerText(), "登录码已过期，请重新获取");
     assert.ok(!(await dialog.getByLabel(CONSENT).isChecked()), "a rebuild resets the consent");
+    assert.deepEqual(await axeViolations(main), [], "the sign-in body after the expiry");
 
     await main.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
@@ -112,6 +118,7 @@ describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring
     await app.advance(3000);
     await dialog.locator(".account-name").waitFor();
     assert.equal(await dialog.locator(".account-name").innerText(), "已登录：小林");
+    assert.deepEqual(await axeViolations(main), [], "the signed-in body");
     server.restore("devicePoll");
 
     await dialog.getByRole("button", { name: "退出登录，返回本机" }).click();
@@ -122,6 +129,7 @@ describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring
     await dialog.getByLabel("注册新账号（密码至少 12 位）").check();
     const invite = dialog.getByLabel("注册邀请码");
     await invite.fill(" INV-1 ");
+    assert.deepEqual(await axeViolations(main), [], "the password form, registering");
     await dialog.getByLabel("注册新账号（密码至少 12 位）").uncheck();
     assert.ok(await invite.isHidden());
 
@@ -135,6 +143,7 @@ describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring
 
     await dialog.getByRole("button", { name: "账号密码登录 / 注册" }).click();
     await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明" }).waitFor();
+    assert.deepEqual(await axeViolations(main), [], "the password form with its error line");
     await dialog.getByLabel(CONSENT).check();
     await dialog.getByRole("button", { name: "账号密码登录 / 注册" }).click();
     await dialog.waitFor({ state: "detached" });

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { type App, closeApps, openApp, START, startApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { Guest } from "./harness/documents.ts";
 import { snapshot } from "./harness/page-bridge.ts";
 
@@ -47,6 +48,7 @@ describe("ringing", () => {
     assert.deepEqual(await rows(alarm), ["倒垃圾", "<b>关窗</b>"]);
     await alarm.waitForFunction(RINGING);
     assert.deepEqual(await plays(alarm), ["bells.wav"]);
+    assert.deepEqual(await axeViolations(alarm), [], "two rows ringing");
 
     await completeFromMain(app, "<b>关窗</b>");
     await alarm.locator(".alarm-row").nth(1).waitFor({ state: "detached" });
@@ -74,6 +76,7 @@ describe("ringing", () => {
     await app.advance(3 * MINUTE);
     const alarm = await app.alarm();
     await alarm.getByRole("alert").filter({ hasText: "声音未能播放，请检查系统音量或音频设备。" }).waitFor();
+    assert.deepEqual(await axeViolations(alarm), [], "the sound's failure in the error line");
     await alarm.getByRole("button", { name: "已完成" }).click();
     await app.main.getByRole("button", { name: "已完成或跳过：无声的铃" }).waitFor();
   });
@@ -107,6 +110,7 @@ describe("the alarm page's buttons", () => {
     assert.equal(await first.innerText(), "已完成");
     assert.ok(await first.isEnabled());
     assert.equal(await ringingNow(alarm), false, "pressing a row button stops the ringing");
+    assert.deepEqual(await axeViolations(alarm), [], "a refused completion");
 
     await first.click();
     await alarm.locator(".alarm-row", { hasText: "甲" }).waitFor({ state: "detached" });
@@ -138,6 +142,7 @@ describe("the alarm page's buttons", () => {
     await alarm.locator(".alarm-row", { hasText: "己" }).waitFor({ state: "detached" });
     assert.equal(await saving().innerText(), "正在保存…");
     assert.ok(await saving().isDisabled());
+    assert.deepEqual(await axeViolations(alarm), [], "a completion being saved");
     release();
     await alarm.getByRole("alert").filter({ hasText: "此提醒已失效" }).waitFor();
     assert.equal(await saving().innerText(), "已完成");
@@ -163,6 +168,7 @@ describe("the alarm page's buttons", () => {
     const picker = alarm.getByRole("dialog", { name: "推迟本次提醒" });
     const field = picker.getByLabel("推迟分钟数");
     assert.equal(await field.inputValue(), "90");
+    assert.deepEqual(await axeViolations(alarm), [], "the snooze picker");
     const confirm = picker.getByRole("button", { name: "确认推迟" });
     const where = await confirm.boundingBox();
     for (const refused of ["0", "2.5", "10081", ""]) {
@@ -172,6 +178,7 @@ describe("the alarm page's buttons", () => {
       assert.deepEqual(await confirm.boundingBox(), where, `${refused}: the button stays under the pointer`);
     }
     assert.deepEqual(commands, []);
+    assert.deepEqual(await axeViolations(alarm), [], "the snooze picker refusing its minutes");
 
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -186,6 +193,7 @@ describe("the alarm page's buttons", () => {
     for (const button of await picker.getByRole("button").all()) assert.ok(await button.isDisabled());
     await alarm.keyboard.press("Escape");
     assert.ok(await picker.isVisible(), "Escape while saving is ignored");
+    assert.deepEqual(await axeViolations(alarm), [], "the snooze picker while it saves");
     release();
     await picker.waitFor({ state: "detached" });
     const snoozed = (await snapshot(app.main)).state.instances.find((o) => o.title === "丁");

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Push, Snapshot } from "../../src/protocol/index.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { type Harness, runHost, startHarness } from "./harness/browser-host-harness.ts";
 import { call } from "./harness/page-bridge.ts";
 
@@ -233,6 +234,7 @@ describe("browser host gone", () => {
       const cover = page.getByRole("alertdialog");
       await cover.waitFor({ timeout: 15000 });
       assert.equal(await cover.textContent(), GONE);
+      assert.deepEqual(await axeViolations(page), [], "the page under the notice");
       assert.deepEqual(await call(page, "GetSnapshot"), { ok: false, error: GONE });
     } finally {
       await harness.close();

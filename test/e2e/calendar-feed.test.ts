@@ -3,8 +3,7 @@
 // The QR code is read back from the screen by zbar, as a phone's camera would read it.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -13,6 +12,7 @@ import { PASSWORD, register } from "../../server/testing/accounts.ts";
 import { type RunningService, startService } from "../../server/testing/service-fixture.ts";
 import { findOnPath } from "../../src/hosts/browser/chromium.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { at } from "./harness/documents.ts";
 import { eventually } from "./harness/eventually.ts";
 import { call } from "./harness/page-bridge.ts";
@@ -41,19 +41,6 @@ async function scanned(page: Page): Promise<string> {
   const file = join(folder, `qr-${Date.now()}.png`);
   writeFileSync(file, await settings(page).locator(".qr-code").screenshot());
   return execFileSync("zbarimg", ["--raw", "-q", file]).toString("utf8").trim();
-}
-
-/** What axe-core finds wrong with the section, by rule id. */
-async function violations(page: Page): Promise<string[]> {
-  const source = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-  // Run through the debugging protocol: the page's own policy admits no inline script.
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const axe = (
-      globalThis as unknown as { axe: { run(context: string): Promise<{ violations: { id: string }[] }> } }
-    ).axe;
-    return (await axe.run(".feed-section")).violations.map((violation) => violation.id);
-  });
 }
 
 async function feedText(url: string): Promise<[number, string]> {
@@ -86,7 +73,11 @@ describe("the calendar feed section", { skip: !keyringTools && "no dbus-daemon o
     assert.match(first, new RegExp(`^${service.origin}/feed/[0-9a-f]{32}\\.ics$`));
     await main.locator("#toast", { hasText: "已生成新的订阅地址，旧地址已失效" }).waitFor();
     if (zbar) assert.equal(await scanned(main), first, "the QR code reads as the address");
-    assert.deepEqual(await violations(main), [], "axe-core finds nothing wrong with the section");
+    assert.deepEqual(
+      await axeViolations(main, ".feed-section"),
+      [],
+      "axe-core finds nothing wrong with the section",
+    );
     assert.match((await feedText(first))[1], /\r\nSUMMARY:交房租\\, 别忘了\\; 真的\r\n/);
 
     await section.getByRole("button", { name: "复制" }).click();

@@ -5,6 +5,7 @@ import { after, describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 import { horizon, Reminder, type Rule, toLunar } from "../../src/domain/index.ts";
 import { closeApps, openApp, START } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { snapshot } from "./harness/page-bridge.ts";
 
 after(closeApps);
@@ -124,6 +125,7 @@ async function create(page: Page, c: Case): Promise<void> {
   await form.getByLabel("提醒时间").fill(Reminder.clock(at.getHours() * 60 + at.getMinutes()));
   await choose(form, "重复", c.kind);
   await c.fill?.(form);
+  assert.deepEqual(await axeViolations(page), [], `${c.kind}: the editor with its fields`);
   await page.getByRole("button", { name: "保存任务" }).click();
   await form.waitFor({ state: "detached" });
 }
@@ -145,6 +147,7 @@ describe("the calendar repeats in the editor", () => {
       await main.getByLabel("跳转日期").fill(c.first);
       const cell = main.getByRole("gridcell", { name: c.first });
       await cell.getByText(c.title, { exact: false }).first().waitFor();
+      assert.deepEqual(await axeViolations(main), [], `${c.kind}: the month of its first date`);
     }
     await app.advance(3 * MINUTE);
     const alarm = await app.alarm();
@@ -164,10 +167,12 @@ describe("the calendar repeats in the editor", () => {
     await form.getByLabel("提醒时间").fill(Reminder.clock(later.getHours() * 60 + later.getMinutes()));
     await choose(form, "重复", "法定工作日");
     assert.equal(await form.locator("[data-notice=workdays]").innerText(), notice);
+    assert.deepEqual(await axeViolations(main), [], "the editor's notice of the year without a schedule");
     await form.getByLabel("每月几日").waitFor({ state: "hidden" });
     await main.getByRole("button", { name: "保存任务" }).click();
     await form.waitFor({ state: "detached" });
     await main.getByText("打卡").first().click();
     if (notice !== "") await main.locator("#details").getByText(notice).waitFor();
+    assert.deepEqual(await axeViolations(main), [], "the details with the notice");
   });
 });

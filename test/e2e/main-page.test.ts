@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { closeApps, openApp, START, startApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { at, Guest } from "./harness/documents.ts";
 import { eventually } from "./harness/eventually.ts";
 import { call, snapshot } from "./harness/page-bridge.ts";
@@ -59,19 +60,23 @@ describe("a new user's first minute", () => {
 
     const welcome = main.getByRole("dialog", { name: "账号与同步" });
     await welcome.waitFor();
+    assert.deepEqual(await axeViolations(main), [], "the welcome");
     await main.keyboard.press("Escape");
     await welcome.waitFor({ state: "detached" });
+    assert.deepEqual(await axeViolations(main), [], "the empty today list");
 
     await main.getByRole("button", { name: "完成与记录" }).click();
     assert.equal(await text(main, "#heading"), "完成与记录");
     assert.equal(await text(main, ".empty-title"), "完成的每一步，都会留下记录");
     assert.ok(await main.locator("#toolbar").isHidden());
+    assert.deepEqual(await axeViolations(main), [], "the empty history");
 
     await main.getByRole("button", { name: "日历视图" }).click();
     assert.match(await text(main, "#heading"), /^\d{4}年\d{1,2}月$/);
     assert.equal(await text(main, "#eyebrow"), "看清每一天，从容安排");
     assert.equal(await main.locator(".day-cell").count(), 42);
     assert.equal(await text(main, ".details-top"), "当天安排");
+    assert.deepEqual(await axeViolations(main), [], "the empty month");
   });
 });
 
@@ -119,6 +124,7 @@ describe("tasks of every kind", () => {
     assert.ok(await done.isDisabled());
     assert.equal(await done.innerText(), "✓");
     assert.ok(await main.getByRole("button", { name: "完成任务：早上的事" }).isEnabled());
+    assert.deepEqual(await axeViolations(main), [], "the today list of every kind");
   });
 
   test("all tasks and the calendar show the same data with their own marks", async () => {
@@ -126,6 +132,7 @@ describe("tasks of every kind", () => {
     noScriptDialogs(main);
     await main.getByRole("button", { name: /全部任务/ }).click();
     const rows = await listed(main);
+    assert.deepEqual(await axeViolations(main), [], "all tasks");
     const tomorrowKey = new Date(at(1, 0)).toLocaleDateString("sv");
     assert.deepEqual(rows.slice(0, 8), [
       "# 之前的待办",
@@ -157,6 +164,7 @@ describe("tasks of every kind", () => {
     await morning.click();
     assert.equal(await text(main, ".details-status"), "逾期待办");
     assert.match((await morning.getAttribute("class")) ?? "", /\bfocused\b/);
+    assert.deepEqual(await axeViolations(main), [], "the month with a task selected");
 
     for (const selector of [".day-cell", ".task-row", ".history-entry", ".details"])
       assert.equal(await main.locator(`${selector} img`).count(), 0, selector);
@@ -165,6 +173,7 @@ describe("tasks of every kind", () => {
     assert.equal(await text(main, ".details-title"), HOSTILE);
     await main.getByRole("button", { name: "完成与记录" }).click();
     assert.ok((await main.locator(".history-entry strong").allInnerTexts()).includes(HOSTILE));
+    assert.deepEqual(await axeViolations(main), [], "the history");
     assert.equal(await main.locator("img[src='x']").count(), 0);
   });
 });
@@ -192,6 +201,7 @@ describe("the calendar", () => {
     assert.equal(await text(main, ".details-top"), "当天安排");
     assert.equal(await main.locator(".details .task-card").count(), 5);
     assert.match((await busy.getAttribute("class")) ?? "", /\bselected-day\b/);
+    assert.deepEqual(await axeViolations(main), [], "a busy day's agenda");
 
     await main.getByLabel("跳转日期").fill("2026-10-01");
     assert.equal(await text(main, "#heading"), "2026年10月");
@@ -202,6 +212,7 @@ describe("the calendar", () => {
       await main.getByRole("gridcell", { name: "2026-09-28" }).getAttribute("class"),
       "day-cell outside",
     );
+    assert.deepEqual(await axeViolations(main), [], "a month of holidays");
     await main.getByRole("gridcell", { name: "2026-10-15" }).click();
     assert.equal(await main.getByLabel("跳转日期").inputValue(), "2026-10-15");
     assert.equal(await text(main, "#heading"), "2026年10月");
@@ -219,7 +230,7 @@ describe("the calendar", () => {
 
     await main.getByRole("button", { name: "月", exact: true }).click();
     const lastCell = main.locator(".day-cell").last();
-    const lastKey = (await lastCell.getAttribute("aria-label")) ?? "";
+    const lastKey = (await lastCell.getAttribute("data-day")) ?? "";
     await lastCell.click();
     assert.equal(await text(main, "#heading"), shownMonth, "a day click leaves the month shown");
     await main.getByRole("button", { name: "日", exact: true }).click();
@@ -296,6 +307,7 @@ describe("the calendar", () => {
       "2026-03-08": "二十 date",
     };
     for (const [key, shown] of Object.entries(expected)) assert.equal(cells[key], shown, key);
+    assert.deepEqual(await axeViolations(main), [], "lunar texts, festivals, terms, 休 and 班");
     await main.getByLabel("跳转日期").fill("2025-07-25");
     await main.locator('.day-cell.selected-day[data-day="2025-07-25"]').waitFor();
     assert.equal(await text(main, '[data-day="2025-07-25"] .lunar'), "闰六月");
@@ -317,6 +329,7 @@ describe("the calendar", () => {
     );
     assert.deepEqual(await listed(main), [`# ${farKey}`, "每日散步 | 按规则预计"]);
     assert.ok(await main.getByRole("button", { name: "完成任务：每日散步" }).isDisabled());
+    assert.deepEqual(await axeViolations(main), [], "the day view of a preview");
 
     await main.getByRole("button", { name: "周", exact: true }).click();
     assert.equal(await text(main, "#heading"), "本周日程");
@@ -332,6 +345,7 @@ describe("the calendar", () => {
     ]);
     assert.ok(await main.getByText("这是远期预览，尚未安排提醒；可以编辑整个系列。").isVisible());
     assert.match(await text(main, ".facts"), /下次提醒\s+待排程（/);
+    assert.deepEqual(await axeViolations(main), [], "the week view with a preview's details");
 
     await main.getByRole("button", { name: "下一页日期" }).click();
     assert.equal(await text(main, ".details-top"), "当天安排", "navigation clears the selection");
@@ -486,6 +500,7 @@ describe("the details panel and the history", () => {
     assert.match(await text(main, ".facts"), /再次提醒\s+每 45 分钟/);
     assert.match(await text(main, ".facts"), /允许时段\s+全天/);
     assert.match((await main.locator(".task-row.focused").innerText()) ?? "", /浇花/);
+    assert.deepEqual(await axeViolations(main), [], "the details panel");
 
     await main.getByRole("button", { name: "暂停本次提醒" }).click();
     await main.getByRole("button", { name: "恢复本次提醒" }).waitFor();
@@ -503,6 +518,7 @@ describe("the details panel and the history", () => {
       "4 小时",
       "24 小时",
     ]);
+    assert.deepEqual(await axeViolations(main), [], "the snooze picker");
     await picker.getByRole("button", { name: "2 小时" }).click();
     await picker.waitFor({ state: "detached" });
     assert.equal((await occurrence(main, "浇花"))?.next, START + 120 * 60000);
@@ -522,6 +538,7 @@ describe("the details panel and the history", () => {
     await main.getByRole("button", { name: "删除整个系列" }).click();
     const question = main.locator(".qelta-host-dialog");
     assert.equal(await question.locator(".qelta-host-message").innerText(), "删除“取快递”的整个重复系列？");
+    assert.deepEqual(await axeViolations(main), [], "the archive question");
     await question.getByRole("button", { name: "取消" }).click();
     assert.equal((await snapshot(main)).state.rules.find((r) => r.title === "取快递")?.archived, false);
     await main.getByRole("button", { name: "删除整个系列" }).click();

@@ -3,8 +3,7 @@
 // 44 px each way, the due task's tone plays once, and a screenshot of each is written to
 // test-output/phone/ for a person to look at.
 import assert from "node:assert/strict";
-import { mkdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
@@ -12,11 +11,11 @@ import { PASSWORD, register } from "../../server/testing/accounts.ts";
 import { type RunningService, startService } from "../../server/testing/service-fixture.ts";
 import { type Document, empty, ensure, fresh, Reminder, save } from "../../src/domain/index.ts";
 import { RECORD_PLAYBACK } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { eventually } from "./harness/eventually.ts";
 import { launchChromium } from "./harness/launch-chromium.ts";
 import { builtPhoneApp, type PhoneName, phoneContext, signInOnPhone } from "./harness/phone-app.ts";
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const SHOTS = join(process.cwd(), "test-output", "phone");
 const HOUR = 3_600_000;
 
@@ -59,14 +58,6 @@ function household(now: number): Document {
     now,
   );
   return ensure(doc, now);
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
-  const found = (await page.evaluate(
-    "axe.run(document).then((r) => r.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))",
-  )) as string[];
-  return found;
 }
 
 /** Visible controls smaller than 44 × 44 CSS pixels (check boxes sit in labels that are big enough). */

@@ -5,6 +5,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Snapshot } from "../../src/protocol/index.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { at } from "./harness/documents.ts";
 import { call } from "./harness/page-bridge.ts";
 
@@ -61,6 +62,7 @@ describe("the quantity dialog", () => {
     const ledger = await dialog.locator(".quantity-ledger").innerText();
     assert.match(ledger, /完成扣减 -2片 {2}1 → -1片\n\n.*初始数量 \+1片 {2}0 → 1片$/);
     assert.ok(await dialog.getByRole("button", { name: "撤销本次完成并恢复数量" }).isVisible());
+    assert.deepEqual(await axeViolations(main), [], "a negative balance with its warning and undo");
     await dialog.getByRole("button", { name: "关闭" }).click();
     assert.equal(await main.locator("dialog.quantity-dialog").count(), 0);
   });
@@ -87,6 +89,7 @@ describe("the quantity dialog", () => {
     await dialog.getByRole("button", { name: "撤销本次完成并恢复数量" }).click();
     await dialog.getByRole("alert").filter({ hasText: "本次没有可撤销的数量扣减" }).waitFor();
     assert.equal(await amount.inputValue(), "2.5", "a failure leaves the form as it was");
+    assert.deepEqual(await axeViolations(main), [], "the quantity dialog with its error line");
 
     // An own change rebuilds the body: the undo is gone (the occurrence is pending), the form proposes again.
     await step();
@@ -147,9 +150,11 @@ describe("the stock forecast", () => {
       const line = details.locator(".forecast");
       assert.equal(await line.innerText(), text, title);
       assert.equal(await line.evaluate((node) => node.classList.contains("warn")), warning, title);
+      assert.deepEqual(await axeViolations(main), [], `${title}: the details with the forecast`);
       await details.getByRole("button", { name: /数量与记录/ }).click();
       const dialog = main.locator("dialog.quantity-dialog");
       assert.equal(await dialog.locator(".forecast").innerText(), text, `${title} in the dialog`);
+      assert.deepEqual(await axeViolations(main), [], `${title}: the dialog's forecast`);
       await dialog.getByRole("button", { name: "关闭" }).click();
     }
   });

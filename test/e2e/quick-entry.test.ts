@@ -7,6 +7,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { Reminder } from "../../src/domain/index.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { at } from "./harness/documents.ts";
 import { snapshot } from "./harness/page-bridge.ts";
 
@@ -89,6 +90,7 @@ describe("quick entry", () => {
       ["提醒时间", "重复", "未完成时再次提醒（分钟）", "启用数量管理", "初始 / 当前数量", "单位"].sort(),
     );
     assert.equal((await snapshot(main)).state.rules.length, 0, "opening the editor stores nothing");
+    assert.deepEqual(await axeViolations(main), [], "the editor pre-filled and marked");
 
     await editor(main).getByRole("button", { name: "保存任务" }).click();
     await main.getByRole("status").filter({ hasText: "任务已保存" }).waitFor();
@@ -143,6 +145,7 @@ describe("quick entry", () => {
     await quickAdd(main, "2月30日 交报告");
     assert.equal(await field(main, "任务名称").inputValue(), "2月30日 交报告");
     await editor(main).getByText("没有看懂“2月30日”：这一天不存在").waitFor();
+    assert.deepEqual(await axeViolations(main), [], "the editor with what was not understood");
     await main.keyboard.press("Escape");
     assert.equal((await snapshot(main)).state.rules.length, 0);
   });
@@ -165,6 +168,7 @@ describe("quick entry", () => {
       "the marks copy the text",
     );
     assert.ok(await hints.isHidden());
+    assert.deepEqual(await axeViolations(main), [], "the field's marks and its preview line");
     const [box, marks] = [await input.boundingBox(), await main.locator("#quick-marks").boundingBox()];
     assert.deepEqual([box?.x, box?.width], [marks?.x, marks?.width], "the marks lie under the text");
 

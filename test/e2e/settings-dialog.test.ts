@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { decodePng } from "../../scripts/png.ts";
 import { officialYear } from "../../src/domain/index.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { at, Guest } from "./harness/documents.ts";
 import { snapshot } from "./harness/page-bridge.ts";
 
@@ -46,6 +47,7 @@ describe("the settings dialog", () => {
       "后台与提醒",
     ]);
     assert.doesNotMatch(await dialog.innerText(), /菜单栏|macOS|Mac 运行/);
+    assert.deepEqual(await axeViolations(main), [], "the settings dialog");
     await dialog.getByLabel("铃声").selectOption({ label: "双音门铃" });
     await dialog.getByLabel("时长（秒）").fill("20");
     await dialog.getByLabel("再次提醒（分钟）").fill("45");
@@ -77,6 +79,7 @@ describe("the settings dialog", () => {
     await dialog.getByRole("button", { name: "保存默认设置" }).click();
     assert.equal(await errorLine.innerText(), "“时长（秒）”请输入 5—60 的整数");
     assert.ok((await seconds.and(main.locator(":focus")).count()) === 1);
+    assert.deepEqual(await axeViolations(main), [], "the settings dialog with its error line");
     // Past the form's own limit, so that only the shell can refuse.
     await seconds.evaluate((input) => input.removeAttribute("max"));
     await seconds.fill("61");
@@ -103,6 +106,7 @@ describe("the settings dialog", () => {
       const text = main.locator("dialog.text-dialog");
       assert.equal(await text.locator("h2").innerText(), title);
       assert.match(await text.locator(".long-text").innerText(), new RegExp(fragment));
+      assert.deepEqual(await axeViolations(main), [], title);
       await main.keyboard.press("Escape");
       await text.waitFor({ state: "detached" });
       assert.ok(await settings(main).isVisible(), "Escape closes only the text dialog");
@@ -121,6 +125,8 @@ describe("the settings dialog", () => {
     await main.getByRole("button", { name: "设置" }).click();
     await settings(main).getByRole("button", { name: "导入任务 / 假期" }).click();
     const chooser = main.locator("dialog.qelta-host-dialog", { hasText: "导入任务或假期日历" });
+    await chooser.waitFor();
+    assert.deepEqual(await axeViolations(main), [], "the host's file chooser");
     await chooser.locator("input[type=file]").setInputFiles(file);
     await chooser.getByRole("button", { name: "打开" }).click();
     const question = main.locator("dialog.qelta-host-dialog", { hasText: "导入本机清单？" });
@@ -130,6 +136,7 @@ describe("the settings dialog", () => {
       false,
       "nothing before the answer",
     );
+    assert.deepEqual(await axeViolations(main), [], "the import's question");
     await question.getByRole("button", { name: "导入" }).click();
     await main.locator("#toast", { hasText: "已导入 1 个假期年份" }).waitFor();
     const imported = (await snapshot(main)).state.calendars.find((c) => c.year === 2027);
@@ -191,6 +198,7 @@ describe("the settings dialog", () => {
     const home = app.data;
     await settings(main).getByRole("button", { name: "导出任务备份" }).click();
     const shown = await saver.getByLabel("保存到").inputValue();
+    assert.deepEqual(await axeViolations(main), [], "the host's save dialog");
     await saver.getByRole("button", { name: "取消" }).click();
     assert.equal(shown, home, "the home folder when there is no download folder");
     const name = await exportAs();
@@ -214,6 +222,7 @@ describe("the settings dialog", () => {
 
     await exportAs(join(home, "没有这个文件夹"));
     assert.equal(await saver.getByRole("alert").innerText(), "保存位置不是已有的文件夹，请重新填写");
+    assert.deepEqual(await axeViolations(main), [], "the save dialog with its error line");
     await saver.getByLabel("保存到").fill("~");
     await saver.getByRole("button", { name: "保存" }).click();
     await saver.waitFor({ state: "detached" });
@@ -232,12 +241,14 @@ describe("the settings dialog", () => {
     assert.match(help, /跨年的假期从 1 月 1 日算起/);
     assert.match(help, /中秋与国庆合并放假的年份（2020、2023、2025），中秋和国庆都记为整段合并假期/);
     assert.match(help, /调休上班日不在假期文件中，只在月历上标“班”/);
+    assert.deepEqual(await axeViolations(main), [], "the official years panel");
 
     const importChosen = panel.getByRole("button", { name: "导入所选年份" });
     await importChosen.click();
     assert.equal(await dialog.getByRole("alert").innerText(), "请选择要导入的年份");
     const question = main.locator("dialog.qelta-host-dialog", { hasText: "导入本机清单？" });
     assert.equal(await question.count(), 0, "nothing is asked without a year");
+    assert.deepEqual(await axeViolations(main), [], "the official years panel with its error line");
 
     await panel.getByLabel("2020 年").check();
     await importChosen.click();

@@ -5,6 +5,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { Reminder, type Rule } from "../../src/domain/index.ts";
 import { closeApps, openApp } from "./harness/app-harness.ts";
+import { axeViolations } from "./harness/axe.ts";
 import { at } from "./harness/documents.ts";
 import { call, snapshot } from "./harness/page-bridge.ts";
 
@@ -66,6 +67,7 @@ describe("a new task", () => {
         "有什么事需要提醒？",
         `${label}: focus on the title`,
       );
+      assert.deepEqual(await axeViolations(main), [], `${label}: the new task's editor`);
       await main.keyboard.press("Escape");
       assert.equal(await editor(main).count(), 0, `${label}: Escape closes the editor`);
     }
@@ -88,6 +90,7 @@ describe("a new task", () => {
     assert.ok(await form.getByLabel("全天").isChecked());
     assert.deepEqual([await start.inputValue(), await end.inputValue()], ["00:00", "23:59"]);
     assert.ok((await start.isDisabled()) && (await end.isDisabled()));
+    assert.deepEqual(await axeViolations(main), [], "the window section open, all day");
     await form.getByLabel("全天").uncheck();
     assert.ok(await start.isEnabled());
     await form.getByRole("button", { name: "保存任务" }).click();
@@ -125,6 +128,7 @@ describe("a new task", () => {
     await form.getByLabel("开始", { exact: true }).fill("");
     await form.getByRole("button", { name: "保存任务" }).click();
     assert.equal(await errorLine.innerText(), "请选择时段开始时间");
+    assert.deepEqual(await axeViolations(main), [], "the editor with its error line");
 
     await form.getByLabel("全天").check();
     await form.getByLabel("开始日期").fill(Reminder.date(at(-2, 0)));
@@ -222,6 +226,7 @@ describe("a new task", () => {
       (await form.getByLabel("一", { exact: true }).and(main.locator(":focus")).count()) === 1,
       "the focus is on the weekday group",
     );
+    assert.deepEqual(await axeViolations(main), [], "weekly, no day, the refusal shown");
     const inside = await form.evaluate((dialog) => {
       const box = dialog.getBoundingClientRect();
       const buttons = [...dialog.querySelectorAll(".modal-foot button")].map((b) =>
@@ -268,6 +273,7 @@ describe("editing a series", () => {
     const stock = form.getByLabel("初始 / 当前数量");
     assert.equal(await stock.inputValue(), "30");
     assert.notEqual(await stock.getAttribute("readonly"), null);
+    assert.deepEqual(await axeViolations(main), [], "a series' editor with its stock read-only");
     assert.deepEqual(
       [
         await value(main, "间隔天数"),

@@ -21,6 +21,40 @@ const saving = new Set<string>();
 /** The "已完成" button now on screen for each row; every payload rebuilds them. */
 const doneButtons = new Map<string, HTMLButtonElement>();
 
+/** The row button the keyboard was last on: its row, that row's place in the list, which button. */
+interface FocusPlace {
+  id: string;
+  index: number;
+  button: number;
+}
+let focusPlace: FocusPlace | null = null;
+
+list.addEventListener("focusin", (event) => {
+  const button = event.target instanceof HTMLElement ? event.target : null;
+  const row = button?.closest<HTMLElement>(".alarm-row");
+  if (!button || !row) return;
+  focusPlace = {
+    id: row.dataset.id ?? "",
+    index: [...list.children].indexOf(row),
+    button: [...row.querySelectorAll("button")].indexOf(button as HTMLButtonElement),
+  };
+});
+
+/**
+ * A rebuild of the rows, a disabled button or a closed picker whose opener went away leaves the
+ * focus nowhere; it goes back to the same button of the same row, or of the row now in that row's
+ * place, so the keyboard carries on from where it was instead of from the top of the window.
+ */
+function regainFocus(): void {
+  if (!focusPlace || (document.activeElement && document.activeElement !== document.body)) return;
+  const rows = [...list.children];
+  const row =
+    rows.find((candidate) => candidate instanceof HTMLElement && candidate.dataset.id === focusPlace?.id) ??
+    rows[Math.min(focusPlace.index, rows.length - 1)];
+  const button = row?.querySelectorAll("button")[focusPlace.button];
+  if (button && !button.disabled) button.focus();
+}
+
 function showFailure(failure: unknown): void {
   showError(errorLine, errorMessage(failure));
 }
@@ -50,6 +84,7 @@ async function complete(row: AlarmRow, button: HTMLButtonElement): Promise<void>
     const shown = doneButtons.get(row.id);
     if (shown) showSaving(shown, false);
     showFailure(failure);
+    regainFocus();
   } finally {
     saving.delete(row.id);
   }
@@ -57,8 +92,10 @@ async function complete(row: AlarmRow, button: HTMLButtonElement): Promise<void>
 
 function snooze(row: AlarmRow): void {
   player.stop();
-  chooseSnooze(row.id, (minutes) =>
-    qelta.call("ActOnOccurrence", { id: row.id, action: "snooze", minutes }).catch(fail),
+  chooseSnooze(
+    row.id,
+    (minutes) => qelta.call("ActOnOccurrence", { id: row.id, action: "snooze", minutes }).catch(fail),
+    regainFocus,
   );
 }
 
@@ -85,6 +122,7 @@ async function ring(tone: string | null, seconds: number): Promise<void> {
 function receive(payload: AlarmPayload): void {
   doneButtons.clear();
   replaceChildren(list, payload.rows.map(card));
+  regainFocus();
   const step = ringStep(memory, payload);
   if (step.stop) player.stop();
   if (step.start) ring(step.start.tone, step.start.seconds);

@@ -3,6 +3,7 @@
  * at every opening. A choice outside 1–10080 whole minutes is refused without calling `choose`;
  * while a choice is being saved every button is disabled, further choices and Escape are ignored.
  * The caller's `choose` sends the command; its failure message stays in the picker's error line.
+ * The keyboard reaches everything: Tab through it all, the arrow keys across the presets' grid.
  */
 import { el } from "../dom.ts";
 import { errorMessage } from "../error-message.ts";
@@ -12,6 +13,8 @@ export const SNOOZE_PRESETS = [15, 30, 60, 120, 240, 1440] as const;
 export const MAX_SNOOZE_MINUTES = 10080;
 const PROPOSED = 90;
 const REFUSED = "请输入 1—10080 的整数分钟数";
+/** The presets' grid has three columns: the arrow keys move by one across it and by a row down it. */
+const STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -3, ArrowDown: 3 };
 
 export type Choose = (minutes: number) => Promise<unknown>;
 
@@ -27,8 +30,11 @@ export function snoozeMinutes(text: string): number | null {
   return Number.isInteger(value) && value >= 1 && value <= MAX_SNOOZE_MINUTES ? value : null;
 }
 
-/** Opens the picker for occurrence `id`, unless one is open already. */
-export function chooseSnooze(id: string, choose: Choose): void {
+/**
+ * Opens the picker for occurrence `id`, unless one is open already. `closed` runs once it has
+ * closed and given the focus back to its opener, which may have gone meanwhile.
+ */
+export function chooseSnooze(id: string, choose: Choose, closed?: () => void): void {
   if (open?.isOpen()) return;
   let busy = false;
   const modal = openModal({
@@ -40,6 +46,7 @@ export function chooseSnooze(id: string, choose: Choose): void {
     },
     onClosed: () => {
       if (open === modal) open = null;
+      closed?.();
     },
   });
   open = modal;
@@ -70,9 +77,12 @@ export function chooseSnooze(id: string, choose: Choose): void {
     if (busy) return;
     if (minutes === null) {
       showError(modal.errorLine, REFUSED);
+      field.focus();
       return;
     }
     showError(modal.errorLine, "");
+    // A disabled button loses the focus; a failure gives it back, so the keyboard is where it was.
+    const pressed = document.activeElement;
     setBusy(true);
     try {
       await choose(minutes);
@@ -80,6 +90,7 @@ export function chooseSnooze(id: string, choose: Choose): void {
     } catch (failure) {
       showError(modal.errorLine, errorMessage(failure));
       setBusy(false);
+      if (pressed instanceof HTMLElement) pressed.focus();
     }
   };
 
@@ -88,6 +99,14 @@ export function chooseSnooze(id: string, choose: Choose): void {
   field.addEventListener("keydown", (event) => {
     if (event.key === "Enter") pick(snoozeMinutes(field.value));
   });
+  for (const [index, button] of presets.entries())
+    button.addEventListener("keydown", (event) => {
+      const step = STEPS[event.key];
+      const next = step === undefined ? undefined : presets[index + step];
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+    });
   cancel.addEventListener("click", () => {
     if (!busy) modal.close();
   });

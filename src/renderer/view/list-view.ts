@@ -12,6 +12,11 @@ export interface ListView {
   footer: string | null;
 }
 
+/** A group's heading stays a list item: a list may hold nothing else, or readers lose its items. */
+function groupHeading(label: string): HTMLElement {
+  return el("li", { class: "group-heading" }, label);
+}
+
 export function listView(context: RenderContext): ListView {
   const { rows, total: occurrences } = listRows(context);
   const rules = listedUnscheduled(context);
@@ -29,14 +34,14 @@ export function listView(context: RenderContext): ListView {
     const rule = context.rules.get(task.ruleId);
     if (!rule) continue;
     const label = groupLabel(context, task);
-    if (label !== previous) list.append(el("li", { class: "group-heading", role: "presentation" }, label));
+    if (label !== previous) list.append(groupHeading(label));
     previous = label;
     list.append(taskRow(context, task, rule));
   }
   // Unscheduled rules come after every occurrence and count towards the same cap.
   const label = context.state.query !== "" ? "匹配的任务" : "未安排";
   for (const rule of rules.slice(0, Math.max(0, ROW_CAP - rows.length))) {
-    if (label !== previous) list.append(el("li", { class: "group-heading", role: "presentation" }, label));
+    if (label !== previous) list.append(groupHeading(label));
     previous = label;
     list.append(ruleRow(context, rule, unscheduledReason(context, rule)));
   }

@@ -76,10 +76,12 @@ function cell(context: RenderContext, day: CalendarDay): HTMLElement {
     {
       class: classes.filter(Boolean).join(" "),
       role: "gridcell",
-      "aria-label": day.key,
       "data-day": day.key,
       ...mark("day", day.key),
     },
+    // The cell is named by its content, so what it shows is what it is called (an aria-label of the
+    // date alone would hide its tasks from the name); the date leads, for readers only.
+    el("span", { class: "visually-hidden" }, day.key),
     cellHead(day),
     ...tasks.slice(0, SHOWN_PER_CELL).map((task) => cellTask(context, task)),
     more > 0 &&

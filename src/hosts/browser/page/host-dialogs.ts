@@ -69,6 +69,8 @@ export function drawDialog(request: DialogRequest, answers: DialogAnswers): () =
     dialog.append(element("p", "qelta-host-message", request.title));
     const input = element("input", "qelta-host-file");
     input.type = "file";
+    // The title above says what to pick; a reader hears it on the field too.
+    input.setAttribute("aria-label", request.title);
     input.accept = request.filters.flatMap((f) => f.extensions.map((e) => `.${e}`)).join(",");
     dialog.append(input);
     foot.append(
