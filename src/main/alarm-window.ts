@@ -1,13 +1,21 @@
 /**
  * The alarm window's life: opened at a presentation, refreshed at every publish, destroyed when no
  * row qualifies or the active space changed. Closing it, by the user or by the shell, ends the
- * current alarm: the window is forgotten and the active list emptied.
+ * current alarm: the window is forgotten, the active list emptied and its notification removed.
  */
 import type { PageWindow } from "../platform/index.ts";
 import type { AlarmPayload } from "../protocol/index.ts";
 import { alarmPayload, stillRinging } from "./alarm-payload.ts";
 import type { Shell } from "./shell.ts";
 import { ALARM_WINDOW } from "./window-specs.ts";
+
+/** The id of the alarm's notification (one alarm is shown at a time): each ring replaces the last. */
+export const ALARM_NOTICE = "qelta-alarm";
+
+/** The alarm ended: its notification goes too, as it would only lead to a finished alarm. */
+function withdrawNotice(shell: Shell): void {
+  shell.platform.notifier.remove(ALARM_NOTICE);
+}
 
 function push(window: PageWindow, alarm: AlarmPayload): void {
   window.push({ type: "AlarmPush", alarm });
@@ -31,6 +39,7 @@ export function openAlarm(shell: Shell): void {
       if (shell.alarm.window !== window) return;
       shell.alarm.window = null;
       shell.alarm.active = [];
+      withdrawNotice(shell);
     },
   });
   shell.alarm.window = window;
@@ -42,6 +51,7 @@ export function closeAlarm(shell: Shell): void {
   shell.alarm.window = null;
   shell.alarm.active = [];
   window?.destroy();
+  withdrawNotice(shell);
 }
 
 /** Brings the alarm window in line with the data after a change. */

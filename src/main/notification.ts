@@ -1,9 +1,12 @@
 /**
  * The system notification of a presentation. It keeps its occurrences and the space it was shown
- * for; its buttons act only while that space is still the active one.
+ * for; its buttons act only while that space is still the active one. Every ring of an alarm shows
+ * it under the alarm's one id, so the newest takes the place of the one before instead of piling
+ * up, and the end of the alarm takes it away.
  */
 import { Reminder } from "../domain/index.ts";
 import { inPlace } from "../store/index.ts";
+import { ALARM_NOTICE } from "./alarm-window.ts";
 import { commandMain, showMainWindow } from "./main-window.ts";
 import { publish } from "./publish.ts";
 import { dropExpected, type Shell, startSync } from "./shell.ts";
@@ -15,6 +18,7 @@ export function notify(shell: Shell, ids: readonly string[]): void {
   const current = () => shell.store.space === space;
   notifier.show(
     {
+      id: ALARM_NOTICE,
       title: "栀铃簿",
       body: `有 ${ids.length} 项任务等待处理，点击查看。`,
       actions: ["已完成", "选择推迟时间"],

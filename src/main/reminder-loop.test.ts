@@ -123,6 +123,12 @@ describe("reminder loop and alarm", () => {
     );
     assert.equal(rings.at(-1)?.serial, 2);
     assert.equal(fake.notices.at(-1)?.notice.body, "有 1 项任务等待处理，点击查看。");
+    assert.equal(
+      new Set(fake.notices.map((n) => n.notice.id)).size,
+      1,
+      "every ring of the alarm shows its notification under one id, which replaces the last",
+    );
+    assert.deepEqual(fake.removedNotices, [], "the notification stays while the alarm does");
     assert.deepEqual(alarm.shows, [false, false]);
   });
 
@@ -140,6 +146,11 @@ describe("reminder loop and alarm", () => {
       await ok("ActOnOccurrence", { id, action, ...extra }, "alarm");
       assert.equal(alarm.destroyed, true);
       assert.equal(fixture.shell.alarm.active.length, 0);
+      assert.deepEqual(
+        fake.removedNotices,
+        [fake.notices[0]?.notice.id],
+        "the alarm's notification goes with it",
+      );
     });
   }
 
@@ -151,6 +162,7 @@ describe("reminder loop and alarm", () => {
     await fake.clock.advance(MINUTE);
     assert.equal(await fails("ActOnOccurrence", { id: other, action: "done" }, "alarm"), "此提醒已失效");
     await ok("DismissAlarm", {}, "alarm");
+    assert.equal(fake.removedNotices.length, 1, "dismissing the alarm removes its notification");
     assert.equal(await fails("ActOnOccurrence", { id, action: "done" }, "alarm"), "此提醒已失效");
     await ok("ActOnOccurrence", { id, action: "done" }, "main");
   });

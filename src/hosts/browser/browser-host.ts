@@ -142,7 +142,12 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
   const dialogs = new PageDialogs(windows, files, IMPORT_LIMIT + 1, showError, environment.HOME || homedir());
   const menu = new ShortcutMenu();
   const hasDesktop = Boolean(environment.DBUS_SESSION_BUS_ADDRESS);
-  const notifier = new NotifySendNotifier(hasDesktop ? findOnPath(["notify-send"]) : null, options.icon);
+  const notifier = new NotifySendNotifier(
+    hasDesktop ? findOnPath(["notify-send"]) : null,
+    options.icon,
+    undefined,
+    findOnPath(["gdbus"]),
+  );
   const power = new WakeDetector();
   let handler: CommandHandler | null = null;
   server.serve({

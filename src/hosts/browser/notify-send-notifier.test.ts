@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
@@ -8,11 +8,14 @@ import { NotifySendNotifier } from "./notify-send-notifier.ts";
 import { sleptBetween } from "./wake-detector.ts";
 
 const NOTICE: Notice = {
+  id: "qelta-alarm",
   title: "栀铃簿",
   body: "有 2 项任务等待处理，点击查看。",
   actions: ["已完成", "选择推迟时间"],
   closeText: "稍后查看",
 };
+
+const readIfThere = (path: string) => (existsSync(path) ? readFileSync(path, "utf8") : "");
 
 /** A stand-in `notify-send` that records its arguments and prints what the user "pressed". */
 function fakeNotifySend(folder: string, printed: string, sleep = 0): string {
@@ -45,6 +48,8 @@ describe("notify-send notifications", () => {
       ["the second button", "second\\n", ["action 1"]],
       ["closed without a choice", "", []],
       ["something unexpected", "rm -rf\\n", []],
+      ["its number, then the second button", "17\\nsecond\\n", ["action 1"]],
+      ["its number, then closed", "17\\n", []],
     ];
     for (const [label, printed, expected] of cases) {
       const folder = mkdtempSync(join(tmpdir(), "qelta-notify-"));
@@ -66,6 +71,42 @@ describe("notify-send notifications", () => {
     const result = shown(waiting, 500);
     setTimeout(() => waiting.dispose(), 100);
     assert.deepEqual(await result, []);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("replaces the alarm's notice by its number at the service, and closes it there when removed", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "qelta-notify-"));
+    const script = join(folder, "notify-send");
+    // Prints its number at once, then waits for the user as notify-send --wait does.
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" >> "${folder}/args"\necho 41\nsleep 30\n`);
+    chmodSync(script, 0o755);
+    const gdbus = join(folder, "gdbus");
+    writeFileSync(gdbus, `#!/bin/sh\nprintf '%s\\n' "$@" > "${folder}/closed"\n`);
+    chmodSync(gdbus, 0o755);
+    const notifier = new NotifySendNotifier(script, null, 5000, gdbus);
+    const seen: string[] = [];
+    const events = { click: () => seen.push("click"), action: (i: number) => seen.push(`action ${i}`) };
+    const printed = async (pattern: RegExp, file = "args") => {
+      for (let i = 0; i < 100 && !pattern.test(readIfThere(join(folder, file))); i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      return readIfThere(join(folder, file));
+    };
+    notifier.show(NOTICE, events);
+    await printed(/--wait/);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    notifier.show(NOTICE, events);
+    const args = await printed(/--replace-id=41/);
+    assert.match(args, /--print-id/);
+    assert.match(args, /--replace-id=41/, "the second ring takes the first one's place at the service");
+    notifier.remove("qelta-alarm");
+    const closed = await printed(/CloseNotification/, "closed");
+    assert.deepEqual(closed.trim().split("\n").slice(-2), [
+      "--method=org.freedesktop.Notifications.CloseNotification",
+      "41",
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(seen, [], "neither the replaced nor the removed notice answers for its buttons");
+    notifier.dispose();
     rmSync(folder, { recursive: true, force: true });
   });
 

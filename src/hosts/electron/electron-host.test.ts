@@ -11,11 +11,12 @@ import type { Reply } from "../../protocol/index.ts";
 import { appFile } from "./app-protocol.ts";
 import { COMMAND_CHANNEL } from "./electron-api.ts";
 import { ElectronDialogs } from "./electron-dialogs.ts";
-import { ElectronNotifier, KEPT } from "./electron-notifier.ts";
+import { ElectronNotifier } from "./electron-notifier.ts";
 import { beforeReady, electronPlatform } from "./electron-platform.ts";
 import { ElectronSecrets } from "./electron-secrets.ts";
 import { exposeBridge } from "./preload-bridge.ts";
 import { FakeBrowserWindow, FakeNotification, FakeTray, fakeElectron } from "./testing/fake-electron.ts";
+import { windowOptions } from "./window-options.ts";
 
 const MAIN = "app://qelta/view/index.html";
 const click = (item?: MenuItemConstructorOptions) => (item?.click as (() => void) | undefined)?.();
@@ -181,7 +182,7 @@ describe("desktop host", () => {
   });
 
   it("opens the alarm window on top without focus, and shows silent notifications with two buttons", async () => {
-    const { main, command } = await start();
+    const { main, command } = await start("darwin");
     main.webContents.emit("did-finish-load");
     const due = Date.now() + 200;
     const saved = await command(
@@ -209,6 +210,17 @@ describe("desktop host", () => {
       ["alwaysOnTop true floating", "allWorkspaces true fullScreen true"],
       "on top, on every Space and over full-screen apps",
     );
+    assert.equal(alarm.options.type, "panel", "a panel may join a full-screen app's Space");
+    assert.equal(main.options.type, undefined, "the main window is an ordinary window");
+    assert.equal(
+      FakeBrowserWindow.process.type,
+      "foreground",
+      "the app stays in the Dock with its menu bar after the alarm",
+    );
+    const spec = { page: "alarm", title: "", width: 1, height: 1, minWidth: 1, minHeight: 1 } as const;
+    const onTop = { ...spec, background: "#fff", alwaysOnTop: true, insetTitleBar: false };
+    const linux = windowOptions(onTop, { icon: "", preload: "", mac: false, packaged: true });
+    assert.equal(linux.type, undefined, "a panel is a macOS window type");
 
     const notice = FakeNotification.all[0];
     assert.ok(notice?.shown);
@@ -307,27 +319,56 @@ describe("desktop host", () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it("lets a notification refused by the system leave the alarm window alone, and keeps only the latest", () => {
-    const { electron } = fakeElectron();
-    const notifier = new ElectronNotifier(electron);
+  it("shows an alarm's notices under one id that replaces the last, removes it at the end, and retries after a refusal", () => {
     const notice: Notice = {
-      title: "吃药",
+      id: "qelta-alarm",
+      title: "栀铃簿",
       body: "",
       actions: ["已完成", "选择推迟时间"],
       closeText: "稍后查看",
     };
-    const pressed: number[] = [];
-    const events = { click: () => {}, action: (index: number) => pressed.push(index) };
-    for (let i = 0; i < KEPT + 10; i++) notifier.show(notice, events);
-    assert.equal(notifier.kept, KEPT, "banners that never close are let go");
-    FakeNotification.all.at(-1)?.press(0);
-    assert.deepEqual(pressed, [0], "the button's index from the event's details");
-    assert.equal(notifier.kept, KEPT - 1);
+    for (const os of ["darwin", "linux"] as const) {
+      const { electron } = fakeElectron();
+      const notifier = new ElectronNotifier(electron, os);
+      const pressed: number[] = [];
+      const events = { click: () => {}, action: (index: number) => pressed.push(index) };
+      for (let ring = 0; ring < 30; ring++) notifier.show(notice, events);
+      assert.equal(FakeNotification.delivered.length, 1, `${os}: thirty rings leave one notification`);
+      assert.deepEqual(notifier.kept, ["qelta-alarm"], `${os}: only the latest is kept for its events`);
+      assert.equal(FakeNotification.all.at(-1)?.options.id, "qelta-alarm");
+      const before = FakeNotification.all.slice(0, -1);
+      if (os === "darwin")
+        assert.ok(
+          before.every((n) => !n.closed),
+          "on macOS the identifier replaces; a close could race with the new one",
+        );
+      else
+        assert.ok(
+          before.every((n) => n.closed),
+          "elsewhere the one before is closed",
+        );
+      FakeNotification.all.at(-1)?.press(0);
+      assert.deepEqual(pressed, [0], `${os}: the button's index from the event's details`);
 
-    assert.equal(notifier.supported, true);
-    FakeNotification.all.at(-2)?.fail("not allowed");
-    assert.equal(notifier.supported, false, "no more notifications once the system refuses one");
-    assert.equal(notifier.kept, KEPT - 2);
+      notifier.show(notice, events);
+      notifier.remove("qelta-alarm");
+      assert.deepEqual(
+        FakeNotification.delivered,
+        [],
+        `${os}: the end of the alarm removes its notification`,
+      );
+
+      notifier.show(notice, events);
+      FakeNotification.all.at(-1)?.fail("not allowed");
+      const shownBefore = FakeNotification.all.length;
+      notifier.show(notice, events);
+      assert.equal(FakeNotification.all.length, shownBefore, `${os}: not tried again within the alarm`);
+      assert.equal(notifier.supported, true, `${os}: a refusal never turns notifications off`);
+      notifier.remove("qelta-alarm");
+      notifier.show(notice, events);
+      assert.equal(FakeNotification.all.length, shownBefore + 1, `${os}: the next alarm tries again`);
+      assert.ok(FakeNotification.all.at(-1)?.shown);
+    }
   });
 
   it("on macOS gives the open and save panels their title as the message line they show", async () => {

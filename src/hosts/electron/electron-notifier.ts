@@ -1,42 +1,50 @@
 /**
  * System notifications with two buttons and a close-button text, silent (the alarm window rings).
- * Each shown notification is kept until it is clicked, answered, closed or refused, so its events
- * still arrive after the shell has moved on; as a banner's close is not guaranteed, only the latest
- * few are kept. Once the system refuses one (an unsigned Mac app gets none), notifications count as
- * unsupported and the alarm window alone remains.
+ * A notice goes out under its id: on macOS and Windows the system puts a notification with the same
+ * identifier in the place of the one before; elsewhere the one before is closed first. Only the
+ * latest object per id is kept (its events arrive only while it is), so nothing piles up. A notice
+ * the system refused (an unsigned Mac app gets none) is not tried again under that id until the id
+ * is removed, so the next alarm tries afresh; the alarm window rings either way.
  */
 import type { Notification } from "electron";
 import type { Notice, NoticeEvents, Notifier } from "../../platform/index.ts";
 import type { ElectronApi } from "./electron-api.ts";
 
-/** Notifications kept for their events; older ones are let go. */
-export const KEPT = 20;
-
 export class ElectronNotifier implements Notifier {
-  private readonly shown = new Set<Notification>();
-  private refused = false;
+  private readonly shown = new Map<string, Notification>();
+  private readonly refused = new Set<string>();
 
-  constructor(private readonly electron: Pick<ElectronApi, "Notification">) {}
+  constructor(
+    private readonly electron: Pick<ElectronApi, "Notification">,
+    private readonly os: NodeJS.Platform,
+  ) {}
 
   get supported(): boolean {
-    return !this.refused && this.electron.Notification.isSupported();
+    return this.electron.Notification.isSupported();
   }
 
-  /** How many notifications are kept for their events. */
-  get kept(): number {
-    return this.shown.size;
+  /** The ids whose notification is kept for its events. */
+  get kept(): string[] {
+    return [...this.shown.keys()];
   }
 
   show(notice: Notice, events: NoticeEvents): void {
+    if (this.refused.has(notice.id)) return;
     const notification = new this.electron.Notification({
+      id: notice.id,
       title: notice.title,
       body: notice.body,
       silent: true,
       actions: notice.actions.map((text) => ({ type: "button" as const, text })),
       closeButtonText: notice.closeText,
     });
-    this.keep(notification);
-    const forget = () => this.shown.delete(notification);
+    // The system replaces a notification of the same identifier itself; closing the one before
+    // there could race with the new one and take it away too.
+    if (!this.replacesById()) this.shown.get(notice.id)?.close();
+    this.shown.set(notice.id, notification);
+    const forget = () => {
+      if (this.shown.get(notice.id) === notification) this.shown.delete(notice.id);
+    };
     notification.on("click", () => {
       forget();
       events.click();
@@ -48,16 +56,21 @@ export class ElectronNotifier implements Notifier {
     notification.on("close", forget);
     notification.on("failed", () => {
       forget();
-      this.refused = true;
+      this.refused.add(notice.id);
     });
     notification.show();
   }
 
-  private keep(notification: Notification): void {
-    this.shown.add(notification);
-    for (const oldest of this.shown) {
-      if (this.shown.size <= KEPT) break;
-      this.shown.delete(oldest);
-    }
+  remove(id: string): void {
+    this.refused.delete(id);
+    const notification = this.shown.get(id);
+    this.shown.delete(id);
+    // A macOS notification stays in the notification centre after its banner: remove it there by id.
+    if (this.os === "darwin") this.electron.Notification.remove(id);
+    else notification?.close();
+  }
+
+  private replacesById(): boolean {
+    return this.os === "darwin" || this.os === "win32";
   }
 }

@@ -80,7 +80,7 @@ export function electronPlatform(
     windows,
     tray: new ElectronTray(electron, join(pages, "assets", "tray.png"), os),
     menu: new ElectronAppMenu(electron, mac),
-    notifier: new ElectronNotifier(electron),
+    notifier: new ElectronNotifier(electron, os),
     dialogs: new ElectronDialogs(electron, () => windows.main, mac),
     secrets: new ElectronSecrets(electron, os === "linux"),
     power: {

@@ -3,8 +3,8 @@
  * navigation and redirect away from the loaded page prevented, every permission refused. The
  * shell's window events map onto the window's own: load finished, ready to show, close (which the
  * shell may turn into a hide), closed. A page whose renderer died is reloaded; an always-on-top window
- * also shows on every Space and over full-screen apps; a full-screen window leaves full screen before
- * it hides, as macOS would otherwise leave its Space black.
+ * also shows on every Space and over full-screen apps (as a panel, `window-options.ts`); a full-screen
+ * window leaves full screen before it hides, as macOS would otherwise leave its Space black.
  */
 import type { BrowserWindow } from "electron";
 import type { PageKind, PageWindow, WindowEvents, WindowHost, WindowSpec } from "../../platform/index.ts";
@@ -12,7 +12,7 @@ import type { Push } from "../../protocol/index.ts";
 import { pagePath } from "../shared/page-folders.ts";
 import { APP_ORIGIN } from "./app-protocol.ts";
 import { type ElectronApi, PUSH_CHANNEL } from "./electron-api.ts";
-import { type WindowSetting, windowOptions } from "./window-options.ts";
+import { ON_TOP, type WindowSetting, windowOptions } from "./window-options.ts";
 
 /** Reloads in a row without a finished load, after which a crashing page is left as it is. */
 const RELOADS = 3;
@@ -70,8 +70,8 @@ export class ElectronWindows implements WindowHost {
   open(spec: WindowSpec, events: WindowEvents): PageWindow {
     const window = new this.electron.BrowserWindow(windowOptions(spec, this.setting));
     if (spec.alwaysOnTop) {
-      window.setAlwaysOnTop(true, "floating");
-      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+      window.setAlwaysOnTop(true, ON_TOP.level);
+      window.setVisibleOnAllWorkspaces(true, ON_TOP.workspaces);
     }
     const contents = window.webContents;
     contents.setWindowOpenHandler(() => ({ action: "deny" }));

@@ -42,6 +42,8 @@ export class FakePlatform {
   readonly dialogs = new FakeDialogs();
   readonly windows: FakeWindow[] = [];
   readonly notices: ShownNotice[] = [];
+  /** Ids of the notices the shell took away, in order. */
+  readonly removedNotices: string[] = [];
   readonly tray: { tooltips: string[]; menu: MenuItem[]; click: () => void }[] = [];
   menu: { submenus: Submenu[]; about: AboutPanel } | null = null;
   name = "";
@@ -187,6 +189,9 @@ export class FakePlatform {
         supported: o.notifications ?? true,
         show: (notice, events) => {
           this.notices.push({ notice, events });
+        },
+        remove: (id) => {
+          this.removedNotices.push(id);
         },
       },
       dialogs: this.dialogs,

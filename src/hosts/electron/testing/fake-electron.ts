@@ -39,6 +39,8 @@ export class FakeContents extends EventEmitter {
 
 export class FakeBrowserWindow extends EventEmitter {
   static all: FakeBrowserWindow[] = [];
+  /** The process's type on macOS: a Dock app with its menu bar, or a UI-element app without. */
+  static process = { type: "foreground" as "foreground" | "ui-element" };
   readonly webContents = new FakeContents();
   readonly calls: string[] = [];
   loaded = "";
@@ -56,8 +58,18 @@ export class FakeBrowserWindow extends EventEmitter {
   setAlwaysOnTop(on: boolean, level: string) {
     this.calls.push(`alwaysOnTop ${on} ${level}`);
   }
-  setVisibleOnAllWorkspaces(on: boolean, options?: { visibleOnFullScreen?: boolean }) {
+  /**
+   * As Electron's Mac code does: unless told to skip it, showing over full-screen apps turns the
+   * process into a UI-element app (the Dock icon and the menu bar go) and not showing there turns it
+   * back into a Dock app.
+   */
+  setVisibleOnAllWorkspaces(
+    on: boolean,
+    options?: { visibleOnFullScreen?: boolean; skipTransformProcessType?: boolean },
+  ) {
     this.calls.push(`allWorkspaces ${on} fullScreen ${options?.visibleOnFullScreen ?? false}`);
+    if (!options?.skipTransformProcessType)
+      FakeBrowserWindow.process.type = options?.visibleOnFullScreen ? "ui-element" : "foreground";
   }
   isFullScreen() {
     return this.fullScreen;
@@ -105,10 +117,16 @@ export class FakeBrowserWindow extends EventEmitter {
   }
 }
 
+/**
+ * A notification. `delivered` is what the notification centre holds, as macOS keeps it: a notification
+ * shown under the identifier of one it holds takes its place, and `remove(id)` or `close()` takes it out.
+ */
 export class FakeNotification extends EventEmitter {
   static all: FakeNotification[] = [];
+  static delivered: FakeNotification[] = [];
   static supported = true;
   shown = false;
+  closed = false;
   constructor(readonly options: Record<string, unknown>) {
     super();
     FakeNotification.all.push(this);
@@ -116,8 +134,20 @@ export class FakeNotification extends EventEmitter {
   static isSupported() {
     return FakeNotification.supported;
   }
+  static remove(id: string | string[]) {
+    const ids = [id].flat();
+    FakeNotification.delivered = FakeNotification.delivered.filter(
+      (n) => !ids.includes(String(n.options.id)),
+    );
+  }
   show() {
     this.shown = true;
+    FakeNotification.remove(String(this.options.id));
+    FakeNotification.delivered.push(this);
+  }
+  close() {
+    this.closed = true;
+    FakeNotification.delivered = FakeNotification.delivered.filter((n) => n !== this);
   }
   /** The user presses the button of this index. */
   press(actionIndex: number) {
@@ -267,7 +297,10 @@ export function fakeElectron() {
     net: { fetch: async (url: string) => new Response(await readFile(fileURLToPath(url))) },
   };
   FakeBrowserWindow.all = [];
+  FakeBrowserWindow.process = { type: "foreground" };
   FakeNotification.all = [];
+  FakeNotification.delivered = [];
+  FakeNotification.supported = true;
   FakeTray.all = [];
   // The fake covers only what the host calls; the cast is where it stands in for the real module.
   /** A page's request of an address of a registered scheme, answered by the host's handler. */
