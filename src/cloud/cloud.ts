@@ -35,12 +35,11 @@ import { linkReason } from "./link-failure.ts";
 import { PendingLogouts } from "./pending-logouts.ts";
 import { member } from "./reply-member.ts";
 import { safe } from "./scrub.ts";
+import { DEFAULT_ORIGIN } from "./service-origin.ts";
 import { checkSession } from "./session-record.ts";
 import { SyncThread, sourceWorker } from "./sync-thread.ts";
 import type { Merged } from "./sync-work.ts";
 import { type JsonBody, request } from "./transport.ts";
-
-export const DEFAULT_ORIGIN = "https://sync.qelta.app";
 
 const LOCAL = "本机模式";
 const RESTORED = "准备同步";
@@ -52,6 +51,7 @@ const CODE_ENDED = "手机已拒绝或请求已结束，请重试";
 const SYNCING = "正在同步…";
 const TOO_LARGE = "同步数据超过上限，请先导出备份";
 const BUSY = "请等待当前登录完成";
+const SIGNED_IN_ELSEWHERE = "请先退出登录再更改同步服务地址";
 const KEYCHAIN = "系统钥匙串暂不可用，请解锁后重试";
 const POLL_NOT_OBJECT = "同步服务返回无效数据，请稍后重试";
 const SIGN_IN_FIRST = "请先登录";
@@ -91,7 +91,6 @@ export interface Pending {
 }
 
 export class Cloud {
-  readonly origin: string;
   readonly send: Send;
   session: SessionRecord | null = null;
   status = LOCAL;
@@ -115,6 +114,7 @@ export class Cloud {
   onChange: () => void = () => {};
   /** What password sign-ins present so that strangers' failures never keep this computer out. */
   readonly proofs: DeviceProofs;
+  #origin: string;
   readonly #now: () => number;
   readonly #worker: URL | string;
   readonly #pause: () => Promise<void>;
@@ -130,13 +130,28 @@ export class Cloud {
     readonly secure: SecretStore,
     options: CloudOptions = {},
   ) {
-    this.origin = options.origin ?? DEFAULT_ORIGIN;
+    this.#origin = options.origin ?? DEFAULT_ORIGIN;
     this.send = options.send ?? request;
     this.#now = options.now ?? Date.now;
     this.#worker = options.worker ?? sourceWorker();
     this.#pause = options.pause ?? (() => new Promise((resolve) => setImmediate(resolve)));
     this.#logouts = new PendingLogouts(store.folder, secure, (token) => this.post("logout", {}, token));
     this.proofs = new DeviceProofs(store.folder, secure);
+  }
+
+  /** The sync service's origin. */
+  get origin(): string {
+    return this.#origin;
+  }
+
+  /**
+   * Moves to another service (an origin `checkOrigin` gave). A session, and a sign-in that waits for
+   * an answer, belong to the service they began at, so neither may be under way.
+   */
+  setOrigin(origin: string): void {
+    if (this.session) throw new DomainError(SIGNED_IN_ELSEWHERE);
+    if (this.authBusy || this.pending) throw new DomainError(BUSY);
+    this.#origin = origin;
   }
 
   /** The path of the session file in the store's folder. */

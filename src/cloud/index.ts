@@ -7,7 +7,8 @@
 export type { CloudView } from "../protocol/index.ts";
 export type { CloudOptions, Pending, Send } from "./cloud.ts";
 
-export { Cloud, DEFAULT_ORIGIN } from "./cloud.ts";
+export { Cloud } from "./cloud.ts";
 export { safe } from "./scrub.ts";
+export { checkOrigin, DEFAULT_ORIGIN } from "./service-origin.ts";
 export type { JsonBody, RequestOptions } from "./transport.ts";
 export { REPLY_LIMIT, REQUEST_LIMIT, request, TIME_LIMIT } from "./transport.ts";

@@ -11,6 +11,7 @@ import { gzip } from "node:zlib";
 import { DomainError } from "../domain/index.ts";
 import { LinkFailure } from "./link-failure.ts";
 import { safe } from "./scrub.ts";
+import { reachable } from "./service-origin.ts";
 
 export const REQUEST_LIMIT = 8388608;
 export const REPLY_LIMIT = 25165824;
@@ -34,15 +35,6 @@ export interface RequestOptions {
 
 /** A JSON value as the caller hands it over; `undefined` has no JSON text and is not accepted. */
 export type JsonBody = object | string | number | boolean | null;
-
-/** https anywhere; http only to this computer by name or IPv4 loopback (URL parsing lower-cases both). */
-function reachable(address: string): boolean {
-  if (!URL.canParse(address)) return false;
-  const { protocol, hostname } = new URL(address);
-  return (
-    protocol === "https:" || (protocol === "http:" && (hostname === "127.0.0.1" || hostname === "localhost"))
-  );
-}
 
 /** Sends the POST; every failure before the reply's status and headers is the connection failure. */
 async function send(url: string, body: Body, token: string, signal: AbortSignal): Promise<Response> {

@@ -11,6 +11,10 @@ import type { Store } from "../store/index.ts";
 export interface CloudPort {
   /** The signed-in session, or null; the shell only asks whether one exists. */
   readonly session: object | null;
+  /** The sync service's origin. */
+  readonly origin: string;
+  /** Moves to another service; raises while signed in or while a sign-in waits for an answer. */
+  setOrigin(origin: string): void;
   /** The status line; the reminder loop sets it when recording a ring failed. */
   status: string;
   /** Set by the shell after start-up; the `Cloud` calls it after every change of its own. */

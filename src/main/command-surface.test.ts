@@ -20,8 +20,12 @@ class TestCloud implements CloudPort {
   session: object | null = null;
   status = "本机模式";
   syncs = 0;
+  origin = "https://sync.qelta.app";
   onChange = () => {};
   constructor(private readonly store: Store) {}
+  setOrigin(origin: string) {
+    this.origin = origin;
+  }
   async init() {}
   view(): CloudView {
     return {

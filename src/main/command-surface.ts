@@ -37,6 +37,8 @@ const COMMAND_TABLE: { [N in CommandName]: Command<N> } = {
   ExportFile: files.ExportFile,
   PreviewTone: settings.PreviewTone,
   SaveDefaults: settings.SaveDefaults,
+  SaveSyncOrigin: settings.SaveSyncOrigin,
+  SaveLoginStart: settings.SaveLoginStart,
   ShowMainWindow: windows.ShowMainWindow,
   DismissAlarm: windows.DismissAlarm,
   NewFeed: feed.NewFeed,

@@ -1,5 +1,6 @@
 /**
- * The main window: created hidden at start-up, shown once its page is ready, hidden instead of
+ * The main window: created hidden at start-up, shown once its page is ready (unless the system
+ * started the app at login, when it waits in the menu bar until asked for), hidden instead of
  * closed until the application quits, and created again on demand if it was destroyed. Every
  * finished load of its page publishes, so the page always starts from a snapshot.
  */
@@ -9,10 +10,12 @@ import { mainLoaded } from "./publish.ts";
 import type { Shell } from "./shell.ts";
 import { MAIN_WINDOW } from "./window-specs.ts";
 
-export function createMainWindow(shell: Shell): PageWindow {
+export function createMainWindow(shell: Shell, hidden = false): PageWindow {
   const window = shell.platform.windows.open(MAIN_WINDOW, {
     loaded: () => mainLoaded(shell),
-    ready: () => window.show(true),
+    ready: () => {
+      if (!hidden) window.show(true);
+    },
     closing: () => {
       if (shell.quitting) return true;
       window.hide();

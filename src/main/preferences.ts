@@ -1,10 +1,12 @@
 /**
- * The preferences file: the first-run choice and the defaults for new tasks. A missing file means
+ * The preferences file: the first-run choice, the defaults for new tasks and the sync service the
+ * user chose (absent: the built-in one). A missing file means
  * the built-in values; a file that does not parse or fails its checks is refused, never repaired.
  * Writes replace the whole record, so members this version does not know are dropped.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { checkOrigin } from "../cloud/index.ts";
 import { DomainError, isRecord, validateSound } from "../domain/index.ts";
 import type { Defaults } from "../protocol/index.ts";
 import { atomic, writeFailure } from "../store/index.ts";
@@ -12,12 +14,14 @@ import { atomic, writeFailure } from "../store/index.ts";
 export interface Preferences {
   chosen: boolean;
   defaults: Defaults;
+  /** The sync service's origin the user set, or null for the built-in one. */
+  origin: string | null;
 }
 
 export const PREFERENCES_FILE = "preferences.json";
 
 export function builtinPreferences(): Preferences {
-  return { chosen: false, defaults: { tone: "alarm", seconds: 15, interval: 30 } };
+  return { chosen: false, defaults: { tone: "alarm", seconds: 15, interval: 30 }, origin: null };
 }
 
 /** Raises the interval message unless `value` is an integer from 5 to 1440. */
@@ -51,14 +55,25 @@ export function readPreferences(folder: string): Preferences {
     throw new DomainError(UNREADABLE);
   }
   if (!isRecord(parsed)) throw new DomainError(UNREADABLE);
-  return { chosen: parsed.chosen === true, defaults: checkDefaults(parsed.defaults) };
+  return {
+    chosen: parsed.chosen === true,
+    defaults: checkDefaults(parsed.defaults),
+    origin: parsed.origin === undefined ? null : storedOrigin(parsed.origin),
+  };
+}
+
+/** A stored origin is one the setting wrote: a text that the origin check gives back unchanged. */
+function storedOrigin(value: unknown): string {
+  if (typeof value !== "string" || checkOrigin(value) !== value) throw new DomainError(UNREADABLE);
+  return value;
 }
 
 export function writePreferences(folder: string, preferences: Preferences): void {
-  const { chosen, defaults } = preferences;
+  const { chosen, defaults, origin } = preferences;
   const record = {
     chosen,
     defaults: { tone: defaults.tone, seconds: defaults.seconds, interval: defaults.interval },
+    ...(origin === null ? {} : { origin }),
   };
   try {
     atomic(join(folder, PREFERENCES_FILE), JSON.stringify(record));

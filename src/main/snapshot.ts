@@ -5,9 +5,10 @@
  */
 import type { Snapshot } from "../protocol/index.ts";
 import type { Shell } from "./shell.ts";
+import { serviceView } from "./sync-origin.ts";
 
 export function snapshot(shell: Shell): Snapshot {
-  const { store, cloud, preferences } = shell;
+  const { store, cloud, preferences, platform } = shell;
   const { syncing, account, status, link, conflict, pending } = cloud.view();
   return {
     version: shell.platform.app.version,
@@ -23,6 +24,8 @@ export function snapshot(shell: Shell): Snapshot {
     link,
     conflict,
     pending: pending && { code: pending.code, expiresAt: pending.expiresAt, phoneApp: pending.phoneApp },
+    service: serviceView(platform.app, cloud.origin),
+    loginStart: platform.login.supported ? platform.login.enabled() : null,
   };
 }
 

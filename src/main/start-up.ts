@@ -60,7 +60,7 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
     options.createCloud ??
     ((at, secrets) =>
       new Cloud(at, secrets, {
-        origin: syncOrigin(platform.app),
+        origin: syncOrigin(platform.app, preferences),
         now: () => platform.clock.now(),
         worker: options.syncWorker,
       }));
@@ -110,7 +110,8 @@ function wire(shell: Shell, quit: () => void): void {
     }
     publish(shell);
   };
-  createMainWindow(shell);
+  // Started at login, the app waits in the menu bar; where no tray shows, a notice or a launch opens it.
+  createMainWindow(shell, platform.login.openedAtLogin());
   shell.tray = platform.tray.create({
     tooltip: "栀铃簿",
     menu: trayMenu(shell, quit),

@@ -4,6 +4,7 @@ export type { SecretStore } from "../protocol/index.ts";
 export type { Application, SingleInstance } from "./application.ts";
 export type { CommandHandler, CommandReceiver, CommandRequest } from "./command-receiver.ts";
 export type { Dialogs, FileFilter, Question } from "./dialogs.ts";
+export type { LoginStart } from "./login-start.ts";
 export type { AboutPanel, AppMenu, MenuItem, StandardItem, Submenu, Tray, TrayIcon } from "./menus.ts";
 export type { Notice, NoticeEvents, Notifier } from "./notifier.ts";
 export type { Platform } from "./platform.ts";

@@ -3,6 +3,7 @@ import type { SecretStore } from "../protocol/index.ts";
 import type { Application, SingleInstance } from "./application.ts";
 import type { CommandReceiver } from "./command-receiver.ts";
 import type { Dialogs } from "./dialogs.ts";
+import type { LoginStart } from "./login-start.ts";
 import type { AppMenu, Tray } from "./menus.ts";
 import type { Notifier } from "./notifier.ts";
 import type { PowerEvents } from "./power-events.ts";
@@ -17,6 +18,7 @@ export interface Platform {
   menu: AppMenu;
   notifier: Notifier;
   dialogs: Dialogs;
+  login: LoginStart;
   secrets: SecretStore;
   power: PowerEvents;
   clock: Clock;

@@ -43,6 +43,9 @@ export interface CommandMap {
   ExportFile: { args: Record<string, never>; result: { exported: boolean; place?: string } };
   PreviewTone: { args: { tone: string; seconds: number }; result: undefined };
   SaveDefaults: { args: { tone: string; seconds: number; interval: number }; result: Snapshot };
+  /** An empty `origin` goes back to the built-in service. */
+  SaveSyncOrigin: { args: { origin: string }; result: Snapshot };
+  SaveLoginStart: { args: { on: boolean }; result: Snapshot };
   ShowMainWindow: { args: Record<string, never>; result: undefined };
   DismissAlarm: { args: Record<string, never>; result: undefined };
   /** The account's calendar feed: a new secret address (the old one ends), or none any more. */
@@ -73,6 +76,8 @@ export const COMMANDS: readonly CommandName[] = Object.freeze([
   "ExportFile",
   "PreviewTone",
   "SaveDefaults",
+  "SaveSyncOrigin",
+  "SaveLoginStart",
   "ShowMainWindow",
   "DismissAlarm",
   "NewFeed",

@@ -41,4 +41,12 @@ export type {
 } from "./pushes.ts";
 export type { Reply } from "./reply.ts";
 export type { SecretStore } from "./secret-store.ts";
-export type { AccountView, CloudView, Defaults, LinkState, PendingView, Snapshot } from "./snapshot.ts";
+export type {
+  AccountView,
+  CloudView,
+  Defaults,
+  LinkState,
+  PendingView,
+  ServiceView,
+  Snapshot,
+} from "./snapshot.ts";

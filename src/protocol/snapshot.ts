@@ -39,6 +39,16 @@ export interface CloudView {
   pending: PendingView | null;
 }
 
+/** The sync service the app signs in to and syncs with. */
+export interface ServiceView {
+  /** Its origin, as the requests go to it. */
+  origin: string;
+  /** Whether it is the built-in service, whose data centre the privacy statement names. */
+  builtin: boolean;
+  /** Whether `QELTA_SYNC_ORIGIN` sets it for this run, so the settings can't change it. */
+  fixed: boolean;
+}
+
 export interface Snapshot extends CloudView {
   version: string;
   /** The operating system's name, for the version line and the key hints (⌘ on macOS, Ctrl elsewhere). */
@@ -49,4 +59,7 @@ export interface Snapshot extends CloudView {
   delivered: Record<string, number>;
   defaults: Defaults;
   needsWelcome: boolean;
+  service: ServiceView;
+  /** Whether the app starts when the user logs in; null where this system offers no such start. */
+  loginStart: boolean | null;
 }

@@ -19,6 +19,7 @@ import {
 } from "../../platform/index.ts";
 import { faultSink } from "../shared/fault-sink.ts";
 import { systemName } from "../shared/system-name.ts";
+import { autostartPath, NO_LOGIN_START, XdgAutostart } from "../shared/xdg-autostart.ts";
 import { BrowserWindows } from "./browser-windows.ts";
 import { ChromiumLauncher, findChromium, findOnPath } from "./chromium.ts";
 import { DialogFiles } from "./dialog-files.ts";
@@ -48,6 +49,13 @@ export interface BrowserHostOptions {
   grace?: number;
   /** The bundled sync worker beside the built host; the source tree's when run from source. */
   syncWorker?: string;
+  /**
+   * The command that starts this host again (Node and the built entry), for the start at login of
+   * a Linux desktop; without it none is offered.
+   */
+  relaunch?: string[];
+  /** The arguments this run was started with. */
+  argv?: readonly string[];
 }
 
 export interface BrowserHost {
@@ -69,6 +77,17 @@ const ERROR_BOX: WindowSpec = {
   alwaysOnTop: true,
   insetTitleBar: false,
 };
+
+/**
+ * The start at login: an autostart entry on Linux desktops, with the development data folder of this
+ * run passed on so that the login start opens the same data.
+ */
+function loginStart(options: BrowserHostOptions, folder: string) {
+  const { relaunch, environment } = options;
+  if (!relaunch || process.platform !== "linux") return NO_LOGIN_START;
+  const data = environment.QELTA_QA_DATA ? ["env", `QELTA_QA_DATA=${folder}`] : [];
+  return new XdgAutostart(autostartPath(environment, homedir()), [...data, ...relaunch], options.argv ?? []);
+}
 
 function appData(environment: BrowserHostOptions["environment"]): string {
   if (process.platform === "darwin") return join(homedir(), "Library", "Application Support");
@@ -174,6 +193,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     menu,
     notifier,
     dialogs,
+    login: loginStart(options, folder),
     secrets: new KeyringSecretStore(keyringVault()),
     power,
     clock: time,

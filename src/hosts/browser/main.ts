@@ -21,6 +21,9 @@ const host = await startBrowserHost({
   print: (line) => process.stdout.write(`${line}\n`),
   printError: (line) => process.stderr.write(`${line}\n`),
   syncWorker: bundled ? join(here, "sync-worker.cjs") : undefined,
+  // Only the bundle starts with plain Node, as a login start does.
+  relaunch: bundled ? [process.execPath, fileURLToPath(import.meta.url)] : undefined,
+  argv: process.argv.slice(2),
 });
 process.once("SIGINT", host.quit);
 process.once("SIGTERM", host.quit);

@@ -11,6 +11,7 @@ import { systemName } from "../shared/system-name.ts";
 import { APP_SCHEME, appResponse } from "./app-protocol.ts";
 import { COMMAND_CHANNEL, type ElectronApi } from "./electron-api.ts";
 import { ElectronDialogs } from "./electron-dialogs.ts";
+import { electronLoginStart } from "./electron-login-start.ts";
 import { ElectronAppMenu, ElectronTray } from "./electron-menus.ts";
 import { ElectronNotifier } from "./electron-notifier.ts";
 import { ElectronSecrets } from "./electron-secrets.ts";
@@ -82,6 +83,7 @@ export function electronPlatform(
     menu: new ElectronAppMenu(electron, mac),
     notifier: new ElectronNotifier(electron, os),
     dialogs: new ElectronDialogs(electron, () => windows.main, mac),
+    login: electronLoginStart(electron, os, process.env, process.argv),
     secrets: new ElectronSecrets(electron, os === "linux"),
     power: {
       onSuspend: (callback) => void powerMonitor.on("suspend", () => callback()),

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FakePlatform, type FakeWindow } from "../../platform/testing/index.ts";
+import { type FakeOptions, FakePlatform, type FakeWindow } from "../../platform/testing/index.ts";
 import type { Reply, Snapshot } from "../../protocol/index.ts";
 import { type FileSystem, Store } from "../../store/index.ts";
 import type { CreateCloud } from "../cloud-port.ts";
@@ -41,6 +41,8 @@ export interface FixtureOptions {
   start?: number;
   /** Files to put into the data folder before launch, by name. */
   seed?: Record<string, string>;
+  /** The fake platform's environment, login start and the like. */
+  platform?: Pick<FakeOptions, "environment" | "loginStart" | "openedAtLogin">;
 }
 
 /** Launches the shell; resolves with null and the fake when start-up failed. */
@@ -55,6 +57,7 @@ export async function launchShell(options: FixtureOptions = {}) {
     start: options.start ?? START,
     appData,
     notifications: options.notifications ?? true,
+    ...options.platform,
   });
   const faults: unknown[] = [];
   const { files, createCloud } = options;

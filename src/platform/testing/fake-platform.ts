@@ -23,6 +23,10 @@ export interface FakeOptions {
   notifications?: boolean;
   /** Whether another instance already holds the single-instance lock. */
   locked?: boolean;
+  /** Whether the system offers a start at login; true by default. */
+  loginStart?: boolean;
+  /** Whether this run was started at login. */
+  openedAtLogin?: boolean;
 }
 
 export interface ShownNotice {
@@ -51,6 +55,8 @@ export class FakePlatform {
   /** The status of the last quit. */
   exitStatus = 0;
   permissionsRefused = false;
+  /** Whether the app is set to start at login, as the system holds it; `refuseLogin` makes setting it fail. */
+  readonly login = { enabled: false, refuse: false };
   readonly platform: Platform;
   private handler: CommandHandler | null = null;
   private readonly callbacks: Callbacks = {
@@ -195,6 +201,15 @@ export class FakePlatform {
         },
       },
       dialogs: this.dialogs,
+      login: {
+        supported: o.loginStart ?? true,
+        openedAtLogin: () => o.openedAtLogin ?? false,
+        enabled: () => this.login.enabled,
+        set: (on) => {
+          if (this.login.refuse) throw new Error("the system refused the login item");
+          this.login.enabled = on;
+        },
+      },
       secrets: {
         available: async () => true,
         encrypt: async (text) => new TextEncoder().encode(text),

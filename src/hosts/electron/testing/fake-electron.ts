@@ -207,6 +207,17 @@ export function fakeElectron() {
       },
     },
     requestSingleInstanceLock: () => !app.locked,
+    /** The login item as the system holds it, and every setting the host asked for. */
+    loginItem: { openAtLogin: false, wasOpenedAtLogin: false },
+    loginSettings: [] as unknown[],
+    getLoginItemSettings: () => ({
+      ...app.loginItem,
+      status: app.loginItem.openAtLogin ? "enabled" : "not-registered",
+    }),
+    setLoginItemSettings: (settings: { openAtLogin?: boolean }) => {
+      app.loginSettings.push(settings);
+      app.loginItem.openAtLogin = settings.openAtLogin ?? false;
+    },
     setAboutPanelOptions: (options: unknown) => {
       app.about = options;
     },

@@ -19,6 +19,8 @@ export function snapshotOf(document: Document, delivered: Record<string, number>
     link: "local",
     conflict: null,
     pending: null,
+    service: { origin: "https://sync.qelta.app", builtin: true, fixed: false },
+    loginStart: false,
   };
 }
 
