@@ -11,6 +11,7 @@ import type { Reply } from "../../protocol/index.ts";
 import { appFile } from "./app-protocol.ts";
 import { COMMAND_CHANNEL } from "./electron-api.ts";
 import { ElectronDialogs } from "./electron-dialogs.ts";
+import { electronLoginStart, loginItemSettings } from "./electron-login-start.ts";
 import { ElectronNotifier } from "./electron-notifier.ts";
 import { beforeReady, electronPlatform } from "./electron-platform.ts";
 import { ElectronSecrets } from "./electron-secrets.ts";
@@ -29,8 +30,13 @@ afterEach(() => {
   running = null;
 });
 
-async function start(os: NodeJS.Platform = "linux", dist = "/app/dist") {
+async function start(
+  os: NodeJS.Platform = "linux",
+  dist = "/app/dist",
+  prepare: (fake: ReturnType<typeof fakeElectron>) => void = () => {},
+) {
   const fake = fakeElectron();
+  prepare(fake);
   const folder = mkdtempSync(join(tmpdir(), "qelta-desktop-"));
   process.env.QELTA_QA_DATA = folder;
   beforeReady(fake.electron);
@@ -369,6 +375,28 @@ describe("desktop host", () => {
       assert.equal(FakeNotification.all.length, shownBefore + 1, `${os}: the next alarm tries again`);
       assert.ok(FakeNotification.all.at(-1)?.shown);
     }
+  });
+
+  it("keeps the packaged app's login item, and a login start opens no window until asked for", async () => {
+    assert.deepEqual(loginItemSettings("darwin", true), { openAtLogin: true });
+    assert.deepEqual(loginItemSettings("win32", false), { openAtLogin: false, args: ["--login-start"] });
+
+    const development = fakeElectron();
+    assert.equal(electronLoginStart(development.electron, "darwin", {}, []).supported, false);
+
+    const { app, main, command } = await start("darwin", "/app/dist", ({ app }) => {
+      app.isPackaged = true;
+      app.loginItem.wasOpenedAtLogin = true;
+    });
+    main.webContents.emit("did-finish-load");
+    main.emit("ready-to-show");
+    assert.deepEqual(main.calls, [], "started at login, the window stays hidden");
+    const reply = await command("SaveLoginStart", { url: MAIN, parent: null }, { on: true });
+    assert.ok(reply.ok);
+    assert.deepEqual(app.loginSettings, [{ openAtLogin: true }]);
+    assert.equal((reply.value as { loginStart: boolean }).loginStart, true);
+    FakeTray.all[0]?.emit("click");
+    assert.deepEqual(main.calls, ["show", "focus"]);
   });
 
   it("on macOS gives the open and save panels their title as the message line they show", async () => {
