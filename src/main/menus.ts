@@ -57,10 +57,25 @@ export function appMenu(shell: Shell): Submenu[] {
     },
     {
       label: "窗口",
+      role: "window",
       items: [
         { standard: "minimize" },
         { standard: "zoom" },
+        separator,
         { label: "显示主窗口", run: () => void showMainWindow(shell) },
+        separator,
+        { standard: "front" },
+      ],
+    },
+    {
+      label: "帮助",
+      role: "help",
+      items: [
+        { label: "隐私声明", run: () => commandMain(shell, { kind: "OpenLongText", text: "privacy" }) },
+        {
+          label: "铃声与开源许可",
+          run: () => commandMain(shell, { kind: "OpenLongText", text: "licenses" }),
+        },
       ],
     },
   ];

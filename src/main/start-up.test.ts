@@ -157,8 +157,11 @@ describe("start-up", () => {
         ["清单", false],
         ["编辑", false],
         ["窗口", false],
+        ["帮助", false],
       ],
     );
+    f.fake.menuItem("隐私声明");
+    assert.deepEqual(f.main.commands().at(-1), { kind: "OpenLongText", text: "privacy" });
     assert.deepEqual(f.fake.menu?.about, {
       name: "栀铃簿",
       version: "0.9.8",

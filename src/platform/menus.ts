@@ -15,7 +15,8 @@ export type StandardItem =
   | "paste"
   | "selectAll"
   | "minimize"
-  | "zoom";
+  | "zoom"
+  | "front";
 
 export type MenuItem =
   { label: string; shortcut?: string; run: () => void } | { standard: StandardItem } | { separator: true };
@@ -24,6 +25,8 @@ export interface Submenu {
   label: string;
   /** Shown on macOS only. */
   macOnly?: boolean;
+  /** The system's own window menu (with its list of windows) or help menu (with its search field). */
+  role?: "window" | "help";
   items: MenuItem[];
 }
 

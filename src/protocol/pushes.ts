@@ -23,7 +23,8 @@ export type ShellCommand =
   | { kind: "StopTonePreview" }
   | { kind: "OpenNewTask" }
   | { kind: "FocusSearch" }
-  | { kind: "OpenSnoozePicker"; id: string };
+  | { kind: "OpenSnoozePicker"; id: string }
+  | { kind: "OpenLongText"; text: "privacy" | "licenses" };
 
 export interface SnapshotPush {
   type: "SnapshotPush";

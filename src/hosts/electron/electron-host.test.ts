@@ -116,7 +116,7 @@ describe("desktop host", () => {
     const template = (linux.menus.application as { template: MenuItemConstructorOptions[] }).template;
     assert.deepEqual(
       template.map((m) => m.label),
-      ["清单", "编辑", "窗口"],
+      ["清单", "编辑", "窗口", "帮助"],
       "no application submenu outside macOS",
     );
     const list = template[0]?.submenu as MenuItemConstructorOptions[];
@@ -173,6 +173,23 @@ describe("desktop host", () => {
       ],
     );
     assert.equal(mac.main.options.titleBarStyle, "hiddenInset");
+    const [windowMenu, helpMenu] = macMenu.slice(-2);
+    assert.equal(windowMenu?.role, "window", "macOS lists the open windows in the window menu");
+    assert.deepEqual(
+      ((windowMenu?.submenu ?? []) as MenuItemConstructorOptions[]).map((i) => i.label ?? i.type),
+      ["最小化", "缩放", "separator", "显示主窗口", "separator", "前置全部窗口"],
+    );
+    assert.equal(helpMenu?.role, "help");
+    const help = (helpMenu?.submenu ?? []) as MenuItemConstructorOptions[];
+    assert.deepEqual(
+      help.map((i) => i.label),
+      ["隐私声明", "铃声与开源许可"],
+    );
+    click(help[1]);
+    assert.deepEqual(mac.main.webContents.sent.at(-1), [
+      "qelta:push",
+      { type: "ShellCommandPush", command: { kind: "OpenLongText", text: "licenses" } },
+    ]);
 
     // A Mac tray: a click opens the window only, a right-click the menu only.
     const macTray = FakeTray.all[0];

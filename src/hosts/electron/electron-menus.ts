@@ -33,6 +33,7 @@ const ROLES: Record<StandardItem, NonNullable<MenuItemConstructorOptions["role"]
   selectAll: "selectAll",
   minimize: "minimize",
   zoom: "zoom",
+  front: "front",
 };
 
 function roleLabel(item: StandardItem, name: string): string {
@@ -51,6 +52,7 @@ function roleLabel(item: StandardItem, name: string): string {
     selectAll: "全选",
     minimize: "最小化",
     zoom: "缩放",
+    front: "前置全部窗口",
   };
   return labels[item];
 }
@@ -72,7 +74,12 @@ export function menuTemplate(
 ): MenuItemConstructorOptions[] {
   return menu
     .filter((submenu) => mac || !submenu.macOnly)
-    .map((submenu) => ({ label: submenu.label, submenu: submenu.items.map((i) => itemTemplate(i, name)) }));
+    .map((submenu) => ({
+      label: submenu.label,
+      // The window menu gets macOS's list of open windows, the help menu its search field.
+      ...(submenu.role ? { role: submenu.role } : {}),
+      submenu: submenu.items.map((i) => itemTemplate(i, name)),
+    }));
 }
 
 export class ElectronAppMenu implements AppMenu {

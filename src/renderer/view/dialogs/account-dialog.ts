@@ -9,6 +9,7 @@ import { Reminder } from "../../../domain/index.ts";
 import type { Snapshot } from "../../../protocol/index.ts";
 import { type Child, el, replaceChildren } from "../../dom.ts";
 import { type Modal, openModal, showError } from "../../modal.ts";
+import { consentLine } from "../service-texts.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { button, checkBox, field, holding, onSubmit } from "./form-fields.ts";
 import { openPrivacy } from "./long-texts.ts";
@@ -114,8 +115,8 @@ export class AccountDialog {
     clearInterval(this.ticking);
     let body: Child[];
     if (snapshot.pending !== null) body = this.deviceCode(snapshot.pending.code, snapshot.pending.phoneApp);
-    else if (snapshot.account === null) body = this.signIn(modal);
-    else if (snapshot.link === "ended") body = this.signIn(modal, snapshot.account.username);
+    else if (snapshot.account === null) body = this.signIn(modal, snapshot);
+    else if (snapshot.link === "ended") body = this.signIn(modal, snapshot, snapshot.account.username);
     else body = this.signedIn(snapshot.account.username);
     replaceChildren(modal.body, body);
     this.showStatus(snapshot);
@@ -137,6 +138,17 @@ export class AccountDialog {
       this.countdown.textContent = countdownText(snapshot.pending.expiresAt, this.page.now());
   }
 
+  /** The service this body signs in to or syncs with; the settings change it. */
+  private serviceLine(): HTMLElement {
+    const origin = this.page.state.snapshot?.service.origin ?? "";
+    return el(
+      "p",
+      { class: "hint service-line" },
+      "同步服务：",
+      el("span", { class: "service-origin" }, origin),
+    );
+  }
+
   private privacyLink(text: string): HTMLButtonElement {
     return button(text, "link", () => openPrivacy(this.page));
   }
@@ -154,6 +166,7 @@ export class AccountDialog {
         button("退出登录，返回本机", "button", () => page.fire("SignOut")),
       ),
       this.privacyLink("隐私声明"),
+      this.serviceLine(),
       this.status,
     ];
   }
@@ -186,9 +199,9 @@ export class AccountDialog {
    * The sign-in body; with `ended`, the name of the account whose session the service ended: signing
    * in again takes the sync up where it stopped, and leaving goes back to this computer's own list.
    */
-  private signIn(modal: Modal, ended?: string): Child[] {
+  private signIn(modal: Modal, snapshot: Snapshot, ended?: string): Child[] {
     const { page } = this;
-    const consent = checkBox("我已阅读并同意隐私声明；登录后同步数据存储于新加坡。");
+    const consent = checkBox(consentLine(snapshot.service));
     const device: HTMLButtonElement = button("手机授权登录", "button primary wide", () => {
       void holding(device, () =>
         page.command("StartDeviceSignIn", { consent: consent.box.checked }, modal.errorLine),
@@ -211,6 +224,7 @@ export class AccountDialog {
       el("p", { class: "hint" }, "需要手机上已登录同一账号的栀铃簿（手机浏览器即可）。"),
       this.passwordSection(modal, consent.box, ended),
       offline,
+      this.serviceLine(),
       this.status,
     ];
   }

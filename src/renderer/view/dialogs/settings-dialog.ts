@@ -1,8 +1,8 @@
 /**
  * The settings dialog: the defaults for new tasks (saved with SaveDefaults, the dialog stays open),
  * export and import (of a file or of the official holiday years), the calendar feed while signed
- * in, the fixed notes on reminders, the
- * two long texts and the version. Fields are taken from the snapshot at each opening; later
+ * in, the fixed notes on reminders, the start at login and the sync service, the two long texts and
+ * the version. Fields are taken from the snapshot at each opening; later
  * snapshots leave them alone.
  */
 import { el } from "../../dom.ts";
@@ -13,6 +13,7 @@ import { feedSettings } from "./feed-settings.ts";
 import { button, field, numberInput, numberOf, onSubmit, toneSelect } from "./form-fields.ts";
 import { openLicenses, openPrivacy } from "./long-texts.ts";
 import { officialHolidaysPanel } from "./official-holidays-panel.ts";
+import { serviceSettings } from "./service-settings.ts";
 
 /** What the document keeps (retention), said where the user manages the local data. */
 const RETENTION =
@@ -103,6 +104,7 @@ export function openSettings(page: DialogPage): void {
     ...feedSettings(page, modal.errorLine),
     el("h3", { class: "settings-heading" }, snapshot.tray ? "菜单栏与提醒" : "后台与提醒"),
     ...hostNotes(snapshot.system, snapshot.tray).map((note) => el("p", { class: "hint" }, note)),
+    ...serviceSettings(page, modal.errorLine, snapshot),
     el(
       "div",
       { class: "settings-links" },
