@@ -29,7 +29,8 @@ after(async () => {
 const open = (chosen: boolean) => openApp({ chosen, environment: { QELTA_SYNC_ORIGIN: server.origin } });
 
 const account = (page: Page) => page.locator("dialog.account-dialog");
-const CONSENT = "我已阅读并同意隐私声明；登录后同步数据存储于新加坡。";
+/** The consent line names the host of the service these tests sign in to. */
+const consent = () => `我已阅读并同意隐私声明；登录后同步数据存储于 ${new URL(server.origin).host}。`;
 
 describe("the welcome and the device code", () => {
   test("consent refusal, the code in two groups with its countdown, expiry, and Escape choosing offline", async () => {
@@ -44,7 +45,7 @@ describe("the welcome and the device code", () => {
     assert.equal(server.calls("deviceStart").length, 0);
     assert.deepEqual(await axeViolations(main), [], "consent refused");
 
-    await dialog.getByLabel(CONSENT).check();
+    await dialog.getByLabel(consent()).check();
     await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.locator(".device-code").waitFor();
     assert.equal(await dialog.locator(".device-code").innerText(), "4821 3907");
@@ -73,9 +74,9 @@ describe("the welcome and the device code", () => {
 
     // The shell notices the expiry at its next poll; the dialog turns into the sign-in body with that status.
     await app.advance(305000);
-    await dialog.getByLabel(CONSENT).waitFor();
+    await dialog.getByLabel(consent()).waitFor();
     assert.equal(await dialog.locator(".status-line").innerText(), "登录码已过期，请重新获取");
-    assert.ok(!(await dialog.getByLabel(CONSENT).isChecked()), "a rebuild resets the consent");
+    assert.ok(!(await dialog.getByLabel(consent()).isChecked()), "a rebuild resets the consent");
     assert.deepEqual(await axeViolations(main), [], "the sign-in body after the expiry");
 
     await main.keyboard.press("Escape");
@@ -90,7 +91,7 @@ describe("the welcome and the device code", () => {
   test("opening the task editor closes the dialog and cancels the code", async () => {
     const { main } = await open(true);
     await main.locator("#account").click();
-    await account(main).getByLabel(CONSENT).check();
+    await account(main).getByLabel(consent()).check();
     await account(main).getByRole("button", { name: "手机授权登录" }).click();
     await account(main).locator(".device-code").waitFor();
     const cancels = server.calls("deviceCancel").length;
@@ -111,7 +112,7 @@ describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring
     const { main } = app;
     const dialog = account(main);
     await main.locator("#account").click();
-    await dialog.getByLabel(CONSENT).check();
+    await dialog.getByLabel(consent()).check();
     await dialog.getByRole("button", { name: "手机授权登录" }).click();
     await dialog.locator(".device-code").waitFor();
     server.on("devicePoll", () => ({ body: { status: "ready", session: server.issue("小林") } }));
@@ -122,7 +123,7 @@ describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring
     server.restore("devicePoll");
 
     await dialog.getByRole("button", { name: "退出登录，返回本机" }).click();
-    await dialog.getByLabel(CONSENT).waitFor();
+    await dialog.getByLabel(consent()).waitFor();
     await dialog.locator("summary", { hasText: "使用账号密码" }).click();
     await dialog.getByLabel("账号", { exact: true }).fill("  xiaolin  ");
     await dialog.getByLabel("密码", { exact: true }).fill("correct horse battery");
@@ -144,7 +145,7 @@ describe("signing in", { skip: !keyringTools && "no dbus-daemon or gnome-keyring
     await dialog.getByRole("button", { name: "账号密码登录 / 注册" }).click();
     await dialog.getByRole("alert").filter({ hasText: "请先阅读并同意隐私声明" }).waitFor();
     assert.deepEqual(await axeViolations(main), [], "the password form with its error line");
-    await dialog.getByLabel(CONSENT).check();
+    await dialog.getByLabel(consent()).check();
     await dialog.getByRole("button", { name: "账号密码登录 / 注册" }).click();
     await dialog.waitFor({ state: "detached" });
     const login = server.calls("login").at(-1);

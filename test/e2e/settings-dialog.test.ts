@@ -1,7 +1,7 @@
 // The settings dialog end to end: the built page in Chromium against the real shell, whose file
 // dialogs and confirmations the browser host draws inside the page.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
@@ -45,6 +45,7 @@ describe("the settings dialog", () => {
       "新任务的默认提醒",
       "本机数据",
       "后台与提醒",
+      "启动与同步",
     ]);
     assert.doesNotMatch(await dialog.innerText(), /菜单栏|macOS|Mac 运行/);
     assert.deepEqual(await axeViolations(main), [], "the settings dialog");
@@ -111,6 +112,46 @@ describe("the settings dialog", () => {
       await text.waitFor({ state: "detached" });
       assert.ok(await settings(main).isVisible(), "Escape closes only the text dialog");
     }
+  });
+
+  test("start at login writes the desktop's autostart entry, and the sync address moves the account dialog's service", async () => {
+    const { main, data } = await openApp({ chosen: true });
+    const entry = join(data, ".config", "autostart", "app.qelta.checklist.desktop");
+    const privacy = async () => {
+      await settings(main).getByRole("button", { name: "隐私声明", exact: true }).click();
+      const text = await main.locator("dialog.text-dialog .long-text").innerText();
+      await main.keyboard.press("Escape");
+      return text;
+    };
+    await main.getByRole("button", { name: "设置" }).click();
+    const dialog = settings(main);
+    assert.match(await privacy(), /不会开机自启（除非你在“设置”中开启“登录时启动”）/);
+    await dialog.getByLabel("登录时启动").check();
+    await main.locator("#toast", { hasText: "已开启登录时启动" }).waitFor();
+    assert.match(readFileSync(entry, "utf8"), /^Exec="env" "QELTA_QA_DATA=.*" "host.mjs" "--login-start"$/m);
+    assert.match(await privacy(), /已开启“登录时启动”/);
+    await dialog.getByLabel("登录时启动").uncheck();
+    await main.locator("#toast", { hasText: "已关闭登录时启动" }).waitFor();
+    assert.equal(existsSync(entry), false);
+
+    const address = dialog.getByLabel("同步服务地址");
+    assert.equal(await address.inputValue(), "https://sync.qelta.app");
+    await address.fill("http://192.168.1.20:8787");
+    await dialog.getByRole("button", { name: "保存地址" }).click();
+    assert.equal(
+      await dialog.getByRole("alert").innerText(),
+      "同步服务须使用 HTTPS；不加密的 HTTP 只能用于本机上的服务",
+    );
+    await address.fill("http://127.0.0.1:8787/");
+    await dialog.getByRole("button", { name: "保存地址" }).click();
+    await main.locator("#toast", { hasText: "同步服务地址已保存" }).waitFor();
+    assert.equal(await address.inputValue(), "http://127.0.0.1:8787");
+    assert.match(await privacy(), /存储于你在“设置”中选择的同步服务 127\.0\.0\.1:8787/);
+    await main.keyboard.press("Escape");
+    await main.locator("#account").click();
+    const account = main.locator("dialog.account-dialog");
+    await account.getByLabel("我已阅读并同意隐私声明；登录后同步数据存储于 127.0.0.1:8787。").waitFor();
+    assert.equal(await account.locator(".service-origin").innerText(), "http://127.0.0.1:8787");
   });
 
   test("importing a holiday file goes through the host's file dialog and the confirmation", async () => {

@@ -86,7 +86,8 @@ function loginStart(options: BrowserHostOptions, folder: string) {
   const { relaunch, environment } = options;
   if (!relaunch || process.platform !== "linux") return NO_LOGIN_START;
   const data = environment.QELTA_QA_DATA ? ["env", `QELTA_QA_DATA=${folder}`] : [];
-  return new XdgAutostart(autostartPath(environment, homedir()), [...data, ...relaunch], options.argv ?? []);
+  const home = environment.HOME || homedir();
+  return new XdgAutostart(autostartPath(environment, home), [...data, ...relaunch], options.argv ?? []);
 }
 
 function appData(environment: BrowserHostOptions["environment"]): string {

@@ -127,6 +127,8 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
     },
     printError: (line) => printed.push(`error: ${line}`),
     clock,
+    // The start at login's entry goes below HOME, the data folder; it is never run.
+    relaunch: [process.execPath, "host.mjs"],
   });
   await host.handle.ready;
   await clock.settle();

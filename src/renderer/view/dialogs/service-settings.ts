@@ -39,7 +39,7 @@ function loginStart(page: DialogPage, errorLine: HTMLElement, on: boolean, snaps
         box.disabled = false;
       });
   });
-  return [choice.label, el("p", { class: "hint" }, loginHint(snapshot))];
+  return [el("div", { class: "login-start" }, choice.label, el("p", { class: "hint" }, loginHint(snapshot)))];
 }
 
 function syncAddress(page: DialogPage, errorLine: HTMLElement, snapshot: Snapshot): HTMLFormElement {
@@ -59,7 +59,7 @@ function syncAddress(page: DialogPage, errorLine: HTMLElement, snapshot: Snapsho
   const form = el(
     "form",
     { class: "service-form" },
-    el("div", { class: "field-row" }, field("同步服务地址", address), save),
+    el("div", { class: "service-row" }, field("同步服务地址", address), save),
     el("p", { class: "hint" }, hint),
   );
   onSubmit(form, errorLine, () => {
