@@ -1,7 +1,7 @@
 /**
  * `npm run dist`: the Mac app (zip and dmg, Apple silicon and Intel) in release/. Builds, stages the app
- * folder, writes the icon set from assets/icon.png, then hands over to electron-builder — on a Mac only,
- * as the dmg needs macOS's own tools; elsewhere it stops after staging and says so.
+ * folder, writes the icon set from assets/icon-1024.png, then hands over to electron-builder — on a Mac only,
+ * as the dmg needs macOS's own tools; elsewhere it ends successfully after staging and says so.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -21,17 +21,18 @@ const files = stageApp(join(root, "dist"), join(root, "build", "app"), project);
 mkdirSync(join(root, "build", "resources"), { recursive: true });
 writeFileSync(
   join(root, "build", "resources", "icon.icns"),
-  iconSet(readFileSync(join(root, "assets", "icon.png"))),
+  iconSet(readFileSync(join(root, "assets", "icon-1024.png"))),
 );
 console.log(`dist: staged ${files.length} files in build/app, icon set in build/resources`);
 
 if (process.platform !== "darwin") {
-  console.error("dist: the Mac app is packed on a Mac (the dmg needs macOS's tools); staging only here.");
-  process.exit(1);
+  // Staging is the whole of this step here: it succeeded.
+  console.log("dist: the dmg and zip need a Mac (macOS's own tools pack them); staged only on this machine.");
+  process.exit(0);
 }
 const { sign, notarize } = signing(process.env);
 console.log(
-  `dist: ${sign ? "signed" : "unsigned (no CSC_LINK or CSC_NAME)"}, ${notarize ? "notarised" : "not notarised"}`,
+  `dist: ${sign ? "signed" : "signed ad hoc (no CSC_LINK or CSC_NAME)"}, ${notarize ? "notarised" : "not notarised"}`,
 );
 await buildApp({
   projectDir: root,

@@ -89,6 +89,8 @@ const trayLayers: Layer[] = [
 const folder = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), "..", "assets");
 mkdirSync(folder, { recursive: true });
 writeFileSync(join(folder, "icon.png"), encodePng(512, render(512, iconLayers)));
+// The Mac icon set's largest entry (512 points at 2x), from which its smaller entries are scaled.
+writeFileSync(join(folder, "icon-1024.png"), encodePng(1024, render(1024, iconLayers)));
 writeFileSync(join(folder, "tray.png"), encodePng(16, render(16, trayLayers)));
 writeFileSync(join(folder, "tray@2x.png"), encodePng(32, render(32, trayLayers)));
-console.log(`icons: icon.png, tray.png, tray@2x.png in ${folder}`);
+console.log(`icons: icon.png, icon-1024.png, tray.png, tray@2x.png in ${folder}`);

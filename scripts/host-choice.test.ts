@@ -7,47 +7,52 @@ describe("the host npm start runs", () => {
     const cases: [string, Machine, string, boolean?][] = [
       [
         "a fresh Mac",
-        { platform: "darwin", runtime: false, browser: "missing", display: true },
+        { platform: "darwin", node: "22.12.0", runtime: false, browser: "missing", display: true },
         "electron",
         true,
       ],
       [
         "a Mac with the runtime",
-        { platform: "darwin", runtime: true, browser: "missing", display: true },
+        { platform: "darwin", node: "22.12.0", runtime: true, browser: "missing", display: true },
         "electron",
         false,
       ],
       [
         "a Mac that has Chrome too",
-        { platform: "darwin", runtime: false, browser: "found", display: true },
+        { platform: "darwin", node: "22.12.0", runtime: false, browser: "found", display: true },
         "electron",
         true,
       ],
-      ["Windows", { platform: "win32", runtime: false, browser: "found", display: true }, "electron", true],
+      [
+        "Windows",
+        { platform: "win32", node: "22.12.0", runtime: false, browser: "found", display: true },
+        "electron",
+        true,
+      ],
       [
         "these Linux machines",
-        { platform: "linux", runtime: false, browser: "found", display: true },
+        { platform: "linux", node: "22.12.0", runtime: false, browser: "found", display: true },
         "browser",
       ],
       [
         "Linux without Chromium yet",
-        { platform: "linux", runtime: false, browser: "missing", display: true },
+        { platform: "linux", node: "22.12.0", runtime: false, browser: "missing", display: true },
         "browser",
       ],
       [
         "Linux with the runtime",
-        { platform: "linux", runtime: true, browser: "found", display: true },
+        { platform: "linux", node: "22.12.0", runtime: true, browser: "found", display: true },
         "electron",
         false,
       ],
       [
         "Linux, runtime, no display, no windows asked",
-        { platform: "linux", runtime: true, browser: "none", display: false },
+        { platform: "linux", node: "22.12.0", runtime: true, browser: "none", display: false },
         "browser",
       ],
       [
         "Linux without display, no windows asked",
-        { platform: "linux", runtime: false, browser: "none", display: false },
+        { platform: "linux", node: "22.12.0", runtime: false, browser: "none", display: false },
         "browser",
       ],
     ];
@@ -64,15 +69,21 @@ describe("the host npm start runs", () => {
       return choice.host === null ? choice.message : choice.line;
     };
     assert.match(
-      line({ platform: "darwin", runtime: false, browser: "missing", display: true }),
+      line({ platform: "darwin", node: "22.12.0", runtime: false, browser: "missing", display: true }),
       /^Fetching the Electron runtime/,
     );
     assert.equal(
-      line({ platform: "linux", runtime: false, browser: "found", display: true }),
+      line({ platform: "linux", node: "22.12.0", runtime: false, browser: "found", display: true }),
       "Starting the browser host in Chromium (no Electron runtime here, and npm start fetches one only on macOS and Windows).",
     );
     for (const runtime of [true, false]) {
-      const choice = chooseHost({ platform: "linux", runtime, browser: "found", display: false });
+      const choice = chooseHost({
+        platform: "linux",
+        node: "22.12.0",
+        runtime,
+        browser: "found",
+        display: false,
+      });
       assert.equal(choice.host, null);
       assert.match(choice.host === null ? choice.message : "", /^No display .*QELTA_BROWSER=none/);
     }

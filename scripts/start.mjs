@@ -36,7 +36,7 @@ function fetchElectronRuntime() {
   const runtime = electronRuntime();
   if (runtime) return runtime;
   console.error(
-    "\nThe Electron runtime could not be fetched (see above). Check the network, then run npm start again.\n",
+    "\nThe Electron runtime could not be fetched (see above). Check the network, or set ELECTRON_MIRROR to the address of a mirror of Electron's releases, then run npm start again.\n",
   );
   process.exit(1);
 }
@@ -48,9 +48,10 @@ function browser() {
   return choice || BROWSERS.some(onPath) ? "found" : "missing";
 }
 
-ensureNpmPackages();
+// The choice first: a Node too old for Electron's installer stops before anything is installed.
 const choice = chooseHost({
   platform: process.platform,
+  node: process.versions.node,
   runtime: electronRuntime() !== null,
   browser: browser(),
   display: process.platform !== "linux" || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY),
@@ -59,6 +60,7 @@ if (choice.host === null) {
   console.error(`\n${choice.message}\n`);
   process.exit(1);
 }
+ensureNpmPackages();
 if (choice.host === "browser" && !process.env.QELTA_BROWSER) ensureSystemPackages("browser-host");
 execFileSync(node, ["--import", "tsx", join(root, "scripts", "build.ts")], { cwd: root, stdio: "inherit" });
 console.log(choice.line);

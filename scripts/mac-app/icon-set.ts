@@ -1,7 +1,7 @@
 /**
- * The Mac app's icon set (.icns) from assets/icon.png: PNG entries at every size Finder and the Dock ask
- * for, each scaled down from the 512-pixel icon by averaging whole blocks of pixels (alpha-weighted, so
- * transparent edges keep their colour). The 1024-pixel entry is left out rather than scaled up.
+ * The Mac app's icon set (.icns) from assets/icon-1024.png: PNG entries at every size Finder and the Dock
+ * ask for, up to 512 points at 2x (1024 pixels), each scaled down from the 1024-pixel icon by averaging
+ * whole blocks of pixels (alpha-weighted, so transparent edges keep their colour).
  */
 import { decodePng, encodePng } from "../png.ts";
 
@@ -16,6 +16,7 @@ export const ICNS_ENTRIES: readonly [type: string, size: number][] = [
   ["ic13", 256],
   ["ic09", 512],
   ["ic14", 512],
+  ["ic10", 1024],
 ];
 
 /** The image scaled down by a whole factor: each output pixel is the alpha-weighted mean of its block. */

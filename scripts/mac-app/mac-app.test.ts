@@ -37,7 +37,22 @@ describe("the Mac app's packager configuration", () => {
       LSAppNapIsDisabled: true,
       CFBundleDevelopmentRegion: "zh_CN",
     });
-    assert.equal(config.mac?.hardenedRuntime, true);
+    assert.equal(
+      config.mac?.hardenedRuntime,
+      false,
+      "ad hoc: library validation would refuse the frameworks",
+    );
+    assert.equal(builderConfig({ CSC_LINK: "c" }, "45.8.2").mac?.hardenedRuntime, true);
+    assert.deepEqual(config.electronFuses, {
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      onlyLoadAppFromAsar: true,
+      enableEmbeddedAsarIntegrityValidation: true,
+      enableCookieEncryption: true,
+      grantFileProtocolExtraPrivileges: false,
+    });
+    assert.equal(config.asar, true, "the app loads only from its asar");
     const entitlements = readFileSync(join(root, config.mac?.entitlements ?? ""), "utf8");
     assert.match(entitlements, /com\.apple\.security\.cs\.allow-jit/);
   });
@@ -63,12 +78,12 @@ describe("the Mac app's packager configuration", () => {
       ],
     ];
     for (const [label, env, expected] of cases) assert.deepEqual(signing(env), expected, label);
-    assert.equal(builderConfig({}, "45.8.2").mac?.identity, null, "unsigned: no keychain search");
+    assert.equal(builderConfig({}, "45.8.2").mac?.identity, "-", "no certificate: signed ad hoc");
     assert.ok(!("identity" in (builderConfig({ CSC_LINK: "c" }, "45.8.2").mac ?? {})));
   });
 
-  it("makes the icon set from the 512-pixel icon at every size but 1024", () => {
-    const set = iconSet(readFileSync(join(root, "assets", "icon.png")));
+  it("makes the icon set from the 1024-pixel icon at every size up to 1024", () => {
+    const set = iconSet(readFileSync(join(root, "assets", "icon-1024.png")));
     assert.equal(set.toString("ascii", 0, 4), "icns");
     assert.equal(set.readUInt32BE(4), set.length);
     const found: [string, number][] = [];
@@ -77,6 +92,7 @@ describe("the Mac app's packager configuration", () => {
       found.push([set.toString("ascii", at, at + 4), decodePng(Buffer.from(image)).size]);
     }
     assert.deepEqual(found, ICNS_ENTRIES);
+    assert.deepEqual(found.at(-1), ["ic10", 1024], "the Retina entry of the largest size");
 
     // Two opaque pixels and two transparent ones: the colour is the opaque ones' mean, alpha the block's.
     const block = new Uint8Array([200, 0, 0, 255, 100, 50, 0, 255, 0, 0, 255, 0, 0, 0, 255, 0]);
