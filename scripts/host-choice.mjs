@@ -15,7 +15,10 @@
 /** The oldest Node that Electron's installer (the electron package and @electron/get) runs on. */
 export const ELECTRON_NODE = "22.12.0";
 
-/** Whether a Node version (as `process.versions.node` gives it) is at least `least`. */
+/**
+ * Whether a Node version (as `process.versions.node` gives it) is at least `least`.
+ * @param {string} version @param {string} least
+ */
 export function atLeast(version, least) {
   const [a = 0, b = 0, c = 0] = version.split(".").map(Number);
   const [x = 0, y = 0, z = 0] = least.split(".").map(Number);

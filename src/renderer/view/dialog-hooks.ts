@@ -18,6 +18,8 @@ export interface DialogHooks {
   /** Called at the end of every render; refreshes the account dialog when it is open. */
   refreshAccount(): void;
   openSettings(): void;
+  /** Opens one of the two long texts in the text dialog (the 帮助 menu's items). */
+  openLongText(text: "privacy" | "licenses"): void;
 }
 
 const nothing = () => {};
@@ -31,4 +33,5 @@ export const NO_DIALOGS: DialogHooks = Object.freeze({
   openAccount: nothing,
   refreshAccount: nothing,
   openSettings: nothing,
+  openLongText: nothing,
 });

@@ -21,7 +21,6 @@ import { boardContent } from "./board.ts";
 import { activeRuleCount, todayPendingCount } from "./board-rows.ts";
 import { detailsContent } from "./details-panel.ts";
 import { type DialogHooks, NO_DIALOGS } from "./dialog-hooks.ts";
-import { openLicenses, openPrivacy } from "./dialogs/long-texts.ts";
 import type { Frame } from "./frame.ts";
 import { eyebrow, footer, heading, summary } from "./header-texts.ts";
 import { keyHint } from "./host-words.ts";
@@ -306,6 +305,6 @@ export class MainPage {
     else if (command.kind === "OpenNewTask") {
       if (!this.dialogs.isEditorOpen()) this.dialogs.openEditor("");
     } else if (command.kind === "FocusSearch") this.frame.search.focus();
-    else if (command.kind === "OpenLongText") (command.text === "privacy" ? openPrivacy : openLicenses)(this);
+    else if (command.kind === "OpenLongText") this.dialogs.openLongText(command.text);
   }
 }

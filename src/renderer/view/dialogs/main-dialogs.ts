@@ -2,6 +2,7 @@
 import type { DialogHooks } from "../dialog-hooks.ts";
 import { AccountDialog } from "./account-dialog.ts";
 import type { DialogPage } from "./dialog-page.ts";
+import { openLicenses, openPrivacy } from "./long-texts.ts";
 import { QuantityDialog } from "./quantity-dialog.ts";
 import { parseQuickEntry } from "./quick-entry.ts";
 import { openSettings } from "./settings-dialog.ts";
@@ -20,5 +21,6 @@ export function mainDialogs(page: DialogPage): DialogHooks {
     openAccount: () => account.open(),
     refreshAccount: () => account.refresh(),
     openSettings: () => openSettings(page),
+    openLongText: (text) => (text === "privacy" ? openPrivacy : openLicenses)(page),
   };
 }
