@@ -1,7 +1,8 @@
 /**
  * Chromium app windows: a profile of our own under the data folder for each page, the window's size, no
  * first-run or background services, audio that may start without a click (an alarm rings on its
- * own), no slowing of hidden windows, permission prompts denied, the Chinese locale. The sandbox is
+ * own), no slowing of hidden windows, permission prompts denied, no use of the desktop's keyring, the
+ * Chinese locale. The sandbox is
  * given up only where Chromium cannot run it, as root. A command line can be read by every user of
  * the computer, so the address a window starts on goes into a file only we can read, in the page's
  * private profile folder, and the command line names that file.
@@ -41,6 +42,9 @@ export function chromiumArgs(url: string, spec: WindowSpec, profile: string, roo
     "--disable-renderer-backgrounding",
     "--disable-backgrounding-occluded-windows",
     "--deny-permission-prompts",
+    // Chromium's own password store is of no use to our pages, and a desktop keyring without a
+    // default collection would hold a new profile's first request behind an English password prompt.
+    "--password-store=basic",
     `--lang=${PAGE_LOCALE}`,
     ...(root ? ["--no-sandbox"] : []),
   ];
