@@ -191,12 +191,22 @@ describe("command surface: confirmations", () => {
     assert.equal(cloud.syncs, before + 1);
     assert.equal(rules(reply)[0]?.archived, false);
     assert.deepEqual(f.fake.dialogs.questions().at(-1), {
-      message: "删除“吃药”的整个重复系列？",
+      message: "删除“吃药”？",
       detail: "后续提醒将停止，已完成记录保留。",
-      buttons: ["取消", "删除系列"],
+      buttons: ["取消", "删除任务"],
     });
     f.fake.dialogs.script.push(1);
     assert.equal(rules(await f.ok("ArchiveTask", { id: ruleId }))[0]?.archived, true);
+
+    await f.task("量体温", START + MINUTE, { repeat: "daily" });
+    const daily = rules(await f.ok("GetSnapshot")).find((r) => r.title === "量体温")?.id;
+    f.fake.dialogs.script.push(0);
+    await f.ok("ArchiveTask", { id: daily });
+    assert.deepEqual(f.fake.dialogs.questions().at(-1), {
+      message: "删除“量体温”的整个重复系列？",
+      detail: "后续提醒将停止，已完成记录保留。",
+      buttons: ["取消", "删除系列"],
+    });
   });
 
   it("looks the rule up before asking", async () => {

@@ -84,11 +84,13 @@ export const ArchiveTask: Command<"ArchiveTask"> = {
   reply: "snapshot and sync",
   parse: idOnly,
   async run(shell, { id }, context) {
-    const { title } = rule(shell.store.data.state, id);
+    const { title, repeat } = rule(shell.store.data.state, id);
+    // A one-off task has no series to speak of.
+    const once = repeat === "once";
     const answer = await shell.platform.dialogs.ask({
-      message: `删除“${title}”的整个重复系列？`,
+      message: once ? `删除“${title}”？` : `删除“${title}”的整个重复系列？`,
       detail: "后续提醒将停止，已完成记录保留。",
-      buttons: ["取消", "删除系列"],
+      buttons: ["取消", once ? "删除任务" : "删除系列"],
     });
     if (answer !== 1 || !unchanged(shell, context)) return;
     changeInPlace(shell, (doc, at) => Reminder.archive(doc, id, at));

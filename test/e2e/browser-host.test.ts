@@ -207,6 +207,11 @@ describe("browser host", () => {
       const second = runHost(harness.data, harness.pages);
       assert.equal(await second.exited, 0);
       assert.ok(!second.lines.some((l) => l.text.startsWith("main: ")), "the second launch opened no window");
+      assert.deepEqual(
+        second.lines.map((l) => l.text),
+        ["栀铃簿已在运行，已切换到它的窗口"],
+        "and says where to look",
+      );
       shown = await harness.host.line("main: ", from, 1000).catch(() => undefined);
     }
     assert.ok(shown, "the first instance showed its main window");

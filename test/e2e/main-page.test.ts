@@ -537,12 +537,13 @@ describe("the details panel and the history", () => {
 
     await main.getByRole("button", { name: "删除整个系列" }).click();
     const question = main.locator(".qelta-host-dialog");
-    assert.equal(await question.locator(".qelta-host-message").innerText(), "删除“取快递”的整个重复系列？");
+    // A one-off task has no series to delete.
+    assert.equal(await question.locator(".qelta-host-message").innerText(), "删除“取快递”？");
     assert.deepEqual(await axeViolations(main), [], "the archive question");
     await question.getByRole("button", { name: "取消" }).click();
     assert.equal((await snapshot(main)).state.rules.find((r) => r.title === "取快递")?.archived, false);
     await main.getByRole("button", { name: "删除整个系列" }).click();
-    await main.locator(".qelta-host-dialog").getByRole("button", { name: "删除系列" }).click();
+    await main.locator(".qelta-host-dialog").getByRole("button", { name: "删除任务" }).click();
     await main.locator("#count-all", { hasText: "1" }).waitFor();
     assert.equal((await snapshot(main)).state.rules.find((r) => r.title === "取快递")?.archived, true);
   });
@@ -552,7 +553,7 @@ describe("the details panel and the history", () => {
     await main.getByRole("button", { name: "日历视图" }).click();
     await main.locator(".cell-task", { hasText: "浇花" }).click();
     await main.getByRole("button", { name: "删除整个系列" }).click();
-    await main.locator(".qelta-host-dialog").getByRole("button", { name: "删除系列" }).click();
+    await main.locator(".qelta-host-dialog").getByRole("button", { name: "删除任务" }).click();
     await main.locator(".cell-task", { hasText: "浇花" }).waitFor({ state: "detached" });
     assert.equal(await text(main, ".details-top"), "当天安排", "a cancelled occurrence is not shown");
   });

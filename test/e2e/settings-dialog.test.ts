@@ -100,7 +100,11 @@ describe("the settings dialog", () => {
     const { main } = await openApp({ chosen: true });
     await main.getByRole("button", { name: "设置" }).click();
     for (const [link, title, fragment] of [
-      ["隐私声明", "隐私声明", "新加坡"],
+      [
+        "隐私声明",
+        "隐私声明",
+        "^栀铃簿 Linux 版隐私声明\n[^]*（桌面的密钥环，如 GNOME 密钥环或 KWallet）[^]*新加坡",
+      ],
       ["铃声与开源许可", "铃声与开源许可", "−1 dBFS"],
     ] as const) {
       await settings(main).getByRole("button", { name: link, exact: true }).click();

@@ -210,6 +210,35 @@ describe("a new task", () => {
     );
   });
 
+  test("a pasted title past 100 characters and a window that ends where it starts are named, and a change clears the line", async () => {
+    const { main } = await openApp({ chosen: true });
+    await main.locator("#new-task").click();
+    const form = editor(main);
+    const errorLine = form.getByRole("alert");
+    const title = form.getByLabel("任务名称");
+    await title.fill("长".repeat(500));
+    assert.equal((await title.inputValue()).length, 500, "nothing is cut without a word");
+    await form.getByRole("button", { name: "保存任务" }).click();
+    assert.equal(await errorLine.innerText(), "任务名称最多 100 个字");
+    assert.ok((await title.and(main.locator(":focus")).count()) === 1);
+    await title.fill("晨练");
+    assert.ok(await errorLine.isHidden(), "the line goes once the field is changed");
+
+    await form.locator("summary", { hasText: "允许提醒的时段" }).click();
+    await form.getByLabel("全天").uncheck();
+    await form.getByLabel("开始", { exact: true }).fill("09:00");
+    await form.getByLabel("结束", { exact: true }).fill("09:00");
+    await form.getByRole("button", { name: "保存任务" }).click();
+    assert.equal(await errorLine.innerText(), "开始和结束时间不能相同");
+    assert.ok((await form.getByLabel("开始", { exact: true }).and(main.locator(":focus")).count()) === 1);
+    await form.getByLabel("结束", { exact: true }).fill("10:00");
+    assert.ok(await errorLine.isHidden());
+    await form.getByRole("button", { name: "保存任务" }).click();
+    await form.waitFor({ state: "detached" });
+    const saved = await ruleTitled(main, "晨练");
+    assert.deepEqual([saved.windowStart, saved.windowEnd], [540, 600]);
+  });
+
   test("the buttons stay in the dialog when an error line appears, and a refusal points at its field", async () => {
     const { main } = await openApp({ chosen: true });
     await main.setViewportSize({ width: 1100, height: 620 });

@@ -18,6 +18,7 @@ import {
   type WindowSpec,
 } from "../../platform/index.ts";
 import { faultSink } from "../shared/fault-sink.ts";
+import { SECOND_LAUNCH } from "../shared/second-launch.ts";
 import { systemName } from "../shared/system-name.ts";
 import { autostartPath, NO_LOGIN_START, XdgAutostart } from "../shared/xdg-autostart.ts";
 import { BrowserWindows } from "./browser-windows.ts";
@@ -185,6 +186,7 @@ export async function startBrowserHost(options: BrowserHostOptions): Promise<Bro
     app,
     instance: {
       acquire: (onSecondLaunch) => {
+        if (!lock) options.print(SECOND_LAUNCH);
         lock?.onSecondLaunch(onSecondLaunch);
         return lock !== null;
       },

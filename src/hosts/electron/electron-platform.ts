@@ -7,6 +7,7 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import { type Platform, realTime } from "../../platform/index.ts";
 import { PAGE_LOCALE } from "../shared/page-locale.ts";
+import { SECOND_LAUNCH } from "../shared/second-launch.ts";
 import { systemName } from "../shared/system-name.ts";
 import { APP_SCHEME, appResponse } from "./app-protocol.ts";
 import { COMMAND_CHANNEL, type ElectronApi } from "./electron-api.ts";
@@ -73,7 +74,11 @@ export function electronPlatform(
     },
     instance: {
       acquire: (onSecondLaunch) => {
-        if (!app.requestSingleInstanceLock()) return false;
+        if (!app.requestSingleInstanceLock()) {
+          // The running instance brings its window forward (its second-instance event).
+          process.stdout.write(`${SECOND_LAUNCH}\n`);
+          return false;
+        }
         app.on("second-instance", () => onSecondLaunch());
         return true;
       },

@@ -1,9 +1,10 @@
 /**
  * What the pages say about the sync service and the start at login: where the synced data is stored
  * (the built-in service's data centre, or the host of the service the user chose) and the privacy
- * statement's lines that follow those settings.
+ * statement's lines that follow those settings and the host's system.
  */
 import type { ServiceView, Snapshot } from "../../protocol/index.ts";
+import { secureStorageName } from "./host-words.ts";
 
 /** The host (and port) of an origin, as the user knows the service; the origin itself if it has none. */
 export function serviceHost(origin: string): string {
@@ -16,7 +17,7 @@ export function consentLine(service: ServiceView): string {
   return `我已阅读并同意隐私声明；登录后同步数据存储于${place}。`;
 }
 
-type Settings = Pick<Snapshot, "service" | "loginStart">;
+type Settings = Pick<Snapshot, "service" | "loginStart" | "system">;
 
 /** The statement's first line on storage: the built-in service's provider, or the chosen service. */
 function storageLine({ service }: Settings): string {
@@ -31,7 +32,11 @@ function loginLine({ loginStart }: Settings): string {
   return "不会开机自启，";
 }
 
-/** The privacy statement with the lines that follow this app's settings filled in. */
+/** The privacy statement with the host's system and the lines that follow this app's settings filled in. */
 export function privacyStatement(template: string, settings: Settings): string {
-  return template.replace("{storage}", storageLine(settings)).replace("{loginStart}", loginLine(settings));
+  return template
+    .replace("{system}", settings.system)
+    .replace("{secureStorage}", secureStorageName(settings.system))
+    .replace("{storage}", storageLine(settings))
+    .replace("{loginStart}", loginLine(settings));
 }

@@ -92,12 +92,17 @@ interface Controls {
   refill: HTMLInputElement;
 }
 
+const TITLE_TOO_LONG = "任务名称最多 100 个字";
+const EMPTY_WINDOW = "开始和结束时间不能相同";
+
 function controls(): Controls {
   return {
     title: el("input", {
       type: "text",
       required: true,
-      maxlength: 100,
+      // Not `maxlength`: the browser would cut a long paste without a word; the page's check says so.
+      "data-maxlength": 100,
+      "data-too-long": TITLE_TOO_LONG,
       placeholder: "有什么事需要提醒？",
       autocomplete: "off",
       "data-required": "请输入任务名称",
@@ -264,6 +269,7 @@ function refusedControl(c: Controls, message: string): HTMLInputElement | null {
     ["请至少选择一个星期", c.weekdays[0]?.box],
     ["请选择节假日", c.holidays[0]?.box],
     ["允许时段无效", c.windowStart],
+    [EMPTY_WINDOW, c.windowStart],
     ["数量单位", c.unit],
     ["数量最多三位小数", c.perDone],
     ["常用补充数量", c.refill],
@@ -276,6 +282,7 @@ function read(c: Controls, extras: CalendarRepeatFields, original: Rule): Rule {
   const start = Reminder.day(c.date.value);
   const kind = c.repeat.value as RepeatKind;
   const whole = c.allDay.box.checked;
+  const window = whole ? { windowStart: 0, windowEnd: 1440 } : windowOf(c);
   return {
     ...original,
     title: c.title.value.trim(),
@@ -289,10 +296,17 @@ function read(c: Controls, extras: CalendarRepeatFields, original: Rule): Rule {
     ringSeconds: numberOf(c.seconds),
     sound: c.sound.box.checked,
     ringtone: c.tone.value,
-    windowStart: whole ? 0 : minutesOf(c.windowStart.value),
-    windowEnd: whole ? 1440 : minutesOf(c.windowEnd.value),
+    ...window,
     ...quantityFields(c),
   };
+}
+
+/** The allowed window as typed; a window that starts where it ends would never open. */
+function windowOf(c: Controls): { windowStart: number; windowEnd: number } {
+  const windowStart = minutesOf(c.windowStart.value);
+  const windowEnd = minutesOf(c.windowEnd.value);
+  if (windowStart === windowEnd) throw new Error(EMPTY_WINDOW);
+  return { windowStart, windowEnd };
 }
 
 /** The form; `calendars` are the held holiday years, which 法定工作日 follows. */

@@ -1,6 +1,6 @@
 /**
  * The page's own check of a form's field limits, read from each control's attributes (required,
- * min, max, step, maxlength, type), with one Chinese message that names the field. The browser's
+ * min, max, step, maxlength or data-maxlength, type), with one Chinese message that names the field. The browser's
  * check is never asked: its bubbles speak the browser's language and cannot reach a field inside a
  * collapsed section. A control that is disabled or hidden (a field the repeat kind or a switch
  * hides) is skipped, so what the user cannot see never blocks a save.
@@ -49,8 +49,10 @@ export function fieldRefusal(control: Control): string | null {
   }
   if (control.required && control.value.trim() === "")
     return control.dataset.required ?? `请填写“${nameOf(control)}”`;
-  const max = control.maxLength;
-  if (max >= 0 && control.value.length > max) return `“${nameOf(control)}”最多 ${max} 个字`;
+  // `data-maxlength` is a limit the browser does not enforce by cutting what is typed or pasted.
+  const max = control.dataset.maxlength === undefined ? control.maxLength : Number(control.dataset.maxlength);
+  if (max >= 0 && control.value.length > max)
+    return control.dataset.tooLong ?? `“${nameOf(control)}”最多 ${max} 个字`;
   return null;
 }
 

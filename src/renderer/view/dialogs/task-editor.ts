@@ -80,6 +80,9 @@ export class TaskEditor {
       this.windowOpen = form.windowSection.open;
     });
     onSubmit(form.form, modal.errorLine, () => void this.save(modal, editing, original, form, quick?.saved));
+    // A refusal speaks of the fields as they were; once one changes, it no longer stands.
+    for (const event of ["input", "change"])
+      form.form.addEventListener(event, () => showError(modal.errorLine, ""));
     form.trial.addEventListener("click", () =>
       this.page.fire("PreviewTone", { tone: form.tone.value, seconds: numberOf(form.seconds) }),
     );
@@ -108,6 +111,8 @@ export class TaskEditor {
       rule = form.read(original);
     } catch (failure) {
       showError(modal.errorLine, errorMessage(failure));
+      const control = form.refusedControl(errorMessage(failure));
+      if (control) pointAt(control);
       return;
     }
     const args = { rule: { ...rule }, id: editing, initial: form.initialAmount() };

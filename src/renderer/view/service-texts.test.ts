@@ -1,0 +1,48 @@
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { describe, it } from "node:test";
+import { consentLine, privacyStatement } from "./service-texts.ts";
+
+const TEMPLATE = readFileSync(new URL("../privacy/privacy-statement.txt", import.meta.url), "utf8");
+const BUILTIN = { origin: "https://sync.qelta.app", builtin: true, fixed: false };
+const OWN = { origin: "https://sync.example.org:8443", builtin: false, fixed: false };
+
+describe("what the pages say about the service, the system and the start at login", () => {
+  it("says where the data is stored, in the consent line and the statement alike", () => {
+    assert.equal(consentLine(BUILTIN), "我已阅读并同意隐私声明；登录后同步数据存储于新加坡。");
+    assert.equal(consentLine(OWN), "我已阅读并同意隐私声明；登录后同步数据存储于 sync.example.org:8443。");
+    const own = privacyStatement(TEMPLATE, { service: OWN, loginStart: false, system: "Linux" });
+    assert.match(own, /存储于你在“设置”中选择的同步服务 sync\.example\.org:8443/);
+    assert.doesNotMatch(own, /新加坡/, "no word of the built-in service's data centre");
+  });
+
+  it("names the host's system and its secure storage, and follows the start at login", () => {
+    const cases: [string, Parameters<typeof privacyStatement>[1], RegExp[], RegExp][] = [
+      [
+        "a Mac with the start at login on",
+        { service: BUILTIN, loginStart: true, system: "macOS" },
+        [/^栀铃簿 macOS 版隐私声明\n/, /（macOS 钥匙串）/, /已开启“登录时启动”/, /新加坡/],
+        /不会开机自启/,
+      ],
+      [
+        "Linux with it off",
+        { service: BUILTIN, loginStart: false, system: "Linux" },
+        [/^栀铃簿 Linux 版隐私声明\n/, /（桌面的密钥环，如 GNOME 密钥环或 KWallet）/, /不会开机自启（除非/],
+        /macOS/,
+      ],
+      [
+        "a system without a start at login",
+        { service: BUILTIN, loginStart: null, system: "Windows" },
+        [/（Windows 数据保护（DPAPI））/, /3\. 不会开机自启，不申请/],
+        /macOS|登录时启动/,
+      ],
+    ];
+    for (const [label, settings, present, absent] of cases) {
+      const text = privacyStatement(TEMPLATE, settings);
+      for (const pattern of present) assert.match(text, pattern, label);
+      assert.doesNotMatch(text, absent, label);
+      assert.doesNotMatch(text, /[{}]/, `${label}: every placeholder filled`);
+      assert.equal(text.split("\n").filter(Boolean).length, 30, `${label}: 30 lines`);
+    }
+  });
+});
