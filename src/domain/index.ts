@@ -19,6 +19,7 @@ export {
   missingOfficialYears,
   officialYear,
   officialYears,
+  unpublishedYear,
 } from "./official-holidays.ts";
 export { unscheduledNotice } from "./official-workdays.ts";
 export { setOwn } from "./own-member.ts";

@@ -26,6 +26,15 @@ export function missingOfficialYears(calendars: readonly HolidayYear[]): number[
 }
 
 /**
+ * The first of `year` and the year after it whose official schedule neither ships with the program nor
+ * is in the calendars (the State Council publishes a year's schedule late in the year before), if any.
+ */
+export function unpublishedYear(calendars: readonly HolidayYear[], year: number): number | undefined {
+  const known = new Set([...officialYears(), ...calendars.map((calendar) => calendar.year)]);
+  return [year, year + 1].find((candidate) => !known.has(candidate));
+}
+
+/**
  * The years in which Mid-Autumn and National Day are one announced period; the bundled files give
  * both holidays that whole period.
  */

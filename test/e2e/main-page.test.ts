@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
+import { builtinYear, unpublishedYear } from "../../src/domain/index.ts";
 import { closeApps, openApp, START, startApp } from "./harness/app-harness.ts";
 import { axeViolations } from "./harness/axe.ts";
 import { at, Guest } from "./harness/documents.ts";
@@ -406,6 +407,13 @@ describe("search, filter and the row cap", () => {
   });
 });
 
+/** What a holiday task before its year says: which official year is not out yet, when one isn't. */
+const UNPUBLISHED = unpublishedYear([builtinYear()], new Date(START).getFullYear());
+const WAITING =
+  UNPUBLISHED === undefined
+    ? "未安排：尚无覆盖该节假日的年份"
+    : `${UNPUBLISHED} 年官方安排尚未收录：国务院发布通知后，更新栀铃簿或导入假期文件即可`;
+
 describe("rules with nothing scheduled", () => {
   test("a holiday task before its year and a task past the horizon are listed, found, opened and deleted", async () => {
     // Only the built-in year is installed, whose spring festival has passed; the yearly check
@@ -428,7 +436,7 @@ describe("rules with nothing scheduled", () => {
     assert.deepEqual(await listed(main), [
       "# 未安排",
       "年检 | 未安排：下次在 90 天之后",
-      "春节前买票 | 未安排：尚无覆盖该节假日的年份",
+      `春节前买票 | ${WAITING}`,
     ]);
     await main.getByRole("button", { name: /今日待办/ }).click();
     await main.getByLabel("搜索任务").fill("行驶证");
@@ -438,7 +446,7 @@ describe("rules with nothing scheduled", () => {
     await main.getByLabel("任务状态").selectOption("0");
     await main.getByLabel("搜索任务").fill("春节");
     await main.locator(".row-main", { hasText: "春节前买票" }).click();
-    assert.equal(await text(main, ".details-status"), "未安排：尚无覆盖该节假日的年份");
+    assert.equal(await text(main, ".details-status"), WAITING);
     assert.equal(await text(main, ".details-title"), "春节前买票");
     assert.match(await text(main, ".facts"), /重复\s+节假日/);
     assert.deepEqual(await main.locator(".details-actions button").allInnerTexts(), [

@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { decodePng } from "../../scripts/png.ts";
-import { officialYear } from "../../src/domain/index.ts";
-import { closeApps, openApp } from "./harness/app-harness.ts";
+import { builtinYear, officialYear, unpublishedYear } from "../../src/domain/index.ts";
+import { closeApps, openApp, START } from "./harness/app-harness.ts";
 import { axeViolations } from "./harness/axe.ts";
 import { at, Guest } from "./harness/documents.ts";
 import { snapshot } from "./harness/page-bridge.ts";
@@ -282,7 +282,16 @@ describe("the settings dialog", () => {
     const panel = dialog.locator("fieldset.official-holidays");
     const years = () => panel.locator(".official-years label").allInnerTexts();
     assert.deepEqual(await years(), ["2020 年", "2021 年", "2022 年", "2023 年", "2024 年", "2025 年"]);
-    const help = await panel.locator(".hint").innerText();
+    // This year's or next year's schedule not out yet is said first (the test runs on today's date).
+    const unpublished = unpublishedYear([builtinYear()], new Date(START).getFullYear());
+    const notice = panel.locator(".official-notice");
+    if (unpublished === undefined) assert.ok(await notice.isHidden());
+    else
+      assert.equal(
+        await notice.innerText(),
+        `${unpublished} 年官方安排尚未收录：国务院发布通知后，更新栀铃簿或导入假期文件即可`,
+      );
+    const help = await panel.locator(".hint:not(.official-notice)").innerText();
     assert.match(help, /跨年的假期从 1 月 1 日算起/);
     assert.match(help, /中秋与国庆合并放假的年份（2020、2023、2025），中秋和国庆都记为整段合并假期/);
     assert.match(help, /调休上班日不在假期文件中，只在月历上标“班”/);

@@ -10,6 +10,7 @@ import {
   officialYear,
   Reminder,
   type Rule,
+  unpublishedYear,
 } from "../../domain/index.ts";
 import { inListBase } from "./board-rows.ts";
 import type { RenderContext } from "./render-context.ts";
@@ -32,10 +33,26 @@ function coversAhead(context: RenderContext, rule: Rule, calendars: HolidayYear[
   );
 }
 
-/** Why a rule has nothing scheduled. */
+/** What a user is told while this year's or next year's official schedule is not out yet. */
+export function unpublishedNotice(year: number): string {
+  return `${year} 年官方安排尚未收录：国务院发布通知后，更新栀铃簿或导入假期文件即可`;
+}
+
+/** The notice for the calendars at `now`, if this year's or next year's schedule is missing. */
+export function officialNotice(calendars: readonly HolidayYear[], now: number): string | null {
+  const year = unpublishedYear(calendars, new Date(now).getFullYear());
+  return year === undefined ? null : unpublishedNotice(year);
+}
+
+/** Whether the rule is a holiday rule that no calendar gives a date ahead. */
+function waitsForYear(context: RenderContext, rule: Rule): boolean {
+  return rule.repeat === "holiday" && !coversAhead(context, rule, context.document.calendars);
+}
+
+/** Why a rule has nothing scheduled; a holiday rule waiting for a year not out yet says which. */
 export function unscheduledReason(context: RenderContext, rule: Rule): string {
-  if (rule.repeat !== "holiday") return PAST_HORIZON;
-  return coversAhead(context, rule, context.document.calendars) ? PAST_HORIZON : NO_HOLIDAY_YEAR;
+  if (!waitsForYear(context, rule)) return PAST_HORIZON;
+  return officialNotice(context.document.calendars, context.now) ?? NO_HOLIDAY_YEAR;
 }
 
 /** The official holiday years that ship with the app, are not in the list yet and would schedule the rule. */
@@ -72,8 +89,7 @@ export function unscheduledRule(context: RenderContext, id: string): Rule | null
  */
 export function savedToast(context: RenderContext, saved: Rule | undefined): string {
   if (!saved) return "任务已保存";
-  if (unscheduledReason(context, saved) !== NO_HOLIDAY_YEAR)
-    return "任务已保存；首次提醒在 90 天之后，届时自动安排";
+  if (!waitsForYear(context, saved)) return "任务已保存；首次提醒在 90 天之后，届时自动安排";
   return offeredYears(context, saved).length > 0
     ? "任务已保存；导入覆盖该节假日的年份后开始提醒，可在任务详情中导入官方节假日"
     : "任务已保存；导入覆盖该节假日的年份后开始提醒";

@@ -1,11 +1,13 @@
 /**
  * The settings dialog's offer of the official holiday years: the bundled years that the document
- * lacks, as check boxes, the conventions of those files, and the import of the chosen ones through
- * the shell's file import, confirmation included. The list follows the snapshot after each import.
+ * lacks, as check boxes, a notice while this year's or next year's schedule is not out yet, the
+ * conventions of those files, and the import of the chosen ones through the shell's file import,
+ * confirmation included. The list follows the snapshot after each import.
  */
 import { mergedAutumnYears, missingOfficialYears, officialYears } from "../../../domain/index.ts";
 import { el } from "../../dom.ts";
 import { showError } from "../../modal.ts";
+import { officialNotice } from "../unscheduled-rules.ts";
 import type { DialogPage } from "./dialog-page.ts";
 import { button, checkBox, holding } from "./form-fields.ts";
 
@@ -28,6 +30,7 @@ export interface OfficialHolidaysPanel {
 
 export function officialHolidaysPanel(page: DialogPage, errorLine: HTMLElement): OfficialHolidaysPanel {
   const years = el("div", { class: "checks official-years" });
+  const notice = el("p", { class: "hint official-notice" });
   const chosenYears = () =>
     [...years.querySelectorAll<HTMLInputElement>("input:checked")].map((box) => Number(box.value));
   const importButton = button("导入所选年份", "button primary", () => {
@@ -50,15 +53,20 @@ export function officialHolidaysPanel(page: DialogPage, errorLine: HTMLElement):
     "fieldset",
     { class: "group official-holidays", hidden: true },
     el("legend", null, "官方节假日"),
+    notice,
     years,
     el("p", { class: "hint" }, officialHolidayHelp()),
     importButton,
   );
   // A choice stands until its year is imported, so a cancelled confirmation loses nothing.
   const fill = () => {
-    const missing = missingOfficialYears(page.state.snapshot?.state.calendars ?? []);
+    const calendars = page.state.snapshot?.state.calendars ?? [];
+    const missing = missingOfficialYears(calendars);
     const chosen = new Set(chosenYears());
     const all = officialYears();
+    const unpublished = officialNotice(calendars, page.now());
+    notice.textContent = unpublished ?? "";
+    notice.hidden = unpublished === null;
     years.replaceChildren(
       ...(missing.length > 0
         ? missing.map((year) => {
