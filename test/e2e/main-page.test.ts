@@ -157,7 +157,8 @@ describe("tasks of every kind", () => {
     const todayCell = main.getByRole("gridcell", { name: new Date(START).toLocaleDateString("sv") });
     const morning = todayCell.locator(".cell-task", { hasText: "早上的事" });
     assert.match((await morning.getAttribute("class")) ?? "", /\blate\b/);
-    assert.equal(await morning.innerText(), "08:00 早上的事");
+    // The time and the title are two boxes of one line (innerText would put a break between them).
+    assert.equal(await morning.textContent(), "08:00 早上的事");
     assert.match(
       (await todayCell.locator(".cell-task", { hasText: "今天完成" }).getAttribute("class")) ?? "",
       /\bdone\b/,
@@ -184,6 +185,30 @@ function isoWeekday(t: number): number {
 }
 
 describe("the calendar", () => {
+  test("at 1024 px the month cells keep the title, with the ellipsis on the title", async () => {
+    const guest = new Guest().task(
+      { title: "给妈妈打电话问问体检结果", firstDue: at(1, 480), repeat: "daily" },
+      START,
+    );
+    const { main } = await openApp({ guest: guest.document, chosen: true });
+    await main.setViewportSize({ width: 1024, height: 768 });
+    await main.getByRole("button", { name: "日历视图" }).click();
+    const task = main.locator(".cell-task").first();
+    const shown = await task.evaluate((button) => {
+      const title = button.querySelector<HTMLElement>(".cell-title");
+      return {
+        titleWidth: title?.getBoundingClientRect().width ?? 0,
+        cut: title ? title.scrollWidth > title.clientWidth : false,
+        inside: title ? title.getBoundingClientRect().right <= button.getBoundingClientRect().right : false,
+      };
+    });
+    assert.ok(shown.titleWidth >= 36, `three characters of the title at least: ${shown.titleWidth} px`);
+    assert.ok(shown.cut && shown.inside, "the long title is cut with its ellipsis inside the cell");
+    await main.setViewportSize({ width: 1600, height: 900 });
+    assert.ok(await task.locator(".cell-time").isVisible(), "where there is room, the time stays in front");
+    assert.equal(await task.textContent(), "08:00 给妈妈打电话问问体检结果");
+  });
+
   test("a holiday names its cells, a day of five tasks shows three and the rest as a button", async () => {
     const guest = new Guest();
     for (const [i, title] of ["一", "二", "三", "四", "五"].entries())
@@ -193,7 +218,7 @@ describe("the calendar", () => {
     const busyKey = new Date(at(3, 0)).toLocaleDateString("sv");
     await main.getByLabel("跳转日期").fill(busyKey);
     const busy = main.getByRole("gridcell", { name: busyKey });
-    assert.deepEqual(await busy.locator(".cell-task").allInnerTexts(), [
+    assert.deepEqual(await busy.locator(".cell-task").allTextContents(), [
       "10:00 第一件",
       "10:10 第二件",
       "10:20 第三件",

@@ -29,7 +29,9 @@ function cellTask(context: RenderContext, task: CalendarTask): HTMLElement | nul
       "data-row": task.id,
       ...mark("select", task.id),
     },
-    `${clockOf(task.due)} ${task.title}`,
+    // The title gives way (with an ellipsis) before the time does, and a narrow cell drops the time.
+    el("span", { class: "cell-time" }, `${clockOf(task.due)} `),
+    el("span", { class: "cell-title" }, task.title),
   );
 }
 
