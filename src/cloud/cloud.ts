@@ -135,7 +135,12 @@ export class Cloud {
     this.#now = options.now ?? Date.now;
     this.#worker = options.worker ?? sourceWorker();
     this.#pause = options.pause ?? (() => new Promise((resolve) => setImmediate(resolve)));
-    this.#logouts = new PendingLogouts(store.folder, secure, (token) => this.post("logout", {}, token));
+    this.#logouts = new PendingLogouts(
+      store.folder,
+      secure,
+      (origin, token) => this.send(origin, ENDPOINTS.logout.path, {}, token),
+      this.#origin,
+    );
     this.proofs = new DeviceProofs(store.folder, secure);
   }
 
@@ -152,6 +157,14 @@ export class Cloud {
     if (this.session) throw new DomainError(SIGNED_IN_ELSEWHERE);
     if (this.authBusy || this.pending) throw new DomainError(BUSY);
     this.#origin = origin;
+  }
+
+  /**
+   * Under which name a device proof is kept: a proof is the service's own, so another service's
+   * account of the same name neither gets nor overwrites it (the built-in service's keep the bare name).
+   */
+  #proofName(username: string): string {
+    return this.#origin === DEFAULT_ORIGIN ? username : `${this.#origin} ${username}`;
   }
 
   /** The path of the session file in the store's folder. */
@@ -201,7 +214,7 @@ export class Cloud {
   async revoke(session: unknown): Promise<void> {
     const token = (session as { token?: unknown } | null | undefined)?.token;
     if (typeof token !== "string" || token === "") return;
-    await this.#logouts.end(token);
+    await this.#logouts.end(this.#origin, token);
   }
 
   /**
@@ -259,9 +272,9 @@ export class Cloud {
         password,
         registrationCode: invite,
         device,
-        deviceProof: await this.proofs.held(username),
+        deviceProof: await this.proofs.held(this.#proofName(username)),
       });
-      if (await this.accept(reply, epoch)) await this.proofs.keep(username, reply);
+      if (await this.accept(reply, epoch)) await this.proofs.keep(this.#proofName(username), reply);
     } finally {
       this.authBusy = false;
     }

@@ -2,15 +2,24 @@
  * Sign-outs the service has not heard of yet: a sign-out while it could not be reached keeps the
  * ended session's token, encrypted as the session was, and every later sync timer sends it again
  * until the service answers. Nothing else of the session is kept, and nothing in the clear: without
- * secure storage the token is dropped and the session runs out at the service by itself.
+ * secure storage the token is dropped and the session runs out at the service by itself. Each token
+ * keeps the origin of the service it belongs to and goes only there, also after the user has moved
+ * to another service: a session token of one service is never shown to another.
  */
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { isRecord } from "../domain/index.ts";
 import type { SecretStore } from "../protocol/index.ts";
 import { atomic } from "../store/index.ts";
 import { linkReason } from "./link-failure.ts";
 
 const FILE = "logout.bin";
+
+/** A kept sign-out: the ended session's token and the origin of its service. */
+interface Kept {
+  origin: string;
+  token: string;
+}
 
 export class PendingLogouts {
   readonly #file: string;
@@ -22,25 +31,28 @@ export class PendingLogouts {
   constructor(
     folder: string,
     private readonly secure: SecretStore,
-    /** Ends a session at the service; fails as the transport does. */
-    private readonly send: (token: string) => Promise<unknown>,
+    /** Ends a session at the service of `origin`; fails as the transport does. */
+    private readonly send: (origin: string, token: string) => Promise<unknown>,
+    /** The service of tokens kept before they carried their origin: the one the app started on. */
+    private readonly before: string,
   ) {
     this.#file = join(folder, FILE);
     this.#any = existsSync(this.#file);
   }
 
-  /** Ends the session now, or keeps its token for later when the service cannot be reached. */
-  async end(token: string): Promise<void> {
-    if (await this.#sent(token)) return;
-    await this.#queued(async () => this.#write([...(await this.#read()), token]));
+  /** Ends the session at its service now, or keeps its token for later when that cannot be reached. */
+  async end(origin: string, token: string): Promise<void> {
+    const kept = { origin, token };
+    if (await this.#sent(kept)) return;
+    await this.#queued(async () => this.#write([...(await this.#read()), kept]));
   }
 
   /** Sends every kept sign-out again; those the service still cannot take stay. Never fails. */
   async retry(): Promise<void> {
     if (!this.#any) return;
     await this.#queued(async () => {
-      const kept: string[] = [];
-      for (const token of await this.#read()) if (!(await this.#sent(token))) kept.push(token);
+      const kept: Kept[] = [];
+      for (const logout of await this.#read()) if (!(await this.#sent(logout))) kept.push(logout);
       await this.#write(kept);
     });
   }
@@ -52,26 +64,33 @@ export class PendingLogouts {
   }
 
   /** Whether the service has the session ended: it said so, or refused it as unknown already. */
-  async #sent(token: string): Promise<boolean> {
+  async #sent({ origin, token }: Kept): Promise<boolean> {
     try {
-      await this.send(token);
+      await this.send(origin, token);
       return true;
     } catch (failure) {
       return linkReason(failure) !== "unreachable";
     }
   }
 
-  async #read(): Promise<string[]> {
+  async #read(): Promise<Kept[]> {
     try {
       const { text } = await this.secure.decrypt(readFileSync(this.#file));
-      const tokens: unknown = JSON.parse(text);
-      return Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === "string") : [];
+      const entries: unknown = JSON.parse(text);
+      return Array.isArray(entries) ? entries.flatMap((entry) => this.#entry(entry)) : [];
     } catch {
       return [];
     }
   }
 
-  async #write(tokens: string[]): Promise<void> {
+  /** A kept sign-out as read; a bare token is one of the service the app started on. */
+  #entry(entry: unknown): Kept[] {
+    if (typeof entry === "string") return [{ origin: this.before, token: entry }];
+    const { origin, token } = isRecord(entry) ? entry : {};
+    return typeof origin === "string" && typeof token === "string" ? [{ origin, token }] : [];
+  }
+
+  async #write(tokens: Kept[]): Promise<void> {
     try {
       if (tokens.length === 0) rmSync(this.#file, { force: true });
       else atomic(this.#file, await this.secure.encrypt(JSON.stringify(tokens)));

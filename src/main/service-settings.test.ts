@@ -49,6 +49,63 @@ describe("the sync service's address", () => {
     assert.equal("origin" in stored(f), false, "the built-in service is the file's default");
   });
 
+  it("sends a sign-out kept while the old service was unreachable to that service only, never to the new one", async () => {
+    server = await ContractServer.start();
+    const other = await ContractServer.start();
+    let cloud: Cloud | undefined;
+    fixture = await startShell({
+      createCloud: (store) => {
+        cloud = new Cloud(store, new MemorySecureStorage(), { origin: server?.origin });
+        return cloud;
+      },
+    });
+    const f = fixture;
+    await f.ok("SignIn", { consent: true, username: "alice", password: "pw", invite: "" });
+    const token = [...server.sessions.keys()][0];
+    server.on("logout", () => ({ drop: true }));
+    await f.ok("SignOut");
+    await f.ok("SaveSyncOrigin", { origin: other.origin });
+    server.restore("logout");
+    await cloud?.sync();
+    assert.deepEqual(other.calls("logout"), [], "the new service never sees the old one's token");
+    assert.deepEqual(
+      server.calls("logout").map((call) => call.token),
+      [token, token],
+      "the old service hears of the sign-out once it can",
+    );
+    assert.equal(server.sessions.has(token ?? ""), false);
+    await other.close();
+  });
+
+  it("keeps a service's device proof for that service: another one's account of the same name never gets it", async () => {
+    server = await ContractServer.start();
+    const first = server;
+    const other = await ContractServer.start();
+    const proof = `p${"1".repeat(63)}`;
+    first.on("login", ({ body }) => ({
+      body: { ...first.issue(String(body.username)), deviceProof: proof },
+    }));
+    fixture = await startShell({
+      createCloud: (store) => new Cloud(store, new MemorySecureStorage(), { origin: first.origin }),
+    });
+    const f = fixture;
+    const signIn = () => f.ok("SignIn", { consent: true, username: "alice", password: "pw", invite: "" });
+    await signIn();
+    await f.ok("SignOut");
+    await f.ok("SaveSyncOrigin", { origin: other.origin });
+    await signIn();
+    await f.ok("SignOut");
+    await f.ok("SaveSyncOrigin", { origin: first.origin });
+    await signIn();
+    assert.deepEqual(other.calls("login")[0]?.body.deviceProof, "", "not the first service's proof");
+    assert.deepEqual(
+      first.calls("login").map((call) => call.body.deviceProof),
+      ["", proof],
+      "the first service gets its own back",
+    );
+    await other.close();
+  });
+
   it("refuses plain HTTP to another computer, and any address while QELTA_SYNC_ORIGIN sets it", async () => {
     fixture = await startShell();
     assert.equal(

@@ -220,9 +220,11 @@ class WaitingCloud implements CloudPort {
   session: object | null = {};
   status = "准备同步";
   link: LinkState = "connected";
+  readonly origin = "https://sync.qelta.app";
   onChange = () => {};
   settle: (link: LinkState) => void = () => {};
   async init() {}
+  setOrigin() {}
   view(): CloudView {
     return {
       syncing: false,

@@ -195,7 +195,7 @@ describe("the calendar", () => {
     await main.getByRole("button", { name: "日历视图" }).click();
     const task = main.locator(".cell-task").first();
     const shown = await task.evaluate((button) => {
-      const title = button.querySelector<HTMLElement>(".cell-title");
+      const title = button.querySelector(".cell-title");
       return {
         titleWidth: title?.getBoundingClientRect().width ?? 0,
         cut: title ? title.scrollWidth > title.clientWidth : false,
