@@ -125,6 +125,7 @@ describe("the settings dialog", () => {
       await settings(main).getByRole("button", { name: "隐私声明", exact: true }).click();
       const text = await main.locator("dialog.text-dialog .long-text").innerText();
       await main.keyboard.press("Escape");
+      assert.doesNotMatch(text, /[{}]/, "every line that follows the settings is filled in");
       return text;
     };
     await main.getByRole("button", { name: "设置" }).click();
