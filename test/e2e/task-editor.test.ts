@@ -226,17 +226,18 @@ describe("a new task", () => {
 
     await form.locator("summary", { hasText: "允许提醒的时段" }).click();
     await form.getByLabel("全天").uncheck();
-    await form.getByLabel("开始", { exact: true }).fill("09:00");
-    await form.getByLabel("结束", { exact: true }).fill("09:00");
+    await form.getByLabel("开始", { exact: true }).fill("00:00");
+    await form.getByLabel("结束", { exact: true }).fill("00:00");
     await form.getByRole("button", { name: "保存任务" }).click();
     assert.equal(await errorLine.innerText(), "开始和结束时间不能相同");
     assert.ok((await form.getByLabel("开始", { exact: true }).and(main.locator(":focus")).count()) === 1);
-    await form.getByLabel("结束", { exact: true }).fill("10:00");
+    // A window that holds the proposed time whatever the hour the test runs at.
+    await form.getByLabel("结束", { exact: true }).fill("23:59");
     assert.ok(await errorLine.isHidden());
     await form.getByRole("button", { name: "保存任务" }).click();
     await form.waitFor({ state: "detached" });
     const saved = await ruleTitled(main, "晨练");
-    assert.deepEqual([saved.windowStart, saved.windowEnd], [540, 600]);
+    assert.deepEqual([saved.windowStart, saved.windowEnd], [0, 1439]);
   });
 
   test("the buttons stay in the dialog when an error line appears, and a refusal points at its field", async () => {
