@@ -13,7 +13,7 @@ const spring = rule("s", "2026-01-01 09:00", {
   repeat: "holiday",
   holidayIds: ["spring"],
 });
-const imported2027: HolidayYear = { year: 2027, source: "自备", holidays: [] };
+const imported2027: HolidayYear = { year: 2027, source: "自备", holidays: [], workdays: [] };
 
 describe("a year whose official schedule is not out yet", () => {
   test("is the first of this year and the next that neither ships with the app nor was imported", () => {
