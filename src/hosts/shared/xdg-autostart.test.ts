@@ -5,10 +5,16 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { findOnPath } from "../browser/chromium.ts";
 import { autostartPath, LOGIN_SWITCH, XdgAutostart } from "./xdg-autostart.ts";
 
-const gio = findOnPath(["gio"]);
+/** GLib's `gio`, if this machine has it. */
+const gio = (() => {
+  try {
+    return execFileSync("sh", ["-c", "command -v gio"], { encoding: "utf8" }).trim() || null;
+  } catch {
+    return null;
+  }
+})();
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
