@@ -78,7 +78,7 @@ describe("notify-send notifications", () => {
     const folder = mkdtempSync(join(tmpdir(), "qelta-notify-"));
     const script = join(folder, "notify-send");
     // Prints its number at once, then waits for the user as notify-send --wait does.
-    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" >> "${folder}/args"\necho 41\nsleep 30\n`);
+    writeFileSync(script, `#!/bin/sh\necho 41\nprintf '%s\\n' "$@" >> "${folder}/args"\nsleep 30\n`);
     chmodSync(script, 0o755);
     const gdbus = join(folder, "gdbus");
     writeFileSync(gdbus, `#!/bin/sh\nprintf '%s\\n' "$@" > "${folder}/closed"\n`);
@@ -87,7 +87,7 @@ describe("notify-send notifications", () => {
     const seen: string[] = [];
     const events = { click: () => seen.push("click"), action: (i: number) => seen.push(`action ${i}`) };
     const printed = async (pattern: RegExp, file = "args") => {
-      for (let i = 0; i < 100 && !pattern.test(readIfThere(join(folder, file))); i++)
+      for (let i = 0; i < 250 && !pattern.test(readIfThere(join(folder, file))); i++)
         await new Promise((resolve) => setTimeout(resolve, 20));
       return readIfThere(join(folder, file));
     };
@@ -96,6 +96,8 @@ describe("notify-send notifications", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     notifier.show(NOTICE, events);
     const args = await printed(/--replace-id=41/);
+    // Its number is out before its arguments are written; give the host a moment to read it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     assert.match(args, /--print-id/);
     assert.match(args, /--replace-id=41/, "the second ring takes the first one's place at the service");
     notifier.remove("qelta-alarm");
