@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, linkSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
@@ -85,7 +85,8 @@ describe("atomic", () => {
         const path = prepare(start);
         const { files, calls } = failingFileSystem(n);
         const label = `call ${n} (${calls[n] ?? probe.calls[n]})`;
-        if (n <= renameOfTarget) {
+        // A removal is cleanup, whose failure a write that succeeded does not report.
+        if (n <= renameOfTarget && probe.calls[n] !== "remove") {
           assert.throws(() => atomic(path, "new", files), InjectedFault, label);
           assert.equal(contents(path), start.file, label);
           // The backup changes only once the old file has been copied, and then it holds that copy.
@@ -99,6 +100,21 @@ describe("atomic", () => {
       }
     });
   }
+
+  test("a backup left as a second name of the live file (killed between the renames) leaves no temporary name", () => {
+    const dir = folder();
+    const path = join(dir, "guest.json");
+    writeFileSync(path, "v1", { mode: 0o600 });
+    linkSync(path, `${path}.bak`);
+    atomic(path, "v2");
+    assert.deepEqual(temporaries(dir), []);
+    assert.equal(readFileSync(`${path}.bak`, "utf8"), "v1");
+    atomic(path, "v3");
+    assert.deepEqual(
+      [readFileSync(path, "utf8"), readFileSync(`${path}.bak`, "utf8"), temporaries(dir)],
+      ["v3", "v2", []],
+    );
+  });
 
   test("a path whose folder cannot exist fails with the system's error and creates nothing", () => {
     const dir = folder();

@@ -104,6 +104,10 @@ function backUp(files: FileSystem, path: string): void {
     removeQuietly(files, temporary);
     throw failure;
   }
+  // A process killed between the two renames leaves the ".bak" as a second name of the live file.
+  // Renaming a name over another name of the same file does nothing and keeps both, so the
+  // temporary name would stay; removing it leaves the ".bak" (and the live file) as they are.
+  removeQuietly(files, temporary);
 }
 
 /**
