@@ -93,13 +93,13 @@ test("two devices' edits of one series conflict only where both changed a field 
       "the title on both, edited twice there",
       edit({ title: "本机" }),
       edit({ title: "云端" }, 2),
-      ["task0:r1/title", "task0:r1:r2/title"],
+      ["task0:r1/title", "task0:r2/title"],
     ],
     [
       "the title on both, edited twice here",
       edit({ title: "本机" }, 2),
       edit({ title: "云端" }),
-      ["task0:r1/title", "task0:r1:r2/title"],
+      ["task0:r1/title", "task0:r2/title"],
     ],
   ];
   for (const [label, state, stored, expected] of cases) {

@@ -50,7 +50,7 @@ export {
   rings,
   slot,
 } from "./ring-slots.ts";
-export { ancestorIn, heads, parentOf, seriesOf, taskFields } from "./rule-lineage.ts";
+export { ancestorIn, heads, seriesOf, successorOf, taskFields } from "./rule-lineage.ts";
 export { ensure, save } from "./save.ts";
 export { solarTermOf } from "./solar-terms.ts";
 export type { CalendarDay, CalendarTask } from "./task-calendar.ts";

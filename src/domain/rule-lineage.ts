@@ -1,31 +1,50 @@
 /**
- * The generations of one task series. An edit mints "<id>:r<revision>" from the generation it
- * replaces, and the revision follows from the generation's depth, so two devices that edit one
- * series mint the same ids: the union of both sides' generations is still one chain, and the
- * deepest generation of a document is the series' current one (its head).
+ * The generations of one task series. An edit mints "<series>:r<n>" for the series' nth generation
+ * after its first: the id names the series and the generation's depth, so it does not grow with
+ * the number of edits, and two devices that edit one generation mint the same id: the union of
+ * both sides' generations is still one chain, and the deepest generation of a document is the
+ * series' current one (its head).
+ *
+ * Earlier edits appended ":r<n>" to the id they replaced ("x:r1:r2:r3"), one suffix per edit. Such
+ * an id reads as the same series at the same depth ("x:r1:r2:r3" and "x:r3" are both the third
+ * generation of "x"), and the merge looks an ancestor up under either spelling.
  */
 import type { Document, Rule } from "./records.ts";
 
-const GENERATION_SUFFIX = /:r\d+$/;
+const SUFFIXES = /(?::r\d+)+$/;
 
-/** The id of the generation `id` replaced, or undefined for a first generation. */
-export function parentOf(id: string): string | undefined {
-  const suffix = GENERATION_SUFFIX.exec(id);
-  return suffix ? id.slice(0, suffix.index) : undefined;
+/** The series and depth an id names: "x:r3" and "x:r1:r2:r3" are both x's third generation. */
+function generationOf(id: string): { series: string; depth: number } {
+  const found = SUFFIXES.exec(id);
+  if (!found) return { series: id, depth: 0 };
+  // Either way the last number is the depth: appended suffixes count up from 1, one per edit.
+  return { series: id.slice(0, found.index), depth: Number(found[0].slice(found[0].lastIndexOf(":r") + 2)) };
+}
+
+/** The id an edit of the generation `id` gives its successor. */
+export function successorOf(id: string): string {
+  const { series, depth } = generationOf(id);
+  return `${series}:r${depth + 1}`;
+}
+
+/**
+ * The ids the generation `depth` levels above `id` may be stored under, nearest first: the
+ * depth-named id, and the id earlier edits appended suffix by suffix, when that differs.
+ */
+function spellings(series: string, depth: number): string[] {
+  if (depth === 0) return [series];
+  const appended = series + Array.from({ length: depth }, (_, i) => `:r${i + 1}`).join("");
+  return depth === 1 ? [appended] : [`${series}:r${depth}`, appended];
 }
 
 /** The id of the series' first generation. */
 export function seriesOf(id: string): string {
-  let root = id;
-  for (let parent = parentOf(root); parent !== undefined; parent = parentOf(root)) root = parent;
-  return root;
+  return generationOf(id).series;
 }
 
 /** How many edits lie between the series' first generation and `id`. */
 function depth(id: string): number {
-  let count = 0;
-  for (let parent = parentOf(id); parent !== undefined; parent = parentOf(parent)) count++;
-  return count;
+  return generationOf(id).depth;
 }
 
 /** The head of every series in the document, by the series' first id. */
@@ -64,9 +83,12 @@ export function ancestorIn(
   const ruleId = String(collection === "rules" ? item.id : item.ruleId);
   const key = collection === "rules" ? "" : String(item.id).slice(ruleId.length);
   if (collection === "instances" && !String(item.id).startsWith(`${ruleId}:`)) return undefined;
-  for (let parent = parentOf(ruleId); parent !== undefined; parent = parentOf(parent)) {
-    const found = ancestors.get(parent + key);
-    if (found !== undefined) return found;
+  const { series, depth } = generationOf(ruleId);
+  for (let above = depth - 1; above >= 0; above--) {
+    for (const parent of spellings(series, above)) {
+      const found = ancestors.get(parent + key);
+      if (found !== undefined) return found;
+    }
   }
   return undefined;
 }

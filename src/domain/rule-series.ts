@@ -1,6 +1,6 @@
 /**
  * Creating, editing and archiving task series. A stored rule is never edited in place: an edit
- * archives it and appends the next generation under the id "<old id>:r<revision>", so occurrences
+ * archives it and appends the next generation under the id "<series>:r<depth>", so occurrences
  * already done keep the generation that made them. Pending occurrences of a replaced or archived
  * generation are cancelled, never deleted.
  */
@@ -9,6 +9,7 @@ import { ensure } from "./generation.ts";
 import { log } from "./history-log.ts";
 import { rule as findRule } from "./lookup.ts";
 import type { Document, Rule } from "./records.ts";
+import { successorOf } from "./rule-lineage.ts";
 import { allowed, date, id as newId, nextHalfHour } from "./time-rules.ts";
 import { validateRule } from "./validate.ts";
 
@@ -26,7 +27,7 @@ function supersede(document: Document, rule: Rule, id: string): void {
   if (old.quantityId !== "") rule.quantityId = old.quantityId;
   rule.revision = old.revision + 1;
   cancelPending(document, id);
-  rule.id = `${id}:r${rule.revision}`;
+  rule.id = successorOf(id);
   old.archived = true;
   document.rules.splice(document.rules.indexOf(old), 1);
   document.rules.push(old, rule);

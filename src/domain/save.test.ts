@@ -6,7 +6,9 @@ import { copy } from "./copy.ts";
 import { DomainError } from "./domain-error.ts";
 import type { Document } from "./records.ts";
 import { newInstance, newRule } from "./records.ts";
+import { heads } from "./rule-lineage.ts";
 import { ensure, save } from "./save.ts";
+import { merge } from "./three-way-merge.ts";
 import { fresh } from "./validate.ts";
 
 const SCHEMA = "任务数据格式或数量无效，请检查导入文件";
@@ -99,7 +101,7 @@ describe("save: a new task", () => {
 });
 
 describe("save: editing a series", () => {
-  test("ids chain k, k:r1, k:r1:r2; a superseded generation's edit of a field changed since is refused", () => {
+  test("ids chain k, k:r1, k:r2; a superseded generation's edit of a field changed since is refused", () => {
     let stored = save(fresh(), task, "", NOW);
     const k = stored.rules[0]!.id;
     stored = change(stored, (working) => save(working, { ...task, title: "买药 2" }, k, NOW));
@@ -109,7 +111,7 @@ describe("save: editing a series", () => {
       [
         [k, 0, true, "买药"],
         [`${k}:r1`, 1, true, "买药 2"],
-        [`${k}:r1:r2`, 2, false, "买药 3"],
+        [`${k}:r2`, 2, false, "买药 3"],
       ],
     );
     const before = JSON.stringify(stored);
@@ -120,17 +122,38 @@ describe("save: editing a series", () => {
     assert.equal(JSON.stringify(stored), before);
   });
 
-  test("an id grown past 256 code points is refused with the schema message", () => {
-    // 253 code points, 505 code units: the schema counts code points.
-    const long = "k" + "𝄞".repeat(252);
+  test("an id does not grow with edits: a series with the longest first id is edited 100 times", () => {
+    // 250 code points, 502 code units: the schema counts code points, and 256 is the limit.
+    const long = "k" + "𝄞".repeat(249);
     const start = fresh();
     start.rules.push({ ...newRule(), ...task, repeat: "daily", id: long });
     let stored = ensure(start, NOW);
-    stored = change(stored, (working) => save(working, task, long, NOW));
-    assert.equal([...stored.rules.at(-1)!.id].length, 256);
-    const before = JSON.stringify(stored);
-    assert.throws(() => change(stored, (working) => save(working, task, `${long}:r1`, NOW)), refusal(SCHEMA));
-    assert.equal(JSON.stringify(stored), before);
+    for (let n = 1; n <= 100; n++) {
+      const head = stored.rules.find((r) => !r.archived)!;
+      stored = change(stored, (working) => save(working, { ...task, note: `第 ${n} 次` }, head.id, NOW));
+    }
+    const head = stored.rules.find((r) => !r.archived)!;
+    assert.deepEqual([head.id, head.revision, head.note], [`${long}:r100`, 100, "第 100 次"]);
+  });
+
+  test("an edit of a generation named the earlier way (one suffix per edit) continues its series", () => {
+    const start = fresh();
+    const k = "k0";
+    start.rules.push(
+      { ...newRule(), ...task, id: k, archived: true },
+      { ...newRule(), ...task, id: `${k}:r1`, revision: 1, archived: true },
+      { ...newRule(), ...task, id: `${k}:r1:r2`, revision: 2, title: "买药 3" },
+    );
+    let stored = ensure(start, NOW);
+    stored = change(stored, (working) => save(working, { ...task, title: "买药 4" }, `${k}:r1:r2`, NOW));
+    const live = stored.rules.filter((r) => !r.archived);
+    assert.deepEqual(
+      live.map((r) => [r.id, r.revision, r.title]),
+      [[`${k}:r3`, 3, "买药 4"]],
+    );
+    // The earlier-named generation is the same series' head before, the new one after.
+    assert.equal(heads(stored).get(k)?.id, `${k}:r3`);
+    assert.equal(heads(start).get(k)?.id, `${k}:r1:r2`);
   });
 
   test("an edit of an id that names no rule", () => {
@@ -181,7 +204,7 @@ describe("save: an editor opened before another device's edit arrived", () => {
       const result = save(copy(synced), { ...first, ...edit }, first.id, NOW + 120000);
       const live = result.rules.filter((r) => !r.archived);
       assert.equal(live.length, 1);
-      assert.deepEqual([live[0]!.id, live[0]!.title, live[0]!.note], [`${first.id}:r1:r2`, title, note]);
+      assert.deepEqual([live[0]!.id, live[0]!.title, live[0]!.note], [`${first.id}:r2`, title, note]);
     });
   }
   test("a field the other edit changed differently is refused, and nothing changes", () => {
@@ -206,5 +229,24 @@ describe("save at a document limit", () => {
       refusal("任务数量已达上限，请删除不再需要的任务后再保存"),
     );
     assert.equal(JSON.stringify(stored), before);
+  });
+});
+
+describe("save: edits of one generation named the earlier way on two devices", () => {
+  test("both mint the same depth-named id, which merges field by field against the earlier-named ancestor", () => {
+    const start = fresh();
+    start.rules.push(
+      { ...newRule(), ...task, id: "k0", archived: true },
+      { ...newRule(), ...task, id: "k0:r1", revision: 1, archived: true },
+      { ...newRule(), ...task, id: "k0:r1:r2", revision: 2, note: "旧" },
+    );
+    const base = ensure(start, NOW);
+    const here = save(copy(base), { ...task, title: "本机的名字", note: "旧" }, "k0:r1:r2", NOW);
+    const there = save(copy(base), { ...task, note: "云端的备注" }, "k0:r1:r2", NOW + 60000);
+    const live = merge(base, here, there).rules.filter((r) => !r.archived);
+    assert.deepEqual(
+      live.map((r) => [r.id, r.title, r.note]),
+      [["k0:r3", "本机的名字", "云端的备注"]],
+    );
   });
 });
