@@ -502,7 +502,7 @@ export class Cloud {
       [basis, buffer(merged.basis ?? merged.state)],
       [state, buffer(merged.state)],
     ]);
-    const commit = await this.store.stage({ ...merged.others, state, basis }, known, space);
+    const commit = await this.store.stage({ ...merged.others, state, basis }, known, space, merged.released);
     return commit();
   }
 

@@ -9,12 +9,15 @@
  * the store has written since, read again, and may be asked again after further writes.
  */
 import {
+  type Archive,
+  addToArchive,
   copy,
   type Delivered,
   type Document,
   ensure,
   equal,
   mergeValidated,
+  released,
   validate,
 } from "../domain/index.ts";
 import { ENDPOINTS } from "../protocol/index.ts";
@@ -58,6 +61,11 @@ export interface Merged {
   others: { delivered: Delivered; [member: string]: unknown };
   /** The conflict notice of this exchange, if any. */
   notice: ConflictNotice | undefined;
+  /**
+   * The records of either side that the merged state no longer holds (past retention, folded or
+   * pruned): the store keeps them in the space's archive before it writes the state.
+   */
+  released: Archive;
   /** The digest of the service's document, when the state equals it. */
   digest: string | undefined;
 }
@@ -103,12 +111,15 @@ export class SyncWork {
     const merged = ensure(mergeValidated(sent, mine, copy(remote)), job.now);
     const state = documentPieces(merged);
     const basis = documentPieces(remote);
+    const gone = released(mine, merged);
+    addToArchive(gone, released(remote, merged));
     return {
       state: state.encoded,
       ...(basis.text === state.text ? {} : { basis: basis.encoded }),
       stateIsLocal: state.text === JSON.stringify(mine),
       others,
       notice: conflictNotice(conflicts, sent, remote),
+      released: gone,
       digest: typeof digest === "string" && equal(merged, remote) ? digest : undefined,
     };
   }

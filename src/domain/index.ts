@@ -2,6 +2,16 @@
  * The domain facade: the one door through which the store, the shell, the cloud client and the
  * pages reach the task domain. Everything here is pure; `now` defaults to the current time.
  */
+export type { Archive } from "./archive.ts";
+export {
+  ARCHIVED,
+  addToArchive,
+  archiveSize,
+  emptyArchive,
+  notHeldBy,
+  released,
+  validateArchive,
+} from "./archive.ts";
 export { copy } from "./copy.ts";
 export { pruneDelivered } from "./delivered-pruning.ts";
 export { DomainError } from "./domain-error.ts";

@@ -140,9 +140,9 @@ describe("save: editing a series", () => {
     const start = fresh();
     const k = "k0";
     start.rules.push(
-      { ...newRule(), ...task, id: k, archived: true },
-      { ...newRule(), ...task, id: `${k}:r1`, revision: 1, archived: true },
-      { ...newRule(), ...task, id: `${k}:r1:r2`, revision: 2, title: "买药 3" },
+      { ...newRule(), ...task, repeat: "daily", id: k, archived: true },
+      { ...newRule(), ...task, repeat: "daily", id: `${k}:r1`, revision: 1, archived: true },
+      { ...newRule(), ...task, repeat: "daily", id: `${k}:r1:r2`, revision: 2, title: "买药 3" },
     );
     let stored = ensure(start, NOW);
     stored = change(stored, (working) => save(working, { ...task, title: "买药 4" }, `${k}:r1:r2`, NOW));
@@ -236,9 +236,9 @@ describe("save: edits of one generation named the earlier way on two devices", (
   test("both mint the same depth-named id, which merges field by field against the earlier-named ancestor", () => {
     const start = fresh();
     start.rules.push(
-      { ...newRule(), ...task, id: "k0", archived: true },
-      { ...newRule(), ...task, id: "k0:r1", revision: 1, archived: true },
-      { ...newRule(), ...task, id: "k0:r1:r2", revision: 2, note: "旧" },
+      { ...newRule(), ...task, repeat: "daily", id: "k0", archived: true },
+      { ...newRule(), ...task, repeat: "daily", id: "k0:r1", revision: 1, archived: true },
+      { ...newRule(), ...task, repeat: "daily", id: "k0:r1:r2", revision: 2, note: "旧" },
     );
     const base = ensure(start, NOW);
     const here = save(copy(base), { ...task, title: "本机的名字", note: "旧" }, "k0:r1:r2", NOW);

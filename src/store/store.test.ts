@@ -253,7 +253,8 @@ describe("writing", () => {
       const store = new Store(dir, failingFileSystem(n).files);
       const data = store.data;
       const label = `call ${n} (${probe.calls[n]})`;
-      if (n <= renameOfTarget) {
+      // A removal is cleanup, whose failure a write that succeeded does not report.
+      if (n <= renameOfTarget && probe.calls[n] !== "remove") {
         assert.throws(() => store.change(rename), { message: WRITE_MESSAGES.data.other }, label);
         assert.equal(store.data, data, label);
         assert.deepEqual(readFileSync(path), before, label);

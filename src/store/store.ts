@@ -8,8 +8,10 @@
  * data without copying it, and copies only when a write is due; the result is the same as copying first.
  */
 import {
+  type Archive,
   copy,
   type Document,
+  emptyArchive,
   ensure,
   ensureUntil,
   horizon,
@@ -17,6 +19,7 @@ import {
   nextRing,
   oldestDroppable,
   pruneDelivered,
+  released,
   retainedFrom,
   rings,
   validate,
@@ -25,6 +28,7 @@ import { atomic, discardStaged, placeStaged, stageFile } from "./atomic.ts";
 import { deepFreeze, thawed } from "./deep-freeze.ts";
 import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 import { recorded } from "./ring-map.ts";
+import { keepArchived, readArchive } from "./space-archive.ts";
 import { checkDelivered, readSpace, type SpaceData } from "./space-data.ts";
 import { GUEST, spaceFile } from "./space-name.ts";
 import { SpaceText } from "./space-text.ts";
@@ -130,13 +134,18 @@ export class Store {
    * the loop. The answer commits: in one short step it puts that file in place and adopts the
    * content when its space is the active one, unless the store has written since it was staged,
    * when it removes the file and answers false. Frozen members are not walked again by the freeze.
+   * `gone`, the records the content no longer holds, goes to the space's archive first.
    */
   async stage(
     written: SpaceData,
     known: ReadonlyMap<object, Buffer>,
     space: string = this.space,
+    gone: Archive = emptyArchive(),
   ): Promise<() => boolean> {
     checkDelivered(written.delivered);
+    // Kept before the state that no longer holds them is even staged; kept also when the commit
+    // is dropped, as the state the next merge reads may not hold them either.
+    this.archive(gone, Date.now(), space);
     const content = this.#pruned(written);
     const path = this.file(space);
     const temporary = await stageFile(path, this.#text.pieces(content, known)).catch((failure: unknown) => {
@@ -164,7 +173,26 @@ export class Store {
     const next = operation(thawed(current));
     // basis and delivered are not touched by a change, and the state from `ensure` is validated;
     // the records the change left as they were stay the adopted (frozen, serialised) ones.
-    this.put({ ...this.#data, state: ensure(next, now, current) }, this.space);
+    const state = ensure(next, now, current);
+    this.archive(released(current, state), now);
+    this.put({ ...this.#data, state }, this.space);
+  }
+
+  /**
+   * Keeps `records` in the active space's archive (space-archive.ts), flushed, before the document
+   * that no longer holds them is written: a crash between the two loses none of them.
+   */
+  archive(records: Archive, now: number = Date.now(), space: string = this.space): void {
+    try {
+      keepArchived(this.folder, space, records, now, this.files);
+    } catch (failure) {
+      throw writeFailure(failure);
+    }
+  }
+
+  /** The active space's archived records of the local months `pick` accepts (all by default). */
+  archived(pick?: (month: string) => boolean): Archive {
+    return readArchive(this.folder, this.space, pick, this.files);
   }
 
   /** Regenerates occurrences as of `now` and writes only if the stored text would change. */
@@ -182,6 +210,7 @@ export class Store {
     }
     const next = ensure(copy(current), now);
     if (JSON.stringify(next) === JSON.stringify(current)) return;
+    this.archive(released(current, next), now);
     this.put({ ...this.#data, state: next }, this.space);
   }
 
