@@ -13,7 +13,8 @@ const KILLS = Number(process.env.QELTA_CRASH_KILLS ?? 500);
 const WORKERS = Math.min(12, availableParallelism());
 const TASKS = 300;
 const CHILD = join(import.meta.dirname, "testing", "crash-child.ts");
-const LEFTOVER = /^guest\.json\.[0-9a-f]{16}\.tmp$/;
+const LEFTOVER = /^guest(?:\.archive\.\d{4}-\d{2})?\.json\.[0-9a-f]{16}\.tmp$/;
+const KEPT = /^guest(?:\.archive\.\d{4}-\d{2})?\.json(?:\.bak)?$/;
 /** When each folder's writers were started and killed, for a failure's message. */
 const kills = new Map<string, string[]>();
 
@@ -34,6 +35,8 @@ async function worker(kills: number): Promise<number> {
       const acknowledged = await runAndKill(dir);
       known = check(dir, known, acknowledged);
     }
+    // A year of weekly changes in, each change moves a line into the archive.
+    if (known > 60) assert.ok(new Store(dir).archived().history.length > 0, `nothing archived by ${known}`);
     return kills;
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -87,7 +90,8 @@ async function runAndKill(dir: string): Promise<number | undefined> {
 /**
  * After a kill the file must hold the last acknowledged change or the one in flight after it, the backup
  * a complete version just before (or, killed between the two renames, the same one), and both must pass
- * validation and open in a new store. Returns the count the file holds.
+ * validation and open in a new store; every history line of the changes it holds must be in the
+ * document or the archive. Returns the count the file holds.
  */
 function check(dir: string, known: number, acknowledged: number | undefined): number {
   const floor = acknowledged ?? known;
@@ -97,8 +101,13 @@ function check(dir: string, known: number, acknowledged: number | undefined): nu
     const backup = counted(join(dir, "guest.json.bak"));
     assert.ok(backup === count - 1 || backup === count, `backup holds ${backup}, file ${count}`);
   }
-  assert.equal(new Store(dir).data.state.rules[0]?.note, String(count));
-  const others = readdirSync(dir).filter((name) => name !== "guest.json" && name !== "guest.json.bak");
+  const store = new Store(dir);
+  assert.equal(store.data.state.rules[0]?.note, String(count));
+  // Every line a change made is in the document or, once a year old, in the archive.
+  const held = new Set([...store.data.state.history, ...store.archived().history].map((line) => line.id));
+  const lost = Array.from({ length: count }, (_, i) => `line-${i + 1}`).filter((id) => !held.has(id));
+  assert.deepEqual(lost, [], `lines lost at count ${count}`);
+  const others = readdirSync(dir).filter((name) => !KEPT.test(name));
   assert.deepEqual(
     others.filter((name) => !LEFTOVER.test(name)),
     [],
