@@ -22,7 +22,7 @@ export function quantityNumber(value: unknown, positive = false): number {
   return thousandths(value as number);
 }
 
-function ledgerOrder(a: History, b: History): number {
+export function ledgerOrder(a: History, b: History): number {
   if (a.at !== b.at) return a.at - b.at;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }

@@ -31,5 +31,14 @@ export function numberText(value: number): string {
 
 /** The `action` text of an event: label, blank, signed change, unit (e.g. 完成扣减 -1片). */
 export function eventAction(kind: QuantityEventKind, change: number, unit: string): string {
-  return LABELS[kind] + " " + (change > 0 ? "+" : "") + numberText(change) + unit;
+  return labelled(LABELS[kind], change, unit);
+}
+
+/** The `action` text of the opening balance that stands for a ledger's folded events (期初数量 +12片). */
+export function openingAction(change: number, unit: string): string {
+  return labelled("期初数量", change, unit);
+}
+
+function labelled(label: string, change: number, unit: string): string {
+  return label + " " + (change > 0 ? "+" : "") + numberText(change) + unit;
 }

@@ -55,9 +55,13 @@ describe("retain", () => {
       document.instances.map((o) => o.id),
       cases.filter(([, kept]) => kept).map(([o]) => o.id),
     );
+    // The old stock event is folded into its ledger's opening balance, at the retained year's month.
     assert.deepEqual(
-      document.history.map((h) => h.id),
-      ["recent", "old-event"],
+      document.history.map((h) => [h.id, h.quantityDelta]),
+      [
+        [`qo:q:${new Date(2026, 5, 1).getTime()}`, 0],
+        ["recent", 0],
+      ],
     );
   });
 

@@ -6,8 +6,9 @@
  * - Finished occurrences (done, skipped, cancelled) and plain history lines older than a year go.
  * - Beyond a collection's limit, the oldest of them go first, down to a lower mark (so a document
  *   at the limit is not trimmed again by every change).
- * - Pending occurrences and quantity events (the ledger a balance is read from) stay, as does the
- *   latest occurrence of a one-off or after task, which generation would otherwise make again.
+ * - Pending occurrences stay, as does the latest occurrence of a one-off or after task, which
+ *   generation would otherwise make again. Quantity events before the retained year's month fold
+ *   into one opening balance per ledger (quantity-folding.ts); the ledger's balance stays.
  *   Generation never makes a date earlier than a rule's latest occurrence (generation.ts), so a
  *   dropped date never comes back as pending.
  * - Only when finished occurrences cannot bring the occurrences back under their limit (repeating
@@ -17,7 +18,8 @@
  *   occurrence and all that are still to come.
  */
 import { DOCUMENT_LIMITS } from "./document-limits.ts";
-import type { Document, History, Instance } from "./records.ts";
+import { foldingBoundary, foldLedgers, foldsAfter } from "./quantity-folding.ts";
+import type { Document, History, Instance, Rule } from "./records.ts";
 import { WALKED_KINDS } from "./repeat-days.ts";
 import { days } from "./time-rules.ts";
 
@@ -98,7 +100,7 @@ export function oldestDroppable(document: Document): number {
   let oldest = Number.POSITIVE_INFINITY;
   for (const o of document.instances) if (o.due < oldest && goes(o)) oldest = o.due;
   for (const line of document.history) if (line.at < oldest && plain(line)) oldest = line.at;
-  return oldest;
+  return Math.min(oldest, foldsAfter(document));
 }
 
 function keep(document: Document, cutoff: number, now: number): void {
@@ -110,6 +112,7 @@ function keep(document: Document, cutoff: number, now: number): void {
     OCCURRENCES,
   );
   dropOvertaken(document, occurrences, now);
+  if (cutoff > Number.NEGATIVE_INFINITY) foldLedgers(document, foldingBoundary(cutoff));
   if (occurrences.size > 0) document.instances = document.instances.filter((o) => !occurrences.has(o));
   const lines = dropped(document.history, plain, (line) => line.at, cutoff, LINES);
   if (lines.size > 0) document.history = document.history.filter((line) => !lines.has(line));

@@ -97,8 +97,8 @@ export function keepArchived(
   if (archiveSize(records) === 0) return;
   const months = new Map<string, Archive>();
   const file = (month: string) => {
-    let found = months.get(month);
-    if (found === undefined) months.set(month, (found = emptyArchive()));
+    const found = months.get(month) ?? emptyArchive();
+    months.set(month, found);
     return found;
   };
   for (const rule of records.rules) file(monthOf(now)).rules.push(rule);

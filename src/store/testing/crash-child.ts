@@ -21,7 +21,13 @@ for (;;) {
   store.change(
     inPlace((state) => {
       state.rules[0]!.note = String(n);
-      state.history.unshift({ ...newHistory(), id: `line-${n}`, title: "记录", action: "已完成", at: crashClock(n) });
+      state.history.unshift({
+        ...newHistory(),
+        id: `line-${n}`,
+        title: "记录",
+        action: "已完成",
+        at: crashClock(n),
+      });
     }),
     crashClock(n),
   );
