@@ -6,6 +6,7 @@
  * - Finished occurrences (done, skipped, cancelled) and plain history lines older than a year go.
  * - Beyond a collection's limit, the oldest of them go first, down to a lower mark (so a document
  *   at the limit is not trimmed again by every change).
+ * - Replaced generations that no occurrence names any more go (`pruneGenerations`).
  * - Pending occurrences stay, as does the latest occurrence of a one-off or after task, which
  *   generation would otherwise make again. Quantity events before the retained year's month fold
  *   into one opening balance per ledger (quantity-folding.ts); the ledger's balance stays.
@@ -21,6 +22,7 @@ import { DOCUMENT_LIMITS } from "./document-limits.ts";
 import { foldingBoundary, foldLedgers, foldsAfter } from "./quantity-folding.ts";
 import type { Document, History, Instance, Rule } from "./records.ts";
 import { WALKED_KINDS } from "./repeat-days.ts";
+import { heads } from "./rule-lineage.ts";
 import { days } from "./time-rules.ts";
 
 export const RETAIN_DAYS = 365;
@@ -39,10 +41,15 @@ const plain = (line: History) => line.quantityKind === "";
 /** Finished occurrences other than the anchors (below) may go. */
 const droppable = (kept: Set<Instance>) => (o: Instance) => finished(o) && !kept.has(o);
 
-/** The one occurrence of each one-off or after task that generation must find, so it stays. */
+/**
+ * The one occurrence of each live one-off or after task that generation must find, so it stays.
+ * Generation skips archived generations, so theirs go by age like any other.
+ */
 function anchors(document: Document): Set<Instance> {
   const singles = new Set(
-    document.rules.filter((r) => r.repeat === "once" || r.repeat === "after").map((r) => r.id),
+    document.rules
+      .filter((r) => !r.archived && (r.repeat === "once" || r.repeat === "after"))
+      .map((r) => r.id),
   );
   const latest = new Map<string, Instance>();
   for (const occurrence of document.instances) {
@@ -116,6 +123,21 @@ function keep(document: Document, cutoff: number, now: number): void {
   if (occurrences.size > 0) document.instances = document.instances.filter((o) => !occurrences.has(o));
   const lines = dropped(document.history, plain, (line) => line.at, cutoff, LINES);
   if (lines.size > 0) document.history = document.history.filter((line) => !lines.has(line));
+  if (cutoff > Number.NEGATIVE_INFINITY) pruneGenerations(document);
+}
+
+/**
+ * Replaced generations leave once no occurrence names them any more: their occurrences, cancelled
+ * at the edit up to the horizon ahead, go a year after their due times, so a generation stays for
+ * at least a year after it was replaced. Each series keeps its current generation (its head), and
+ * a merge never needs one that left: the ancestor of an edit two devices made apart is in the base,
+ * the last document the device received, which held that generation as its head.
+ */
+function pruneGenerations(document: Document): void {
+  const current = new Set(heads(document).values());
+  const named = new Set(document.instances.map((o) => o.ruleId));
+  const kept = document.rules.filter((r) => !r.archived || current.has(r) || named.has(r.id));
+  if (kept.length < document.rules.length) document.rules = kept;
 }
 
 /**

@@ -73,6 +73,7 @@ export function mergeOntoBase(base: Document, local: Document): Document {
 
 /** What every merge ends with: archived series, titles, ledgers, history order and the limits. */
 function finish(result: Document): void {
+  settleGenerations(result);
   settleOccurrences(result);
   quantityReconcile(result);
   // Array sort is stable: at equal times remote lines stay ahead of the ones appended from local.
@@ -236,6 +237,16 @@ export function equal(a: unknown, b: unknown): boolean {
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
   return keys.every((key) => Object.hasOwn(right, key) && equal(left[key], right[key]));
+}
+
+/**
+ * A generation below its series' current one is archived. Only a union can leave one live: a
+ * device away longer than the other side kept the generation that replaced its own brings its
+ * edit back as a live generation (its fields reach the current one through `mergeSeries`).
+ */
+function settleGenerations(document: Document): void {
+  const current = new Set(heads(document).values());
+  for (const rule of document.rules) if (!rule.archived && !current.has(rule)) rule.archived = true;
 }
 
 /** Pending occurrences of archived series are cancelled; the pending rest take their rule's title. */
