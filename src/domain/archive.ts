@@ -56,7 +56,7 @@ export function addToArchive(into: Archive, more: Archive): number {
   return added;
 }
 
-/** The records of `archive` whose identity `document` lacks. */
+/** The records of `archive` (or of a document's archived collections) whose identity `document` lacks. */
 export function notHeldBy(archive: Archive, document: Document): Archive {
   return released(archive as unknown as Document, document);
 }
@@ -79,4 +79,9 @@ export function validateArchive(value: unknown): Archive {
     }
   }
   return out;
+}
+
+/** Whether a history line matches the board's search (lower-cased): its title or its text holds it. */
+export function lineMatches(line: History, query: string): boolean {
+  return query === "" || `${line.title} ${line.action}`.toLocaleLowerCase().includes(query);
 }

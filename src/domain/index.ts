@@ -8,10 +8,12 @@ export {
   addToArchive,
   archiveSize,
   emptyArchive,
+  lineMatches,
   notHeldBy,
   released,
   validateArchive,
 } from "./archive.ts";
+export { backupLeftOut, backupText, splitBackup } from "./backup-file.ts";
 export { copy } from "./copy.ts";
 export { pruneDelivered } from "./delivered-pruning.ts";
 export { DomainError } from "./domain-error.ts";

@@ -8,6 +8,7 @@ import { safe } from "../cloud/index.ts";
 import type { CommandRequest } from "../platform/index.ts";
 import type { CommandName, Reply } from "../protocol/index.ts";
 import * as account from "./account-commands.ts";
+import * as archive from "./archive-commands.ts";
 import type { Command, CommandContext } from "./command.ts";
 import { commonEnding } from "./common-ending.ts";
 import * as feed from "./feed-commands.ts";
@@ -43,6 +44,7 @@ const COMMAND_TABLE: { [N in CommandName]: Command<N> } = {
   DismissAlarm: windows.DismissAlarm,
   NewFeed: feed.NewFeed,
   EndFeed: feed.EndFeed,
+  ReadArchive: archive.ReadArchive,
 };
 
 /** Parses and runs one command, then answers as its reply kind says. */

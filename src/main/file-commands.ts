@@ -1,11 +1,25 @@
 /**
  * Import and export of backup files. An import is tried on a throwaway copy before the user is
  * asked, and runs again on the document as it is when the answer comes; an export writes the
- * document as it was when the command began. The official holiday years that ship with the
+ * document as it was when the command began, with the space's archive beside it; an import
+ * restores the archived records of a backup that the document does not hold. The official holiday years that ship with the
  * program take the same road as a picked file, one holiday file after the other.
  */
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
-import { copy, type Document, DomainError, importInto, officialYear, Reminder } from "../domain/index.ts";
+import {
+  type Archive,
+  addToArchive,
+  backupLeftOut,
+  backupText,
+  copy,
+  type Document,
+  DomainError,
+  emptyArchive,
+  importInto,
+  officialYear,
+  Reminder,
+  splitBackup,
+} from "../domain/index.ts";
 import type { ImportCounts } from "../protocol/index.ts";
 import { atomic, writeFailure } from "../store/index.ts";
 import { type Command, type CommandContext, noArgs, unchanged } from "./command.ts";
@@ -73,8 +87,16 @@ async function pickedFile(shell: Shell, context: CommandContext): Promise<unknow
   return [readImport(path)];
 }
 
+/** A backup's archive member is checked here and kept apart (see `leftOut`). */
 function importAll(doc: Document, contents: unknown[], now: number): Document {
-  return contents.reduce<Document>((target, content) => importInto(target, content, now), doc);
+  return contents.reduce<Document>((target, raw) => importInto(target, splitBackup(raw).content, now), doc);
+}
+
+/** What the import into `result` restores to the archive rather than the document. */
+function leftOut(contents: unknown[], result: Document): Archive {
+  const out = emptyArchive();
+  for (const raw of contents) addToArchive(out, backupLeftOut(raw, result));
+  return out;
 }
 
 /** Tasks new to the document, and holiday years new to it or changed, from `before` to `after`. */
@@ -104,6 +126,8 @@ async function importOnce(
   if (answer !== 1 || !unchanged(shell, context)) return null;
   const now = shell.platform.clock.now();
   const before = shell.store.data.state;
+  // The records the document will not hold are archived first, as retention's are.
+  shell.store.archive(leftOut(contents, importAll(copy(before), contents, now)), now);
   shell.store.change((doc) => importAll(doc, contents, now), now);
   return importCounts(before, shell.store.data.state);
 }
@@ -127,6 +151,7 @@ export const ExportFile: Command<"ExportFile"> = {
   parse: noArgs,
   async run(shell) {
     const doc = copy(shell.store.data.state);
+    const archive = shell.store.archived();
     const path = await shell.platform.dialogs.saveFile({
       title: "导出任务备份",
       defaultName: `栀铃簿-${Reminder.date(shell.platform.clock.now())}.json`,
@@ -134,7 +159,7 @@ export const ExportFile: Command<"ExportFile"> = {
     });
     if (path === null) return { exported: false };
     try {
-      atomic(path, JSON.stringify(doc, null, 2));
+      atomic(path, backupText(doc, archive));
     } catch (failure) {
       throw writeFailure(failure, "export");
     }

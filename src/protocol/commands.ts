@@ -3,7 +3,7 @@
  * runtime allow-list the bridge and the shell check names against. A name that is not listed here
  * is never passed on.
  */
-import type { Rule } from "../domain/index.ts";
+import type { History, Rule } from "../domain/index.ts";
 import type { Snapshot } from "./snapshot.ts";
 
 /** A task as the editor sends it: the whole rule value read back from its form. The save checks it. */
@@ -13,6 +13,17 @@ export type RuleFields = Rule;
 export interface ImportCounts {
   tasks: number;
   years: number;
+}
+
+/**
+ * The history the document no longer holds: the local years the space's archive has lines of
+ * (latest first), and for the year asked for its lines that match the search, newest first, at
+ * most 300 of `total`.
+ */
+export interface ArchivePage {
+  years: number[];
+  lines: History[];
+  total: number;
 }
 
 export type OccurrenceAction = "done" | "skip" | "snooze" | "pause";
@@ -51,6 +62,8 @@ export interface CommandMap {
   /** The account's calendar feed: a new secret address (the old one ends), or none any more. */
   NewFeed: { args: Record<string, never>; result: { url: string } };
   EndFeed: { args: Record<string, never>; result: undefined };
+  /** Without `year`, only the years; `query` is the board's search, lower-cased. */
+  ReadArchive: { args: { year?: number; query?: string }; result: ArchivePage };
 }
 
 export type CommandName = keyof CommandMap;
@@ -82,6 +95,7 @@ export const COMMANDS: readonly CommandName[] = Object.freeze([
   "DismissAlarm",
   "NewFeed",
   "EndFeed",
+  "ReadArchive",
 ] satisfies CommandName[]);
 
 /** The only commands the alarm page may send. */

@@ -4,6 +4,7 @@
  * allow-list and the endpoint table.
  */
 export type {
+  ArchivePage,
   CommandArgs,
   CommandMap,
   CommandName,

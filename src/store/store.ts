@@ -28,7 +28,7 @@ import { atomic, discardStaged, placeStaged, stageFile } from "./atomic.ts";
 import { deepFreeze, thawed } from "./deep-freeze.ts";
 import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 import { recorded } from "./ring-map.ts";
-import { keepArchived, readArchive } from "./space-archive.ts";
+import { archivedMonths, keepArchived, readArchive } from "./space-archive.ts";
 import { checkDelivered, readSpace, type SpaceData } from "./space-data.ts";
 import { GUEST, spaceFile } from "./space-name.ts";
 import { SpaceText } from "./space-text.ts";
@@ -188,6 +188,11 @@ export class Store {
     } catch (failure) {
       throw writeFailure(failure);
     }
+  }
+
+  /** The local years the active space's archive has files of, latest first. */
+  archivedYears(): number[] {
+    return [...new Set(archivedMonths(this.folder, this.space).map((month) => Number(month.slice(0, 4))))];
   }
 
   /** The active space's archived records of the local months `pick` accepts (all by default). */

@@ -1,5 +1,6 @@
 /** The board: which mode the page and view call for, and its content for this render. */
-import { historyView } from "./history-view.ts";
+import { el } from "../dom.ts";
+import { earlierRecords, historyView } from "./history-view.ts";
 import { listView } from "./list-view.ts";
 import { monthView } from "./month-view.ts";
 import type { PageState } from "./page-state.ts";
@@ -22,6 +23,11 @@ export interface BoardContent {
 
 export function boardContent(context: RenderContext): BoardContent {
   const mode = boardMode(context.state);
+  if (mode === "list" && context.state.page === "history") {
+    // A search on the history page also searches the archived years that are open.
+    const list = listView(context);
+    return { ...list, element: el("div", null, list.element, earlierRecords(context.state.archive)) };
+  }
   if (mode === "list") return listView(context);
   if (mode === "month") return { element: monthView(context), footer: null };
   if (mode === "week") return { element: weekView(context), footer: null };

@@ -28,6 +28,7 @@ import { importedText } from "./imported-text.ts";
 import { linkWords } from "./link-words.ts";
 import { type MarkedClick, markDay, markSelected } from "./marks.ts";
 import {
+  closedArchive,
   type FilterCode,
   initialState,
   normalizeQuery,
@@ -174,7 +175,7 @@ export class MainPage {
 
   navigate(page: PageId): void {
     if (!this.state.snapshot) return;
-    Object.assign(this.state, { page, selected: "", query: "" });
+    Object.assign(this.state, { page, selected: "", query: "", archive: closedArchive() });
     this.frame.search.value = "";
     this.render();
   }
@@ -195,6 +196,38 @@ export class MainPage {
     if (!this.state.snapshot) return;
     this.state.query = normalizeQuery(text);
     this.render();
+    const { year } = this.state.archive;
+    if (year !== null) this.readYear(year);
+  }
+
+  /** "更早的记录": opens the archive's years (read now), or closes them. */
+  private toggleEarlier(): void {
+    if (this.state.archive.years !== null) {
+      this.state.archive = closedArchive();
+      this.render(true);
+      return;
+    }
+    this.command("ReadArchive", {}).then(
+      ({ years }) => {
+        this.state.archive = { ...closedArchive(), years };
+        this.render(true);
+      },
+      () => {},
+    );
+  }
+
+  /** One archived year's lines for the search as it is; a reply for an older search is dropped. */
+  private readYear(year: number): void {
+    const query = this.state.query;
+    this.command("ReadArchive", { year, query }).then(
+      (lines) => {
+        const { archive } = this.state;
+        if (archive.years === null || this.state.query !== query) return;
+        this.state.archive = { years: lines.years, year, lines, query };
+        this.render(true);
+      },
+      () => {},
+    );
   }
 
   /** "‹" and "›": a month, a week or a day back or on. */
@@ -240,6 +273,8 @@ export class MainPage {
     else if (kind === "archive") this.fire("ArchiveTask", { id });
     else if (kind === "quantity") dialogs.openQuantity(id);
     else if (kind === "official") this.importOfficial(id.split(",").map(Number));
+    else if (kind === "earlier") this.toggleEarlier();
+    else if (kind === "earlier-year") this.readYear(Number(id));
     else if (action === "snooze") this.snooze(id);
     else if (action === "done" || action === "pause" || action === "skip")
       this.fire("ActOnOccurrence", { id, action });

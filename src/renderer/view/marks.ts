@@ -14,7 +14,10 @@ export type Mark =
   | "quantity"
   | "close"
   /** The offer of the official holiday years (comma-separated) an unscheduled holiday task needs. */
-  | "official";
+  | "official"
+  /** The history page's "更早的记录" and one of its years. */
+  | "earlier"
+  | "earlier-year";
 
 /** Attributes that give an element a mark; `id` names the row, rule or date key it acts on. */
 export function mark(kind: Mark, id = "", action = ""): Record<string, string> {

@@ -1,6 +1,6 @@
 /** The main page's own state: what is shown, never the data, which is the last snapshot's. */
 import { Reminder } from "../../domain/index.ts";
-import type { Snapshot } from "../../protocol/index.ts";
+import type { ArchivePage, Snapshot } from "../../protocol/index.ts";
 
 export type PageId = "today" | "calendar" | "all" | "history";
 export type ViewId = "month" | "week" | "day";
@@ -22,6 +22,21 @@ export interface PageState {
   /** Search text, trimmed and lower-cased; empty for no search. */
   query: string;
   filter: FilterCode;
+  archive: ArchiveState;
+}
+
+/** The history page's "更早的记录", read from the shell only once the user opens it. */
+export interface ArchiveState {
+  /** The years the archive holds, once opened; null while closed. */
+  years: number[] | null;
+  /** The year opened, and its lines as read for `query` (null until they arrive). */
+  year: number | null;
+  lines: ArchivePage | null;
+  query: string;
+}
+
+export function closedArchive(): ArchiveState {
+  return { years: null, year: null, lines: null, query: "" };
 }
 
 export function initialState(now: number): PageState {
@@ -34,6 +49,7 @@ export function initialState(now: number): PageState {
     selected: "",
     query: "",
     filter: 0,
+    archive: closedArchive(),
   };
 }
 
