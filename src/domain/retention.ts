@@ -5,7 +5,8 @@
  *
  * - Finished occurrences (done, skipped, cancelled) and plain history lines older than a year go.
  * - Beyond a collection's limit, the oldest of them go first, down to a lower mark (so a document
- *   at the limit is not trimmed again by every change).
+ *   at the limit is not trimmed again by every change); cancelled occurrences before done or
+ *   skipped ones, as they never happened.
  * - Replaced generations that no occurrence names any more go (`pruneGenerations`).
  * - Pending occurrences stay, as does the latest occurrence of a one-off or after task, which
  *   generation would otherwise make again. Quantity events before the retained year's month fold
@@ -70,12 +71,14 @@ function dropped<T extends { id: string }>(
   time: (record: T) => number,
   cutoff: number,
   mark: { high: number; low: number },
+  first: (record: T) => boolean = () => false,
 ): Set<T> {
   const out = new Set<T>();
   for (const record of list) if (droppable(record) && time(record) < cutoff) out.add(record);
   if (list.length - out.size <= mark.high) return out;
   const candidates = list.filter((record) => droppable(record) && !out.has(record));
-  candidates.sort((a, b) => time(a) - time(b) || byId(a, b));
+  const rank = (record: T) => (first(record) ? 0 : 1);
+  candidates.sort((a, b) => rank(a) - rank(b) || time(a) - time(b) || byId(a, b));
   for (const record of candidates) {
     if (list.length - out.size <= mark.low) break;
     out.add(record);
@@ -117,6 +120,8 @@ function keep(document: Document, cutoff: number, now: number): void {
     (o) => o.due,
     cutoff,
     OCCURRENCES,
+    // Cancelled ones never happened (an edit's or an archive's dates ahead): they go before any done.
+    (o) => o.status === "cancelled",
   );
   dropOvertaken(document, occurrences, now);
   if (cutoff > Number.NEGATIVE_INFINITY) foldLedgers(document, foldingBoundary(cutoff));

@@ -67,7 +67,11 @@ function edit(document: Document, first: number, count: number, now: number): vo
   const live = document.rules.filter((r) => !r.archived && ahead.has(r.id));
   for (let k = 0; k < Math.min(count, live.length); k++) {
     const rule = live[(first + k) % live.length] as Rule;
-    const value = { ...rule, title: `${rule.title.split(" ·")[0]} · ${now}`, firstDue: ahead.get(rule.id) ?? 0 };
+    const value = {
+      ...rule,
+      title: `${rule.title.split(" ·")[0]} · ${now}`,
+      firstDue: ahead.get(rule.id) ?? 0,
+    };
     Reminder.saveRule(document, value, now, rule.id);
   }
 }
