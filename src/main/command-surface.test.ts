@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, it } from "node:test";
-import { DomainError, horizon, officialYear, Reminder } from "../domain/index.ts";
-import type { CloudView, Snapshot } from "../protocol/index.ts";
+import { DomainError, emptyArchive, horizon, officialYear, Reminder } from "../domain/index.ts";
+import type { ArchivePage, CloudView, Snapshot } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
 import type { CloudPort } from "./cloud-port.ts";
 import { type Fixture, START, startShell } from "./testing/shell-fixture.ts";
@@ -329,6 +329,40 @@ describe("command surface: import and export", () => {
       ["喝水"],
     );
     assert.equal(f.fake.dialogs.questions().at(-1)?.message, "导入当前账号并同步？");
+  });
+
+  it("exports the archive beside the document; an import restores it; ReadArchive reads a year with the search", async () => {
+    const f = await startShell();
+    fixture = f;
+    const at = new Date(START).setFullYear(new Date(START).getFullYear() - 2);
+    const line = (id: string, title: string) => ({
+      ...{ quantityId: "", quantityKind: "" as const, quantityDelta: 0, quantityInstance: "" },
+      ...{ quantitySequence: 0, id, title, action: "已完成", at },
+    });
+    f.shell.store.archive({ ...emptyArchive(), history: [line("a", "换滤芯"), line("b", "交电费")] }, START);
+    const path = join(f.folder, "..", "backup.json");
+    f.fake.dialogs.script.push(path);
+    await f.ok("ExportFile");
+    const written = JSON.parse(readFileSync(path, "utf8"));
+    assert.deepEqual(
+      written.archive.history.map((h: { id: string }) => h.id),
+      ["a", "b"],
+    );
+    const year = new Date(at).getFullYear();
+    // Another device: no archive yet. The backup's archived lines go to its archive, not the document.
+    for (const name of readdirSync(f.folder)) if (name.includes(".archive.")) rmSync(join(f.folder, name));
+    assert.deepEqual(await f.ok("ReadArchive"), { years: [], lines: [], total: 0 });
+    f.fake.dialogs.script.push(path, 1);
+    await f.ok("ImportFile");
+    assert.ok(!f.shell.store.data.state.history.some((h) => h.id === "a"));
+    const found = (await f.ok("ReadArchive", { year, query: "滤芯" })) as ArchivePage;
+    assert.deepEqual([found.years, found.lines.map((h) => h.title), found.total], [[year], ["换滤芯"], 1]);
+    // A backup whose archive is not one is refused before the question, and changes nothing.
+    writeFileSync(path, JSON.stringify({ ...written, archive: { history: [{ id: 1 }] } }));
+    f.fake.dialogs.script.push(path);
+    const asked = f.fake.dialogs.asked.length;
+    assert.equal(await f.fails("ImportFile"), "任务数据格式或数量无效，请检查导入文件");
+    assert.equal(f.fake.dialogs.asked.length, asked + 1, "only the file was asked for");
   });
 
   it("exports the document indented by two spaces under a dated name, keeping the previous file as .bak", async () => {

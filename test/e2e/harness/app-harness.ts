@@ -88,6 +88,8 @@ export interface AppOptions {
   chosen?: boolean;
   /** More of the host's environment, e.g. the sync service's origin. */
   environment?: Record<string, string>;
+  /** Writes more of the data folder before start-up (a space with its archive, say). */
+  files?: (data: string) => void;
 }
 
 function seed(data: string, options: AppOptions): void {
@@ -102,6 +104,7 @@ function seed(data: string, options: AppOptions): void {
       JSON.stringify({ chosen: true, defaults: { tone: "alarm", seconds: 15, interval: 30 } }),
       { mode: 0o600 },
     );
+  options.files?.(data);
 }
 
 export async function startApp(options: AppOptions = {}): Promise<App> {
