@@ -18,7 +18,12 @@ function household(data: string): { at: number; title: string } {
   const store = new Store(data);
   store.change((document: Document) => {
     const start = { repeat: "daily", firstDue: FIRST + 3_600_000 };
-    return save(save(document, { title: "浇花", ...start }, "", FIRST), { title: "喂猫", ...start }, "", FIRST);
+    return save(
+      save(document, { title: "浇花", ...start }, "", FIRST),
+      { title: "喂猫", ...start },
+      "",
+      FIRST,
+    );
   }, FIRST);
   for (let now = FIRST + 14 * DAY; now < START; now += 14 * DAY)
     store.change(
@@ -50,7 +55,10 @@ describe("the history's earlier records", () => {
     await main.screenshot({ path: "/tmp/history-archive.png" });
     // The search narrows the open year to the lines that hold it.
     await main.getByRole("searchbox").fill("喂猫");
-    await main.locator(".earlier .history-entry strong", { hasText: "浇花" }).first().waitFor({ state: "detached" });
+    await main
+      .locator(".earlier .history-entry strong", { hasText: "浇花" })
+      .first()
+      .waitFor({ state: "detached" });
     const titles = await main.locator(".earlier .history-entry strong").allInnerTexts();
     assert.ok(titles.length > 0 && titles.every((title) => title === "喂猫"), titles.join());
   });
