@@ -6,7 +6,7 @@ import { type CalendarTask, range } from "./calendar-range.ts";
 import { type LunarLabel, lunarLabel } from "./lunar-texts.ts";
 import { makeupWorkdays } from "./official-holidays.ts";
 import type { Document } from "./records.ts";
-import { date, days, weekday } from "./time-rules.ts";
+import { date, days, monthStart, weekday } from "./time-rules.ts";
 
 /** One cell of the month grid. */
 export interface CalendarDay {
@@ -27,17 +27,6 @@ export interface CalendarDay {
 }
 
 const CELLS = 42;
-
-/** Local midnight of the first day of t's month. */
-export function monthStart(t: number): number {
-  return shiftMonth(t, 0);
-}
-
-/** Local midnight of the first day of the month `delta` months after t's. */
-export function shiftMonth(t: number, delta: number): number {
-  const d = new Date(t);
-  return new Date(d.getFullYear(), d.getMonth() + delta, 1).getTime();
-}
 
 /** The 42 days of the grid that shows the month of `instant`. */
 export function month(document: Document, instant: number, now: number): CalendarDay[] {

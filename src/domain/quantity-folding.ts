@@ -14,11 +14,11 @@
  * the ledger and the boundary. An opening stands just before its boundary, and the next month's fold
  * takes it in with the rest.
  */
-import { shiftMonth } from "./calendar-month.ts";
 import { ledgerOrder, thousandths } from "./quantity-ledger.ts";
 import { openingAction } from "./quantity-texts.ts";
 import type { Document, History } from "./records.ts";
 import { newHistory } from "./records.ts";
+import { shiftMonth } from "./time-rules.ts";
 
 /** The boundary before which ledgers are folded at a retained span starting at `from`. */
 export function foldingBoundary(from: number): number {

@@ -147,3 +147,14 @@ export function nextHalfHour(now: number): number {
 export function id(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
 }
+
+/** Local midnight of the first day of t's month. */
+export function monthStart(t: number): number {
+  return shiftMonth(t, 0);
+}
+
+/** Local midnight of the first day of the month `delta` months after t's. */
+export function shiftMonth(t: number, delta: number): number {
+  const d = new Date(t);
+  return new Date(d.getFullYear(), d.getMonth() + delta, 1).getTime();
+}

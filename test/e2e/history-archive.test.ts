@@ -40,8 +40,9 @@ function household(data: string): { at: number; title: string } {
 
 describe("the history's earlier records", () => {
   test("show a line of the first month four years on, by year, and follow the search", async () => {
-    let first = { at: 0, title: "" };
-    const { main } = await openApp({ chosen: true, files: (data) => void (first = household(data)) });
+    const seeded: { at: number; title: string }[] = [];
+    const { main } = await openApp({ chosen: true, files: (data) => void seeded.push(household(data)) });
+    const first = seeded[0] ?? { at: 0, title: "" };
     await main.getByRole("button", { name: "完成与记录" }).click();
     await main.getByRole("button", { name: "更早的记录" }).click();
     const year = new Date(first.at).getFullYear();

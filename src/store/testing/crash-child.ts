@@ -8,7 +8,6 @@
  * clock starts again every 3000 changes, well before the latest time a document may hold.
  */
 import { writeSync } from "node:fs";
-import { newHistory } from "../../domain/records.ts";
 import { inPlace, Store } from "../store.ts";
 
 /** The scripted clock of change n. */
@@ -22,7 +21,7 @@ for (;;) {
     inPlace((state) => {
       state.rules[0]!.note = String(n);
       state.history.unshift({
-        ...newHistory(),
+        ...{ quantityId: "", quantityKind: "", quantityDelta: 0, quantityInstance: "", quantitySequence: 0 },
         id: `line-${n}`,
         title: "记录",
         action: "已完成",
