@@ -6,6 +6,7 @@
  * the target is changed only once the import has fully succeeded, so a failure leaves it exactly
  * as it was, even for a caller that keeps using it.
  */
+import type { Archive } from "./archive.ts";
 import { copy } from "./copy.ts";
 import { isRecord } from "./is-record.ts";
 import { COLLECTIONS, items } from "./record-identities.ts";
@@ -13,12 +14,15 @@ import type { Document, HolidayYear } from "./records.ts";
 import { ensure } from "./save.ts";
 import { validate, validateCalendar } from "./validate.ts";
 
-/** Imports `raw` (a parsed JSON value) into `target`; returns the validated document. */
-export function importInto(target: Document, raw: unknown, now = Date.now()): Document {
+/**
+ * Imports `raw` (a parsed JSON value) into `target`; returns the validated document. What the
+ * import's retention drops (records of `target`, or of the backup, past it) goes to `released`.
+ */
+export function importInto(target: Document, raw: unknown, now = Date.now(), released?: Archive): Document {
   const work = copy(target) as Document;
   if (isHolidayFile(raw)) replaceYear(work, raw);
   else addNew(work, validate(raw));
-  const result = ensure(work, now);
+  const result = ensure(work, now, undefined, released);
   target.version = work.version;
   target.rules = work.rules;
   target.instances = work.instances;

@@ -70,8 +70,11 @@ function worthFolding(folded: History[]): boolean {
   return folded.length > 1 || (folded.length === 1 && folded[0]?.quantityKind !== "initial");
 }
 
-/** Folds every ledger's events before `boundary` into its opening balance; changes the document in place. */
-export function foldLedgers(document: Document, boundary: number): void {
+/**
+ * Folds every ledger's events before `boundary` into its opening balance; changes the document in
+ * place and answers the events folded.
+ */
+export function foldLedgers(document: Document, boundary: number): History[] {
   const gone = new Set<History>();
   const openings: History[] = [];
   // Only the events before the boundary matter: after a fold, a few per ledger.
@@ -81,9 +84,10 @@ export function foldLedgers(document: Document, boundary: number): void {
     for (const line of taken) gone.add(line);
     openings.push(opening(document, quantityId, events, taken, boundary));
   }
-  if (gone.size === 0) return;
+  if (gone.size === 0) return [];
   document.history = document.history.filter((line) => !gone.has(line));
   document.history.unshift(...openings);
+  return [...gone];
 }
 
 function opening(

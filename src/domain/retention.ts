@@ -19,6 +19,7 @@
  *   that a later past one of the same task has followed. Each task keeps its latest past
  *   occurrence and all that are still to come.
  */
+import { type Archive, emptyArchive } from "./archive.ts";
 import { DOCUMENT_LIMITS } from "./document-limits.ts";
 import { foldingBoundary, foldLedgers, foldsAfter } from "./quantity-folding.ts";
 import type { Document, History, Instance, Rule } from "./records.ts";
@@ -86,9 +87,12 @@ function dropped<T extends { id: string }>(
   return out;
 }
 
-/** Drops what the document no longer keeps as of `now` (see above); changes it in place. */
-export function retain(document: Document, now: number): void {
-  keep(document, retainedFrom(now), now);
+/**
+ * Drops what the document no longer keeps as of `now` (see above); changes it in place. What it
+ * drops is added to `released`, when given, for the space's archive.
+ */
+export function retain(document: Document, now: number, released?: Archive): void {
+  keep(document, retainedFrom(now), now, released);
 }
 
 /** `retain` without the age rule: only the marks, which need no clock (the merge's trim). */
@@ -113,7 +117,7 @@ export function oldestDroppable(document: Document): number {
   return Math.min(oldest, foldsAfter(document));
 }
 
-function keep(document: Document, cutoff: number, now: number): void {
+function keep(document: Document, cutoff: number, now: number, released = emptyArchive()): void {
   const occurrences = dropped(
     document.instances,
     droppable(anchors(document)),
@@ -124,25 +128,37 @@ function keep(document: Document, cutoff: number, now: number): void {
     (o) => o.status === "cancelled",
   );
   dropOvertaken(document, occurrences, now);
-  if (cutoff > Number.NEGATIVE_INFINITY) foldLedgers(document, foldingBoundary(cutoff));
-  if (occurrences.size > 0) document.instances = document.instances.filter((o) => !occurrences.has(o));
+  if (cutoff > Number.NEGATIVE_INFINITY)
+    released.history.push(...foldLedgers(document, foldingBoundary(cutoff)));
+  if (occurrences.size > 0) {
+    document.instances = document.instances.filter((o) => !occurrences.has(o));
+    released.instances.push(...occurrences);
+  }
   const lines = dropped(document.history, plain, (line) => line.at, cutoff, LINES);
-  if (lines.size > 0) document.history = document.history.filter((line) => !lines.has(line));
-  if (cutoff > Number.NEGATIVE_INFINITY) pruneGenerations(document);
+  if (lines.size > 0) {
+    document.history = document.history.filter((line) => !lines.has(line));
+    released.history.push(...lines);
+  }
+  // A generation loses its last occurrence only when one goes, so that is when pruning can find one.
+  if (cutoff > Number.NEGATIVE_INFINITY && occurrences.size > 0)
+    released.rules.push(...pruneGenerations(document));
 }
 
 /**
- * Replaced generations leave once no occurrence names them any more: their occurrences, cancelled
+ * Replaced generations leave once no occurrence names them any more (looked for when occurrences
+ * go, so one that never had any leaves with the next that do): their occurrences, cancelled
  * at the edit up to the horizon ahead, go a year after their due times, so a generation stays for
  * at least a year after it was replaced. Each series keeps its current generation (its head), and
  * a merge never needs one that left: the ancestor of an edit two devices made apart is in the base,
  * the last document the device received, which held that generation as its head.
  */
-function pruneGenerations(document: Document): void {
+function pruneGenerations(document: Document): Rule[] {
   const current = new Set(heads(document).values());
   const named = new Set(document.instances.map((o) => o.ruleId));
-  const kept = document.rules.filter((r) => !r.archived || current.has(r) || named.has(r.id));
-  if (kept.length < document.rules.length) document.rules = kept;
+  const stays = (r: Rule) => !r.archived || current.has(r) || named.has(r.id);
+  const gone = document.rules.filter((r) => !stays(r));
+  if (gone.length > 0) document.rules = document.rules.filter(stays);
+  return gone;
 }
 
 /**

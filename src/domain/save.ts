@@ -3,6 +3,7 @@
  * copy, which the caller keeps in place of what it passed. A task value from a page is never stored
  * itself: its members are laid over a new Rule and the result is checked alone before it is saved.
  */
+import type { Archive } from "./archive.ts";
 import { copy } from "./copy.ts";
 import { checkRoom } from "./document-limits.ts";
 import { fail } from "./domain-error.ts";
@@ -47,9 +48,17 @@ function checkAlone(rule: Rule): void {
 /**
  * Saves the task `value`: a new series when `id` is empty, else the next generation of the
  * series generation `id`. `initial` is the opening stock of a task that tracks a quantity.
- * Generation and retention run as of `now`, so the document returned is as `ensure` leaves it.
+ * Generation and retention run as of `now`, so the document returned is as `ensure` leaves it;
+ * what retention drops is added to `released`, when given.
  */
-export function save(document: Document, value: unknown, id = "", now = Date.now(), initial = 0): Document {
+export function save(
+  document: Document,
+  value: unknown,
+  id = "",
+  now = Date.now(),
+  initial = 0,
+  released?: Archive,
+): Document {
   if (id !== "") ({ value, id } = onCurrentGeneration(document, value, id));
   const rule = candidate(value);
   rule.id = id === "" ? DRAFT_ID : id;
@@ -63,7 +72,7 @@ export function save(document: Document, value: unknown, id = "", now = Date.now
   if (id !== "") saveRule(document, rule, now, id);
   else saveDraft(document, rule, now);
   // What the save added may pass a limit that retention makes room below, as after any change.
-  retain(document, now);
+  retain(document, now, released);
   checkRoom(document);
   return validate(document);
 }
@@ -104,8 +113,13 @@ function onCurrentGeneration(document: Document, value: unknown, id: string): { 
  * returns the validated copy of the document. Every change and every merge ends here. `earlier`
  * lends its unchanged records to the result (see `validate`).
  */
-export function ensure(document: Document, now = Date.now(), earlier?: Document): Document {
+export function ensure(
+  document: Document,
+  now = Date.now(),
+  earlier?: Document,
+  released?: Archive,
+): Document {
   generate(document, now);
-  retain(document, now);
+  retain(document, now, released);
   return validate(document, earlier);
 }

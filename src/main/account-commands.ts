@@ -91,6 +91,6 @@ export const ImportGuestTasks: Command<"ImportGuestTasks"> = {
     if (answer !== 1 || !unchanged(shell, context)) return;
     const guest = shell.store.read(GUEST).state;
     const now = shell.platform.clock.now();
-    shell.store.change((doc) => importInto(doc, guest, now), now);
+    shell.store.change((doc, released) => importInto(doc, guest, now, released), now);
   },
 };

@@ -88,8 +88,11 @@ async function pickedFile(shell: Shell, context: CommandContext): Promise<unknow
 }
 
 /** A backup's archive member is checked here and kept apart (see `leftOut`). */
-function importAll(doc: Document, contents: unknown[], now: number): Document {
-  return contents.reduce<Document>((target, raw) => importInto(target, splitBackup(raw).content, now), doc);
+function importAll(doc: Document, contents: unknown[], now: number, released?: Archive): Document {
+  return contents.reduce<Document>(
+    (target, raw) => importInto(target, splitBackup(raw).content, now, released),
+    doc,
+  );
 }
 
 /** What the import into `result` restores to the archive rather than the document. */
@@ -128,7 +131,7 @@ async function importOnce(
   const before = shell.store.data.state;
   // The records the document will not hold are archived first, as retention's are.
   shell.store.archive(leftOut(contents, importAll(copy(before), contents, now)), now);
-  shell.store.change((doc) => importAll(doc, contents, now), now);
+  shell.store.change((doc, released) => importAll(doc, contents, now, released), now);
   return importCounts(before, shell.store.data.state);
 }
 

@@ -36,7 +36,7 @@ export const SaveTask: Command<"SaveTask"> = {
   }),
   run(shell, { rule, id, initial }) {
     const at = shell.platform.clock.now();
-    shell.store.change((doc) => save(doc, rule, id, at, initial ?? 0), at);
+    shell.store.change((doc, released) => save(doc, rule, id, at, initial ?? 0, released), at);
   },
 };
 

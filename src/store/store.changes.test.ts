@@ -128,8 +128,8 @@ test("every change stores exactly what the full validation of its result gives, 
       const before = store.data.state;
       const operation = step(before);
       let result: unknown;
-      store.change((state) => {
-        const next = operation(state);
+      store.change((state, released) => {
+        const next = operation(state, released);
         result = structuredClone(next);
         return next;
       }, now);

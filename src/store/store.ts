@@ -19,7 +19,6 @@ import {
   nextRing,
   oldestDroppable,
   pruneDelivered,
-  released,
   retainedFrom,
   rings,
   validate,
@@ -35,8 +34,12 @@ import { SpaceText } from "./space-text.ts";
 import { sweepTemporaries } from "./temporary-files.ts";
 import { writeFailure } from "./write-failure.ts";
 
-/** What `change` applies: the next document, from a copy of the current one it may change in place. */
-export type Operation = (state: Document) => Document;
+/**
+ * What `change` applies: the next document, from a copy of the current one it may change in place.
+ * A domain operation that runs retention itself (save, import) hands what it drops to `released`,
+ * which the change archives with what its own retention drops.
+ */
+export type Operation = (state: Document, released: Archive) => Document;
 
 /** The operation of a domain action that changes the document in place (act, archive, quantity…). */
 export function inPlace(action: (state: Document) => void): Operation {
@@ -170,11 +173,12 @@ export class Store {
    */
   change(operation: Operation, now: number = Date.now()): void {
     const current = this.#data.state;
-    const next = operation(thawed(current));
+    const gone = emptyArchive();
+    const next = operation(thawed(current), gone);
     // basis and delivered are not touched by a change, and the state from `ensure` is validated;
     // the records the change left as they were stay the adopted (frozen, serialised) ones.
-    const state = ensure(next, now, current);
-    this.archive(released(current, state), now);
+    const state = ensure(next, now, current, gone);
+    this.archive(gone, now);
     this.put({ ...this.#data, state }, this.space);
   }
 
@@ -213,9 +217,10 @@ export class Store {
       this.#settled = found;
       if (holds(found)) return;
     }
-    const next = ensure(copy(current), now);
+    const gone = emptyArchive();
+    const next = ensure(copy(current), now, undefined, gone);
     if (JSON.stringify(next) === JSON.stringify(current)) return;
-    this.archive(released(current, next), now);
+    this.archive(gone, now);
     this.put({ ...this.#data, state: next }, this.space);
   }
 
