@@ -206,6 +206,14 @@ export class Store {
   }
 
   /**
+   * The earliest time at or after `now` at which anything of the active space can ring, Infinity
+   * when nothing will; worked out once for each content.
+   */
+  nextRingAt(now: number = Date.now()): number {
+    return this.#nextRing(this.#data, now);
+  }
+
+  /**
    * The earliest time anything in `data` can ring. It holds for as long as the content is the same
    * object and the clock does not go back, so the seconds before it look at nothing at all.
    */
