@@ -1,7 +1,7 @@
 /**
  * The protocol between pages, shell and hosts: command names and shapes, the reply envelope, the
  * snapshot and the push messages, and the sync service's endpoint table. Types only, plus the command
- * allow-list and the endpoint table.
+ * allow-list, the endpoint table and a snapshot's change from an earlier one.
  */
 export type {
   CommandArgs,
@@ -42,3 +42,4 @@ export type {
 export type { Reply } from "./reply.ts";
 export type { SecretStore } from "./secret-store.ts";
 export type { AccountView, CloudView, Defaults, LinkState, PendingView, Snapshot } from "./snapshot.ts";
+export { applyChange, type ListRun, type SnapshotChange, snapshotChange } from "./snapshot-change.ts";
