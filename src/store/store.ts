@@ -180,8 +180,10 @@ export class Store {
       this.#settled = found;
       if (holds(found)) return;
     }
-    const next = ensure(copy(current), now);
-    if (JSON.stringify(next) === JSON.stringify(current)) return;
+    // The adopted state lends its records to the result, so a run that changed nothing gives back
+    // every record as the adopted object, and the comparison looks at no record's content.
+    const next = ensure(thawed(current), now, current);
+    if (sameRecords(next, current)) return;
     this.put({ ...this.#data, state: next }, this.space);
   }
 
@@ -263,6 +265,20 @@ export class Store {
     this.#text.adopted(content);
     this.#readable.set(content.delivered, content.state);
   }
+}
+
+/** Whether two documents hold the same members, their lists the very same records in the same order. */
+function sameRecords(a: Document, b: Document): boolean {
+  const left = a as unknown as Record<string, unknown>;
+  const right = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => {
+    const x = left[key];
+    const y = right[key];
+    if (!Array.isArray(x) || !Array.isArray(y)) return Object.is(x, y);
+    return x.length === y.length && x.every((item, i) => item === y[i]);
+  });
 }
 
 /**
