@@ -9,6 +9,21 @@ import { report } from "./report.ts";
 
 const RUNS = 7;
 
+/** Runs in the page, as text (the page's own globals): click, then the next frame after the change. */
+const CLICK_TO_FRAME = `new Promise((resolve) => {
+  const element = [...document.querySelectorAll("#details button")].find((b) => b.textContent.endsWith("本次提醒"));
+  const before = element.textContent;
+  const start = performance.now();
+  const observer = new MutationObserver(() => {
+    const shown = [...document.querySelectorAll("#details button")].map((b) => b.textContent);
+    if (!shown.some((text) => text.endsWith("本次提醒") && text !== before)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  element.click();
+})`;
+
 export async function run(): Promise<void> {
   const { START, startApp } = await import("../../test/e2e/harness/app-harness.ts");
   const app = await startApp({ guest: largeDocument(1, START), chosen: true });
@@ -19,21 +34,7 @@ export async function run(): Promise<void> {
     await button.waitFor();
     const times: number[] = [];
     for (let n = 0; n <= RUNS; n++) {
-      const ms = await button.evaluate(
-        (element) =>
-          new Promise<number>((resolve) => {
-            const before = element.textContent;
-            const start = performance.now();
-            const observer = new MutationObserver(() => {
-              const shown = [...document.querySelectorAll("#details button")].map((b) => b.textContent);
-              if (!shown.some((text) => text?.endsWith("本次提醒") && text !== before)) return;
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            });
-            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-            (element as HTMLElement).click();
-          }),
-      );
+      const ms = (await main.evaluate(CLICK_TO_FRAME)) as number;
       if (n > 0) times.push(ms);
     }
     times.sort((a, b) => a - b);
