@@ -86,7 +86,10 @@ describe("the snapshots a page window is sent", () => {
     page.take(sender.push("old", snapshot));
     const holds = page.newest;
     // More snapshots than are remembered go to another stream of the window meanwhile.
-    for (let n = 0; n <= KEPT_SNAPSHOTS; n++) sender.push("new", (snapshot = grown(snapshot, `r${n}`)));
+    for (let n = 0; n <= KEPT_SNAPSHOTS; n++) {
+      snapshot = grown(snapshot, `r${n}`);
+      sender.push("new", snapshot);
+    }
     assert.ok("snapshot" in sender.reply({ ok: true, value: snapshot }, holds), "its snapshot was forgotten");
     assert.deepEqual(sender.reply({ ok: true, value: { url: "x" } }, holds), {
       ok: true,
