@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { empty, type Rule } from "../../domain/index.ts";
 import { applyChange, type Snapshot } from "../../protocol/index.ts";
+
+type Rule = Snapshot["state"]["rules"][number];
+
 import { KEPT_SNAPSHOTS, type WirePush, type WireReply } from "./host-events.ts";
 import { SnapshotSender } from "./snapshot-sender.ts";
 
@@ -9,7 +11,7 @@ const BASE: Snapshot = {
   version: "1",
   system: "linux",
   tray: true,
-  state: empty(),
+  state: { version: 3, rules: [], instances: [], history: [], calendars: [] },
   delivered: {},
   defaults: { tone: "alarm", seconds: 15, interval: 30 },
   needsWelcome: false,

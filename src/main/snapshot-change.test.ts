@@ -5,9 +5,8 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import fc from "fast-check";
 import { type Document, empty, Reminder, save } from "../domain/index.ts";
+import { applyChange, type Snapshot, snapshotChange } from "../protocol/index.ts";
 import { inPlace, Store } from "../store/index.ts";
-import type { Snapshot } from "./snapshot.ts";
-import { applyChange, snapshotChange } from "./snapshot-change.ts";
 
 const VIEW = {
   version: "1.0.0",
