@@ -11,7 +11,7 @@ const BASE: Snapshot = {
   version: "1",
   system: "linux",
   tray: true,
-  state: { version: 3, rules: [], instances: [], history: [], calendars: [] },
+  state: { version: 4, rules: [], instances: [], history: [], calendars: [] },
   delivered: {},
   defaults: { tone: "alarm", seconds: 15, interval: 30 },
   needsWelcome: false,
