@@ -52,7 +52,15 @@ describe("a failure in the loop's passes", () => {
   type Place = "maintain" | "consume" | "change";
   const places: { label: string; place: Place; run: (f: Fixture) => Promise<void> }[] = [
     { label: "the 60 s pass", place: "maintain", run: (f) => f.fake.clock.advance(MINUTE) },
-    { label: "the tick", place: "consume", run: (f) => f.fake.clock.advance(2000) },
+    {
+      // The tick asks the store only when something can ring.
+      label: "the tick",
+      place: "consume",
+      run: async (f) => {
+        await f.task("到点", START + MINUTE);
+        await f.fake.clock.advance(MINUTE + 1000);
+      },
+    },
     { label: "resume", place: "maintain", run: async (f) => f.fake.resume() },
     {
       label: "the notification's done button",
