@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { MAX_TIME, Reminder, ready, validate } from "../../src/domain/index.ts";
+import { ensure, MAX_TIME, Reminder, ready, validate } from "../../src/domain/index.ts";
 import { deliveredAt, HEADROOM, largeDocument } from "./large-document.ts";
 
 const DAY = 86400000;
@@ -20,11 +20,19 @@ for (const now of [Date.UTC(2026, 4, 20, 3, 17), Date.UTC(2031, 11, 30, 15, 45)]
 
     Reminder.ensure(document, now);
     assert.equal(JSON.stringify(document), text, "generation at now adds nothing");
-    // Generation alone: retention would also drop the workload's records older than a year.
+    // Generation alone: the horizon moves a day on.
     const later = structuredClone(document);
     Reminder.ensure(later, now + DAY);
     assert.ok(later.instances.length > document.instances.length, "the horizon advances with the clock");
     assert.ok(later.instances.every((o) => o.due <= MAX_TIME));
+
+    // As the app keeps it: retention drops nothing now, nor for days after, while benchmarks run.
+    for (const at of [now, now + 2 * DAY]) {
+      const kept = ensure(structuredClone(document), at);
+      assert.equal(kept.history.length, document.history.length);
+      assert.ok(kept.instances.length >= document.instances.length);
+    }
+    assert.equal(JSON.stringify(ensure(structuredClone(document), now)), text, "kept as generated");
 
     const delivered = deliveredAt(document, now);
     assert.ok(Object.keys(delivered).length > 0, "some occurrences have rung");

@@ -1,8 +1,8 @@
 /**
  * The benchmark workload: a seeded, deterministic generator of the largest document a real user
  * could hold at `now` — 5000 rules, 10000 history lines, the 81 holiday years 2020–2100, and
- * occurrences up to HEADROOM below the 20000 the schema admits. It is what years of use leave
- * behind: 2000 task series edited twice each, half of them later deleted, so 4000 archived
+ * occurrences up to HEADROOM below the 20000 the schema admits. It is what a year of use leaves
+ * behind, all of it younger than retention's year: 2000 task series edited twice each, half of them later deleted, so 4000 archived
  * generations (ids with ":r1" and ":r1:r2") keep their done, skipped and cancelled occurrences as
  * history, beside 1000 live rules of every repeat kind. The document is already generated at
  * `now` (a generation run adds nothing) and the headroom holds several days of further generation.
@@ -31,6 +31,12 @@ const MAX_INSTANCES = 20000;
 const SERIES = 2000;
 const HISTORY_LINES = 10000;
 const DAY = 86400000;
+/**
+ * How far back the oldest series began: inside the year that retention keeps, with days to spare,
+ * so the document is already what the app keeps, and no record ages out while a benchmark runs
+ * (one that did made a sync cycle that should have been idle send what changed).
+ */
+const SPAN_DAYS = 350;
 const MINUTE = 60000;
 
 /** mulberry32: a small seeded generator of fractions in [0, 1). */
@@ -174,7 +180,8 @@ function makeSeries(r: Random, now: number): Series[] {
   for (let n = 0; n < SERIES; n++) {
     // Live and deleted series alternate, as they were made over the years.
     const isLive = n % 2 === 0;
-    const minted = now - (900 - Math.floor((n * 880) / SERIES)) * DAY + r.int(0, 1439) * MINUTE;
+    const minted =
+      now - (SPAN_DAYS - Math.floor((n * (SPAN_DAYS - 15)) / SERIES)) * DAY + r.int(0, 1439) * MINUTE;
     const first = baseRule(r, minted.toString(36) + r.digits(), n % 6 === 0);
     const count = isLive ? 3 : 2;
     // The first edit came within the first two fifths of the series' life, the second later on.

@@ -6,7 +6,7 @@
  * same bytes (budget ≤ 2×); and the every-second `consume` and every-minute `maintain` with
  * nothing to do (budget: no copy, no write, under 2 ms). A space that one maintenance found settled
  * is not generated again until the horizon reaches a new date; the generation run that the first
- * maintenance of new data makes is shown beside it.
+ * maintenance of new data makes is shown beside it, and the maintenance of a new date after it.
  */
 import {
   closeSync,
@@ -60,6 +60,7 @@ export function run(): void {
     idle(store, "maintain with nothing to add", (now) => store.maintain(now));
     const generation = measure(() => Reminder.ensure(store.data.state, Date.now()), 9);
     report("  the generation run it skips while the space stays settled (Reminder.ensure)", generation);
+    newDate(store);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -94,6 +95,23 @@ function ringTick(store: Store, now: number): void {
   report(`write + fsync of the same bytes (${(bytes.length / 1048576).toFixed(1)} MiB)`, floor);
   report("the tick that rings (records one slot)", tick, { baseline: floor, budget: "≤ 2×" });
   store.write({ ...store.data, delivered: deliveredAt(state, now) });
+}
+
+/**
+ * The daily maintenance: `maintain` at a new date, each run a day after the one before (the horizon
+ * moves and a day's occurrences are added, then written). Budget 100 ms.
+ */
+function newDate(store: Store): void {
+  const start = Date.now();
+  const times: number[] = [];
+  for (let day = 1; day <= 3; day++) {
+    const before = store.data;
+    const at = performance.now();
+    store.maintain(start + day * 86400000);
+    times.push(performance.now() - at);
+    if (store.data === before) throw new Error("the maintenance of a new date changed nothing");
+  }
+  report("maintain at a new date (generates, writes)", median(times), { budget: "≤ 100 ms" });
 }
 
 function median(times: number[]): number {

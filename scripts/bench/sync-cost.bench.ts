@@ -117,7 +117,9 @@ export async function run(): Promise<void> {
           }),
         );
         proxy.reset();
+        const started = performance.now();
         const changedMs = await held(() => cloud.sync());
+        const changedTime = performance.now() - started;
         const changed = proxy.counted().total;
 
         // The other device takes the document, completes one more occurrence and syncs: this device's
@@ -136,7 +138,10 @@ export async function run(): Promise<void> {
         console.log(`  before (plain form, every cycle)   ${kB(before).padStart(12)} on the wire${over}`);
         console.log(`  after, idle cycle                  ${kB(idle).padStart(12)}   budget < 2 KiB`);
         console.log(
-          `  after, changed cycle               ${kB(changed).padStart(12)}   ${((100 * changed) / json).toFixed(1)}% of the JSON`,
+          `  after, changed cycle               ${kB(changed).padStart(12)}   ${((100 * changed) / json).toFixed(1)}% of the JSON   budget ≤ 64 KiB`,
+        );
+        console.log(
+          `  changed cycle, start to end        ${`${changedTime.toFixed(0)} ms`.padStart(12)}   budget ≤ 300 ms`,
         );
         console.log(
           `  event loop held: idle ${idleMs.toFixed(1)} ms, changed here ${changedMs.toFixed(1)} ms, ` +

@@ -12,6 +12,7 @@ import { sameSnapshot, snapshot } from "./snapshot.ts";
 export function publish(shell: Shell): void {
   pushSnapshot(shell);
   reconcile(shell);
+  shell.rearm();
   shell.tray?.setTooltip(`栀铃簿 · ${shell.cloud.session ? "已登录" : "本机模式"}`);
 }
 

@@ -52,7 +52,15 @@ describe("a failure in the loop's passes", () => {
   type Place = "maintain" | "consume" | "change";
   const places: { label: string; place: Place; run: (f: Fixture) => Promise<void> }[] = [
     { label: "the 60 s pass", place: "maintain", run: (f) => f.fake.clock.advance(MINUTE) },
-    { label: "the tick", place: "consume", run: (f) => f.fake.clock.advance(2000) },
+    {
+      // The tick asks the store only when something can ring.
+      label: "the tick",
+      place: "consume",
+      run: async (f) => {
+        await f.task("到点", START + MINUTE);
+        await f.fake.clock.advance(MINUTE + 1000);
+      },
+    },
     { label: "resume", place: "maintain", run: async (f) => f.fake.resume() },
     {
       label: "the notification's done button",
@@ -265,5 +273,48 @@ describe("reminder loop and alarm", () => {
     assert.ok(again && again !== main);
     again.load();
     assert.equal((again.snapshots().at(-1) as Snapshot).defaults.tone, "bells");
+  });
+});
+
+describe("the ring timer", () => {
+  // The 1 s pass runs 300 ms into each second here, so a ring on the second is the ring timer's.
+  const OFFSET = 300;
+
+  it("rings at the second a task is due, groups a second's rings, and follows every change", async () => {
+    fixture = await startShell({ start: START + OFFSET });
+    const { fake, task } = fixture;
+    const due = START + MINUTE;
+    await task("整点", due);
+    await fake.clock.advance(due - 1 - fake.clock.now());
+    assert.equal(fake.opened("alarm").length, 0, "nothing before its time");
+    await fake.clock.advance(1);
+    const [alarm] = fake.opened("alarm");
+    assert.ok(alarm, "rung on its second, not at the next pass");
+    alarm.load();
+    alarm.ready();
+
+    // Two rings inside one second come together at its end, as one presentation.
+    const first = await task("半秒前", due + 5000 + 200);
+    const second = await task("半秒后", due + 5000 + 500);
+    await fake.clock.advance(due + 5999 - fake.clock.now());
+    assert.equal(alarm.alarms().filter((a) => a.play).length, 1, "the pass at .300 rang nothing early");
+    await fake.clock.advance(1);
+    const rung = alarm.alarms().filter((a) => a.play);
+    assert.equal(rung.length, 2);
+    assert.deepEqual(
+      rung
+        .at(-1)
+        ?.rows.map((r) => r.id)
+        .slice(-2),
+      [first, second],
+    );
+    assert.deepEqual(fixture.faults, []);
+  });
+
+  it("takes no timer past quit", async () => {
+    fixture = await startShell({ start: START + OFFSET });
+    await fixture.task("以后", START + 10 * MINUTE);
+    fixture.fake.trayItem("退出栀铃簿");
+    assert.equal(fixture.fake.clock.scheduled, 0);
   });
 });

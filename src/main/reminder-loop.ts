@@ -2,14 +2,23 @@
  * The resident process's timers and power handling. The tick asks the store which occurrences must
  * ring; the store records their slots on disk before anything rings, so a failed write shows no
  * alarm and the next tick, a second later, tries again.
+ *
+ * A one-shot ring timer sleeps until the whole second at or after the store's next ring, so an
+ * alarm comes on its second rather than up to a second late. It is set again after every ring and
+ * every change (`publish`), and the 1 s pass, which stays as the safety net, sets it afresh each
+ * second: timers run on the monotonic clock, and the wall clock may have jumped since.
  */
 import { DomainError } from "../domain/index.ts";
+import type { Timer } from "../platform/index.ts";
 import { silenceAlarm } from "./alarm-window.ts";
 import { present } from "./present.ts";
 import { publish } from "./publish.ts";
 import { dropExpected, type Shell, startSync } from "./shell.ts";
 
 export const RING_RECORD_FAILED = "提醒记录保存失败，请检查磁盘空间";
+
+/** The longest the ring timer sleeps; a timer above 2^31 − 1 ms would fire at once. */
+const LONGEST_SLEEP = 2 ** 31 - 1;
 
 /**
  * One pass of the reminder loop. A refused ring record is said in the status line; anything else
@@ -27,6 +36,49 @@ export function tick(shell: Shell): void {
     shell.cloud.status = RING_RECORD_FAILED;
     publish(shell);
   }
+}
+
+/**
+ * The ring timer for the next ring of the current data; answers whether it is set. Rings are grouped
+ * by the second they fall in, as a tick once a second groups them, so the timer wakes at the whole
+ * second at or after the ring. A ring that is already due at a whole second (held rings, a failing
+ * disk) sets no timer: the 1 s tick takes it, and retries once a second.
+ */
+function ringTimer(shell: Shell, guarded: (work: () => void) => () => void): () => boolean {
+  let timer: Timer | undefined;
+  const arm = (): boolean => {
+    if (timer) {
+      timer.cancel();
+      shell.timers.delete(timer);
+      timer = undefined;
+    }
+    if (shell.quitting || shell.ringsHeld) return false;
+    const now = shell.platform.clock.now();
+    const at = Math.ceil(shell.store.nextRingAt(now) / 1000) * 1000;
+    if (at === Infinity) return true;
+    if (!(at > now)) return false;
+    const fire = shell.platform.scheduler.after(
+      Math.min(at - now, LONGEST_SLEEP),
+      guarded(() => {
+        shell.timers.delete(fire);
+        timer = undefined;
+        tick(shell);
+        arm();
+      }),
+    );
+    timer = fire;
+    shell.timers.add(fire);
+    return true;
+  };
+  return arm;
+}
+
+/**
+ * The 1 s pass: the ring timer set afresh for the wall clock as it is now (it may have jumped), and
+ * a tick when no timer is set for a ring still to come.
+ */
+function secondPass(shell: Shell): void {
+  if (!shell.rearm()) tick(shell);
 }
 
 /** The 60 s pass: regenerate occurrences and publish; a refused write is dropped. */
@@ -60,11 +112,12 @@ export function startTimers(shell: Shell): void {
       shell.fault(error);
     }
   };
+  shell.rearm = ringTimer(shell, guarded);
   // Every callback is guarded: a fault in one pass must never stop its timer or the process.
   for (const timer of [
     scheduler.every(
       1000,
-      guarded(() => tick(shell)),
+      guarded(() => secondPass(shell)),
     ),
     scheduler.every(
       3000,
@@ -80,6 +133,7 @@ export function startTimers(shell: Shell): void {
     ),
   ])
     shell.timers.add(timer);
+  shell.rearm();
 }
 
 export function watchPower(shell: Shell): void {

@@ -45,6 +45,11 @@ export interface Shell {
   ringsHeld: boolean;
   /** Every timer the shell started that may still fire; quit cancels them all. */
   readonly timers: Set<Timer>;
+  /**
+   * Sets the ring timer for the next ring of the data as it is now, and answers whether one is set
+   * (or nothing will ring); `publish` calls it after every change. Answers false until the timers start.
+   */
+  rearm: () => boolean;
   /** Where errors that nobody is waiting for end up; the process keeps running. */
   readonly fault: (error: unknown) => void;
 }

@@ -80,6 +80,7 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
     quitting: false,
     ringsHeld: false,
     timers: new Set(),
+    rearm: () => false,
     fault,
   };
   try {
@@ -135,6 +136,7 @@ function firstSync(shell: Shell): void {
   shell.ringsHeld = true;
   const release = () => {
     shell.ringsHeld = false;
+    shell.rearm();
   };
   const timer = shell.platform.scheduler.after(FIRST_SYNC_WAIT, () => {
     shell.timers.delete(timer);

@@ -1,7 +1,7 @@
 /**
  * The protocol between pages, shell and hosts: command names and shapes, the reply envelope, the
  * snapshot and the push messages, and the sync service's endpoint table. Types only, plus the command
- * allow-list and the endpoint table.
+ * allow-list, the endpoint table and a snapshot's change from an earlier one.
  */
 export type {
   ArchivePage,
@@ -51,3 +51,4 @@ export type {
   ServiceView,
   Snapshot,
 } from "./snapshot.ts";
+export { applyChange, type ListRun, type SnapshotChange, snapshotChange } from "./snapshot-change.ts";

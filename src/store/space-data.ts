@@ -10,7 +10,7 @@ import {
   empty,
   fresh,
   isRecord,
-  validate,
+  validateInPlace,
 } from "../domain/index.ts";
 import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 
@@ -50,15 +50,18 @@ export function readSpace(path: string, files: FileSystem = nodeFileSystem): Spa
   }
 }
 
-/** The validated content of a space file's text; raises on anything else. */
+/**
+ * The validated content of a space file's text; raises on anything else. The parse result is this
+ * function's alone, so it is validated in place, without a copy of the largest document.
+ */
 export function parseSpace(text: string): SpaceData {
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed)) throw new TypeError("a space file holds one object");
   checkDelivered(parsed.delivered);
   return {
     ...parsed,
-    state: validate(parsed.state),
-    basis: validate(parsed.basis),
+    state: validateInPlace(parsed.state),
+    basis: validateInPlace(parsed.basis),
     delivered: parsed.delivered,
   };
 }

@@ -217,9 +217,11 @@ export class Store {
       this.#settled = found;
       if (holds(found)) return;
     }
+    // The adopted state lends its records to the result, so a run that changed nothing gives back
+    // every record as the adopted object, and the comparison looks at no record's content.
     const gone = emptyArchive();
-    const next = ensure(copy(current), now, undefined, gone);
-    if (JSON.stringify(next) === JSON.stringify(current)) return;
+    const next = ensure(thawed(current), now, current, gone);
+    if (sameRecords(next, current)) return;
     this.archive(gone, now);
     this.put({ ...this.#data, state: next }, this.space);
   }
@@ -242,6 +244,14 @@ export class Store {
     );
     this.put({ ...data, delivered }, this.space);
     return copy(ringing.map((ring) => ring.occurrence));
+  }
+
+  /**
+   * The earliest time at or after `now` at which anything of the active space can ring, Infinity
+   * when nothing will; worked out once for each content.
+   */
+  nextRingAt(now: number = Date.now()): number {
+    return this.#nextRing(this.#data, now);
   }
 
   /**
@@ -294,6 +304,20 @@ export class Store {
     this.#text.adopted(content);
     this.#readable.set(content.delivered, content.state);
   }
+}
+
+/** Whether two documents hold the same members, their lists the very same records in the same order. */
+function sameRecords(a: Document, b: Document): boolean {
+  const left = a as unknown as Record<string, unknown>;
+  const right = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => {
+    const x = left[key];
+    const y = right[key];
+    if (!Array.isArray(x) || !Array.isArray(y)) return Object.is(x, y);
+    return x.length === y.length && x.every((item, i) => item === y[i]);
+  });
 }
 
 /**

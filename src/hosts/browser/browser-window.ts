@@ -5,13 +5,15 @@
  * page again under a new secret, so an address seen while the window was open leads nowhere after. While no stream is open, only shell commands are kept for the
  * page (bounded); snapshots and alarm payloads are sent afresh when it loads. Pushes are numbered,
  * and a command's reply carries the number of the latest, so that the page can hold the reply until
- * the pushes the shell sent before it have arrived on their own connection.
+ * the pushes the shell sent before it have arrived on their own connection. Snapshots go as changes
+ * from one the page holds (`snapshot-sender.ts`).
  */
 
 import type { PageKind, PageWindow, WindowEvents, WindowSpec } from "../../platform/index.ts";
-import type { Push } from "../../protocol/index.ts";
+import type { Push, Reply } from "../../protocol/index.ts";
 import type { EventStream } from "./event-stream.ts";
-import type { HostEvent } from "./host-events.ts";
+import type { HostEvent, WireReply } from "./host-events.ts";
+import { SnapshotSender } from "./snapshot-sender.ts";
 
 /** Opens a page's address in a window of its own (or prints it). */
 export type Opener = (url: string, spec: WindowSpec) => void;
@@ -29,6 +31,7 @@ const KEPT_COMMANDS = 16;
 export class BrowserWindow implements PageWindow {
   private readonly streams = new Set<EventStream>();
   private readonly kept: Push[] = [];
+  private readonly snapshots = new SnapshotSender<EventStream>();
   private goneTimer: NodeJS.Timeout | null = null;
   private everLoaded = false;
   /** How many pushes have been sent to the page's streams. */
@@ -82,11 +85,21 @@ export class BrowserWindow implements PageWindow {
     if (this.state === "destroyed") return;
     if (this.connected) {
       this.pushed += 1;
-      for (const stream of this.streams) stream.send("push", message, this.pushed);
+      for (const stream of this.streams)
+        stream.send(
+          "push",
+          message.type === "SnapshotPush" ? this.snapshots.push(stream, message.snapshot) : message,
+          this.pushed,
+        );
     } else if (message.type === "ShellCommandPush") {
       this.kept.push(message);
       if (this.kept.length > KEPT_COMMANDS) this.kept.shift();
     }
+  }
+
+  /** A command's reply as it goes to the page, which holds snapshot `holds`. */
+  reply(answer: Reply, holds: number): WireReply {
+    return this.snapshots.reply(answer, holds);
   }
 
   show(focus: boolean): void {
@@ -107,6 +120,7 @@ export class BrowserWindow implements PageWindow {
 
   private detach(stream: EventStream): void {
     this.streams.delete(stream);
+    this.snapshots.closed(stream);
     if (this.connected || this.state === "destroyed") return;
     this.goneTimer = setTimeout(() => this.leave(), this.grace);
   }

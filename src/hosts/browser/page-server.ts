@@ -16,7 +16,7 @@ import type { BrowserWindow } from "./browser-window.ts";
 import type { BrowserWindows } from "./browser-windows.ts";
 import type { DialogFiles } from "./dialog-files.ts";
 import { EventStream } from "./event-stream.ts";
-import { PUSHES_HEADER } from "./host-events.ts";
+import { HOLDS_HEADER, PUSHES_HEADER } from "./host-events.ts";
 import type { LaunchTickets } from "./launch-tickets.ts";
 import type { PageDialogs } from "./page-dialogs.ts";
 import { isOwnUser } from "./peer-owner.ts";
@@ -147,7 +147,10 @@ async function channel(
       if (!handler || sent === undefined) return refuse(response, 400);
       const sender = parts.windows.address(window.page);
       const answer = await handler({ name: field(sent, "name"), arg: field(sent, "arg"), sender });
-      return reply(response, answer, { [PUSHES_HEADER]: String(window.pushed) });
+      const holds = Number(request.headers[HOLDS_HEADER] ?? -1);
+      return reply(response, window.reply(answer, Number.isSafeInteger(holds) ? holds : -1), {
+        [PUSHES_HEADER]: String(window.pushed),
+      });
     }
     case "answer": {
       const sent = await json(request);

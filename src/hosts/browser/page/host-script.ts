@@ -5,9 +5,17 @@
  * shortcuts into menu actions (the page itself handles no keys for them); it keeps the page from
  * opening windows or navigating away; and it closes or focuses the window when the host says so.
  */
-import type { Push, Reply } from "../../../protocol/index.ts";
+import { applyChange, type Push, type Reply, type Snapshot } from "../../../protocol/index.ts";
 import { createBridge, type HostChannel } from "../../../renderer/index.ts";
-import { type DialogRequest, type HostEvent, PUSHES_HEADER } from "../host-events.ts";
+import {
+  type DialogRequest,
+  HOLDS_HEADER,
+  type HostEvent,
+  KEPT_SNAPSHOTS,
+  PUSHES_HEADER,
+  type WirePush,
+  type WireReply,
+} from "../host-events.ts";
 import { drawDialog } from "./host-dialogs.ts";
 import { hostUnreachable, watchStream } from "./host-gone.ts";
 
@@ -18,8 +26,54 @@ const REFUSED = "操作来源无效";
 /** The longest a reply waits for the pushes sent before it; a lost stream must not hold it for good. */
 const PUSH_WAIT = 2000;
 
-async function post(action: string, body: BodyInit, type = "application/json"): Promise<Response> {
-  return fetch(CHANNEL + action, { method: "POST", headers: { "content-type": type }, body });
+async function post(
+  action: string,
+  body: BodyInit,
+  type = "application/json",
+  extra: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(CHANNEL + action, { method: "POST", headers: { "content-type": type, ...extra }, body });
+}
+
+/**
+ * The numbered snapshots this page holds, newest last: the host sends a snapshot as the change from
+ * one of them (host-events.ts). A change from one no longer here is answered by asking for the
+ * snapshot whole, which never comes as a change when the page names none.
+ */
+const held = new Map<number, Snapshot>();
+let newest = -1;
+
+function hold(sid: number, snapshot: Snapshot): Snapshot {
+  held.set(sid, snapshot);
+  newest = Math.max(newest, sid);
+  for (const old of held.keys()) {
+    if (held.size <= KEPT_SNAPSHOTS) break;
+    held.delete(old);
+  }
+  return snapshot;
+}
+
+async function wholeSnapshot(): Promise<Reply> {
+  const response = await post("command", JSON.stringify({ name: "GetSnapshot", arg: {} }));
+  return snapshotReply((await response.json()) as WireReply, () => Promise.reject(new Error(REFUSED)));
+}
+
+/** A reply with its snapshot made whole again. */
+async function snapshotReply(reply: WireReply, again: () => Promise<Reply>): Promise<Reply> {
+  if (!reply.ok || !("sid" in reply)) return reply;
+  if ("snapshot" in reply) return { ok: true, value: hold(reply.sid, reply.snapshot) };
+  const base = held.get(reply.base);
+  if (!base) return again();
+  return { ok: true, value: hold(reply.sid, applyChange(base, reply.change)) };
+}
+
+async function snapshotPush(push: WirePush): Promise<Push | null> {
+  if (push.type === "SnapshotPush") return { type: push.type, snapshot: hold(push.sid, push.snapshot) };
+  if (push.type !== "SnapshotChange") return push;
+  const base = held.get(push.base);
+  if (base) return { type: "SnapshotPush", snapshot: hold(push.sid, applyChange(base, push.change)) };
+  const whole = await wholeSnapshot();
+  return whole.ok ? { type: "SnapshotPush", snapshot: whole.value as Snapshot } : null;
 }
 
 /**
@@ -57,7 +111,9 @@ const channel: HostChannel = {
     let reply: Reply;
     let response: Response;
     try {
-      response = await post("command", JSON.stringify({ name, arg }));
+      response = await post("command", JSON.stringify({ name, arg }), undefined, {
+        [HOLDS_HEADER]: String(newest),
+      });
     } catch {
       // No answer at all: the host process is gone.
       return { ok: false, error: hostUnreachable() };
@@ -65,8 +121,12 @@ const channel: HostChannel = {
     try {
       // A refusal with a reply of its own (a command too large) carries the message to show.
       const json = response.headers.get("content-type")?.startsWith("application/json");
-      reply = response.ok || json ? ((await response.json()) as Reply) : { ok: false, error: REFUSED };
+      const wire =
+        response.ok || json
+          ? ((await response.json()) as WireReply)
+          : ({ ok: false, error: REFUSED } as const);
       await pushesBefore(response);
+      reply = await snapshotReply(wire, wholeSnapshot);
     } catch {
       reply = { ok: false, error: REFUSED };
     }
@@ -78,9 +138,16 @@ const channel: HostChannel = {
     const open = () => {
       const events = new EventSource(`${CHANNEL}events`);
       watchStream(events);
+      // Pushes are handed on in the order they came, also while one waits for a whole snapshot.
+      let order = Promise.resolve();
       events.addEventListener("push", (event) => {
-        receive(JSON.parse(event.data) as Push);
-        saw(Number(event.lastEventId));
+        const wire = JSON.parse(event.data) as WirePush;
+        const id = Number(event.lastEventId);
+        order = order.then(async () => {
+          const push = await snapshotPush(wire).catch(() => null);
+          if (push) receive(push);
+          saw(id);
+        });
       });
       events.addEventListener("host", (event) => hostEvent(JSON.parse(event.data) as HostEvent));
     };
