@@ -5,8 +5,8 @@
  * still counts, as a conflict the notice cannot name.
  */
 import { type Document, equal, heads, isRecord, Reminder, type Rule, seriesOf } from "../domain/index.ts";
+import { MESSAGES } from "./messages.ts";
 
-const KEPT_REMOTE = "已同步 · 冲突保留云端值";
 const SHOWN = 2;
 
 const LABELS: Record<string, string> = {
@@ -125,7 +125,7 @@ export function conflictNotice(
   }
   const parts = [...back, ...lost];
   // An entry this device cannot name still counts, as one conflict the notice cannot describe.
-  if (parts.length === 0) return unnamed ? { text: KEPT_REMOTE, count: 1 } : undefined;
+  if (parts.length === 0) return unnamed ? { text: MESSAGES.keptRemote, count: 1 } : undefined;
   const more = parts.length > SHOWN ? ` 等 ${parts.length} 处` : "";
-  return { text: `${KEPT_REMOTE}：${parts.slice(0, SHOWN).join("；")}${more}`, count: parts.length };
+  return { text: `${MESSAGES.keptRemote}：${parts.slice(0, SHOWN).join("；")}${more}`, count: parts.length };
 }

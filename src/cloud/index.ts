@@ -5,10 +5,11 @@
  */
 
 export type { CloudView } from "../protocol/index.ts";
-export type { CloudOptions, Pending, Send } from "./cloud.ts";
-
+export type { CloudOptions } from "./cloud.ts";
 export { Cloud } from "./cloud.ts";
 export { safe } from "./scrub.ts";
 export { checkOrigin, DEFAULT_ORIGIN } from "./service-origin.ts";
+export type { Pending } from "./sign-in.ts";
+export type { Send } from "./sync-cycle.ts";
 export type { JsonBody, RequestOptions } from "./transport.ts";
 export { REPLY_LIMIT, REQUEST_LIMIT, request, TIME_LIMIT } from "./transport.ts";

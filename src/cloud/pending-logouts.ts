@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { isRecord } from "../domain/index.ts";
 import type { SecretStore } from "../protocol/index.ts";
 import { atomic } from "../store/index.ts";
-import { linkReason } from "./link-failure.ts";
+import { failureKind } from "./cloud-failure.ts";
 
 const FILE = "logout.bin";
 
@@ -69,7 +69,7 @@ export class PendingLogouts {
       await this.send(origin, token);
       return true;
     } catch (failure) {
-      return linkReason(failure) !== "unreachable";
+      return failureKind(failure) !== "unreachable";
     }
   }
 

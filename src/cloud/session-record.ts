@@ -4,14 +4,14 @@
  */
 import { DomainError, isRecord } from "../domain/index.ts";
 import type { SessionRecord } from "../protocol/index.ts";
+import { MESSAGES } from "./messages.ts";
 
-const INVALID = "登录凭据无效";
 const TOKEN = /^\w[\w-]{20,510}$/;
 const USER_ID = /^[0-9a-f]{32}$/;
 
 /** Raises "登录凭据无效" unless `value` is a session record; further members are allowed. */
 export function checkSession(value: unknown): asserts value is SessionRecord {
-  if (!isRecord(value)) throw new DomainError(INVALID);
+  if (!isRecord(value)) throw new DomainError(MESSAGES.sessionInvalid);
   const { token, userId, expiresAt, username } = value;
   const valid =
     typeof token === "string" &&
@@ -20,5 +20,5 @@ export function checkSession(value: unknown): asserts value is SessionRecord {
     USER_ID.test(userId) &&
     Number.isSafeInteger(expiresAt) &&
     typeof username === "string";
-  if (!valid) throw new DomainError(INVALID);
+  if (!valid) throw new DomainError(MESSAGES.sessionInvalid);
 }

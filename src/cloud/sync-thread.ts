@@ -6,7 +6,7 @@
  */
 import { Worker } from "node:worker_threads";
 import { DomainError } from "../domain/index.ts";
-import { LinkFailure, type LinkReason } from "./link-failure.ts";
+import { CloudFailure, type FailureKind } from "./cloud-failure.ts";
 import type { Answer, ExchangeJob, Merged, MergeJob } from "./sync-work.ts";
 
 /**
@@ -83,7 +83,7 @@ export class SyncThread {
 }
 
 /** The failure a worker's answer carries, rebuilt as the kind of error it was on the thread. */
-function failureOf(answer: { message: string; domain: boolean; reason?: LinkReason }): Error {
-  if (answer.reason) return new LinkFailure(answer.message, answer.reason);
+function failureOf(answer: { message: string; domain: boolean; kind?: FailureKind }): Error {
+  if (answer.kind) return new CloudFailure(answer.message, answer.kind);
   return answer.domain ? new DomainError(answer.message) : new Error(answer.message);
 }

@@ -22,9 +22,9 @@ import {
 } from "../domain/index.ts";
 import { ENDPOINTS } from "../protocol/index.ts";
 import { readSpace, type SpaceData } from "../store/index.ts";
+import type { FailureKind } from "./cloud-failure.ts";
 import { type ConflictNotice, conflictNotice } from "./conflict-notice.ts";
 import { type DocumentPieces, documentPieces } from "./document-pieces.ts";
-import type { LinkReason } from "./link-failure.ts";
 import { member } from "./reply-member.ts";
 import { request } from "./transport.ts";
 
@@ -72,7 +72,7 @@ export interface Merged {
 
 /** What the worker answers to a job: done (with the merged content for a merge), or the failure. */
 export type Answer =
-  { ok: true; merged?: Merged } | { ok: false; message: string; domain: boolean; reason?: LinkReason };
+  { ok: true; merged?: Merged } | { ok: false; message: string; domain: boolean; kind?: FailureKind };
 
 interface Exchanged {
   sent: Document;

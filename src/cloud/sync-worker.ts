@@ -4,7 +4,7 @@
  */
 import { parentPort } from "node:worker_threads";
 import { DomainError } from "../domain/index.ts";
-import { linkReason } from "./link-failure.ts";
+import { failureKind } from "./cloud-failure.ts";
 import { type Answer, type Job, SyncWork } from "./sync-work.ts";
 
 const port = parentPort;
@@ -25,12 +25,12 @@ port.on("message", async (job: Job) => {
     }
   } catch (failure) {
     const domain = failure instanceof DomainError;
-    const reason = linkReason(failure);
+    const kind = failureKind(failure);
     answer = {
       ok: false,
       message: domain ? failure.message : String(failure),
       domain,
-      ...(reason && { reason }),
+      ...(kind && { kind }),
     };
   }
   port.postMessage(answer, moved);

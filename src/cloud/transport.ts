@@ -9,7 +9,8 @@
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { DomainError } from "../domain/index.ts";
-import { LinkFailure } from "./link-failure.ts";
+import { CloudFailure } from "./cloud-failure.ts";
+import { MESSAGES } from "./messages.ts";
 import { safe } from "./scrub.ts";
 import { reachable } from "./service-origin.ts";
 
@@ -17,13 +18,6 @@ export const REQUEST_LIMIT = 8388608;
 export const REPLY_LIMIT = 25165824;
 export const TIME_LIMIT = 25000;
 
-const BAD_ORIGIN = "同步服务地址无效";
-const TOO_LARGE = "同步数据超过上限，请先导出备份";
-const UNREACHABLE = "暂时无法连接同步服务，本机修改已保留，请稍后重试";
-const REPLY_TOO_LARGE = "同步响应过大，请联系开发者";
-const NOT_JSON = "同步服务返回无效数据，请稍后重试";
-const EXPIRED = "登录已过期，请退出后重新登录；本机修改保留";
-const REFUSED = "请求未完成，请检查输入后重试";
 /** Bodies above this size travel gzip-compressed; the small sign-in bodies stay plain. */
 const COMPRESS_FROM = 1024;
 const pack = promisify(gzip);
@@ -46,7 +40,7 @@ async function send(url: string, body: Body, token: string, signal: AbortSignal)
     // "error" rejects every redirect status before its target is contacted.
     return await fetch(url, { method: "POST", headers, body: bytes, redirect: "error", signal });
   } catch {
-    throw new LinkFailure(UNREACHABLE, "unreachable");
+    throw new CloudFailure(MESSAGES.unreachable, "unreachable");
   }
 }
 
@@ -66,7 +60,7 @@ async function encode(value: JsonBody): Promise<Body> {
     text.byteLength < COMPRESS_FROM
       ? { bytes: text, packed: false }
       : { bytes: await pack(text), packed: true };
-  if (body.bytes.byteLength > REQUEST_LIMIT) throw new DomainError(TOO_LARGE);
+  if (body.bytes.byteLength > REQUEST_LIMIT) throw new CloudFailure(MESSAGES.tooLarge, "tooLarge");
   return body;
 }
 
@@ -82,7 +76,7 @@ async function collect(response: Response): Promise<Buffer> {
       piece = await reader.read();
     } catch {
       // A broken connection or the time limit while the body streams: the change is still only local.
-      throw new LinkFailure(UNREACHABLE, "unreachable");
+      throw new CloudFailure(MESSAGES.unreachable, "unreachable");
     }
     if (piece.done) return Buffer.concat(pieces, total);
     const bytes: Uint8Array = piece.value;
@@ -90,7 +84,7 @@ async function collect(response: Response): Promise<Buffer> {
     if (total > REPLY_LIMIT) {
       pieces.length = 0;
       await reader.cancel().catch(() => undefined);
-      throw new DomainError(REPLY_TOO_LARGE);
+      throw new DomainError(MESSAGES.replyTooLarge);
     }
     pieces.push(bytes);
   }
@@ -102,15 +96,15 @@ function parse(bytes: Buffer): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new DomainError(NOT_JSON);
+    throw new DomainError(MESSAGES.badReply);
   }
 }
 
 function refusal(status: number, value: unknown): DomainError {
-  if (status === 401) return new LinkFailure(EXPIRED, "ended");
+  if (status === 401) return new CloudFailure(MESSAGES.expired, "ended");
   if (typeof value === "object" && value !== null && "detail" in value && typeof value.detail === "string")
     return new DomainError(safe(value.detail));
-  return new DomainError(REFUSED);
+  return new DomainError(MESSAGES.refused);
 }
 
 /**
@@ -126,7 +120,7 @@ export async function request(
 ): Promise<unknown> {
   const url = origin + endpoint;
   // The address actually contacted must obey the rule too, whatever the endpoint text appends.
-  if (!reachable(origin) || !reachable(url)) throw new DomainError(BAD_ORIGIN);
+  if (!reachable(origin) || !reachable(url)) throw new DomainError(MESSAGES.badOrigin);
   const encoded = await encode(body);
   const signal = AbortSignal.timeout(options.timeout ?? TIME_LIMIT);
   const response = await send(url, encoded, token, signal);

@@ -2,6 +2,7 @@
 import { DomainError, importInto } from "../domain/index.ts";
 import { GUEST } from "../store/index.ts";
 import { type Command, noArgs, text, unchanged } from "./command.ts";
+import { MESSAGES } from "./messages.ts";
 import { writePreferences } from "./preferences.ts";
 import type { Shell } from "./shell.ts";
 import { snapshot } from "./snapshot.ts";
@@ -14,7 +15,7 @@ export function chooseOffline(shell: Shell): void {
 }
 
 function consent(arg: Record<string, unknown>): { consent: true } {
-  if (arg.consent !== true) throw new DomainError("请先阅读并同意隐私声明；也可离线使用");
+  if (arg.consent !== true) throw new DomainError(MESSAGES.consentFirst);
   return { consent: true };
 }
 
@@ -82,7 +83,7 @@ export const ImportGuestTasks: Command<"ImportGuestTasks"> = {
   reply: "snapshot and sync",
   parse: noArgs,
   async run(shell, _args, context) {
-    if (!shell.cloud.session) throw new DomainError("请先登录");
+    if (!shell.cloud.session) throw new DomainError(MESSAGES.signInFirst);
     const answer = await shell.platform.dialogs.ask({
       message: "将本机任务导入当前账号并上传同步？",
       detail: "相同 ID 的任务不会重复导入。",

@@ -15,10 +15,13 @@ export interface CloudPort {
   readonly origin: string;
   /** Moves to another service; raises while signed in or while a sign-in waits for an answer. */
   setOrigin(origin: string): void;
-  /** The status line; the reminder loop sets it when recording a ring failed. */
-  status: string;
   /** Set by the shell after start-up; the `Cloud` calls it after every change of its own. */
   onChange: () => void;
+  /**
+   * Shows the shell's own `text` on the status line (the reminder loop's, when recording a ring
+   * failed) until the account's next outcome, then `onChange`.
+   */
+  notice(text: string): void;
   /** Restores a stored session; never fails. */
   init(): Promise<void>;
   /** The account side of the snapshot; never a token, proof or user id. */

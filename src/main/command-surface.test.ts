@@ -22,6 +22,10 @@ class TestCloud implements CloudPort {
   syncs = 0;
   origin = "https://sync.qelta.app";
   onChange = () => {};
+  notice(text: string) {
+    this.status = text;
+    this.onChange();
+  }
   constructor(private readonly store: Store) {}
   setOrigin(origin: string) {
     this.origin = origin;

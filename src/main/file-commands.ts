@@ -24,11 +24,11 @@ import type { ImportCounts } from "../protocol/index.ts";
 import { atomic, writeFailure } from "../store/index.ts";
 import { type Command, type CommandContext, noArgs, unchanged } from "./command.ts";
 import { commonEnding } from "./common-ending.ts";
+import { MESSAGES } from "./messages.ts";
 import type { Shell } from "./shell.ts";
 
 export const IMPORT_LIMIT = 8 * 1024 * 1024;
 const FILTERS = [{ name: "JSON 备份", extensions: ["json"] }];
-const NOT_JSON = "文件不是有效的 JSON";
 
 /** The bytes of a file of at most `limit` bytes, or null when it can't be read. */
 function readBounded(path: string, limit: number): Buffer | null {
@@ -39,10 +39,10 @@ function readBounded(path: string, limit: number): Buffer | null {
     return null;
   }
   try {
-    if (fstatSync(fd).size > limit) throw new DomainError("文件超过 8 MiB");
+    if (fstatSync(fd).size > limit) throw new DomainError(MESSAGES.fileTooLarge);
     const bytes = readFileSync(fd);
     // The file may have grown since it was measured.
-    if (bytes.length > limit) throw new DomainError("文件超过 8 MiB");
+    if (bytes.length > limit) throw new DomainError(MESSAGES.fileTooLarge);
     return bytes;
   } catch (failure) {
     if (failure instanceof DomainError) throw failure;
@@ -55,19 +55,19 @@ function readBounded(path: string, limit: number): Buffer | null {
 /** The parsed content of an import file: at most 8 MiB of UTF-8 JSON text. */
 export function readImport(path: string): unknown {
   const bytes = readBounded(path, IMPORT_LIMIT);
-  if (!bytes) throw new DomainError(NOT_JSON);
+  if (!bytes) throw new DomainError(MESSAGES.notJson);
   try {
     return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   } catch {
-    throw new DomainError(NOT_JSON);
+    throw new DomainError(MESSAGES.notJson);
   }
 }
 
 /** The chosen years of official holiday files: a list of numbers, and not an empty one. */
 function yearList(years: unknown): number[] {
   if (!Array.isArray(years) || !years.every((year) => typeof year === "number"))
-    throw new DomainError("操作参数无效");
-  if (years.length === 0) throw new DomainError("请选择要导入的年份");
+    throw new DomainError(MESSAGES.badArgument);
+  if (years.length === 0) throw new DomainError(MESSAGES.noYears);
   return years;
 }
 
@@ -75,7 +75,7 @@ function yearList(years: unknown): number[] {
 function officialFiles(years: number[]): unknown[] {
   return years.map((year) => {
     const file = officialYear(year);
-    if (!file) throw new DomainError("操作参数无效");
+    if (!file) throw new DomainError(MESSAGES.badArgument);
     return file;
   });
 }

@@ -11,11 +11,10 @@
 import { DomainError } from "../domain/index.ts";
 import type { Timer } from "../platform/index.ts";
 import { silenceAlarm } from "./alarm-window.ts";
+import { MESSAGES } from "./messages.ts";
 import { present } from "./present.ts";
 import { publish } from "./publish.ts";
 import { dropExpected, type Shell, startSync } from "./shell.ts";
-
-export const RING_RECORD_FAILED = "提醒记录保存失败，请检查磁盘空间";
 
 /** The longest the ring timer sleeps; a timer above 2^31 − 1 ms would fire at once. */
 const LONGEST_SLEEP = 2 ** 31 - 1;
@@ -33,7 +32,7 @@ export function tick(shell: Shell): void {
     publish(shell);
   } catch (failure) {
     if (!(failure instanceof DomainError)) throw failure;
-    shell.cloud.status = RING_RECORD_FAILED;
+    shell.cloud.notice(MESSAGES.ringRecordFailed);
     publish(shell);
   }
 }

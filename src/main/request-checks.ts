@@ -5,6 +5,7 @@
 import { DomainError, isRecord } from "../domain/index.ts";
 import type { PageKind } from "../platform/index.ts";
 import { ALARM_COMMANDS, type CommandName, isCommandName } from "../protocol/index.ts";
+import { MESSAGES } from "./messages.ts";
 
 export interface CheckedRequest {
   name: CommandName;
@@ -25,11 +26,11 @@ export function checkRequest(
   addresses: Record<PageKind, string>,
 ): CheckedRequest {
   const { name, arg, sender } = request;
-  if (!isRecord(arg)) throw new DomainError("操作参数无效");
+  if (!isRecord(arg)) throw new DomainError(MESSAGES.badArgument);
   const caller = callerOf(sender, addresses);
-  if (!caller) throw new DomainError("操作来源无效");
+  if (!caller) throw new DomainError(MESSAGES.badSender);
   if (caller === "alarm" && !ALARM_COMMANDS.includes(name as CommandName))
-    throw new DomainError("提醒窗口不支持此操作");
-  if (!isCommandName(name)) throw new DomainError("未知操作");
+    throw new DomainError(MESSAGES.notForAlarm);
+  if (!isCommandName(name)) throw new DomainError(MESSAGES.unknownCommand);
   return { name, arg, caller };
 }

@@ -222,6 +222,10 @@ class WaitingCloud implements CloudPort {
   link: LinkState = "connected";
   readonly origin = "https://sync.qelta.app";
   onChange = () => {};
+  notice(text: string) {
+    this.status = text;
+    this.onChange();
+  }
   settle: (link: LinkState) => void = () => {};
   async init() {}
   setOrigin() {}

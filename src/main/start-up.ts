@@ -13,6 +13,7 @@ import { handle } from "./command-surface.ts";
 import { dataFolder } from "./data-folder.ts";
 import { createMainWindow, showMainWindow } from "./main-window.ts";
 import { aboutPanel, appMenu, trayMenu } from "./menus.ts";
+import { MESSAGES } from "./messages.ts";
 import { readPreferences } from "./preferences.ts";
 import { publish } from "./publish.ts";
 import { startTimers, watchPower } from "./reminder-loop.ts";
@@ -37,10 +38,8 @@ export interface ShellHandle {
   quit(): void;
 }
 
-const FAILED_TITLE = "无法打开栀铃簿";
 /** How long start-up holds the first rings for the first sync cycle at most. */
 export const FIRST_SYNC_WAIT = 5000;
-const FAILED_TEXT = "本机数据读取失败，原文件已保留。请先检查磁盘权限或恢复备份。";
 
 /** Winds the shell down: quitting set, every timer cancelled, a pending sign-in cancelled. */
 function windDown(shell: Shell): void {
@@ -170,7 +169,9 @@ export function launch(platform: Platform, options: ShellOptions = {}): ShellHan
         async (failure: unknown) => {
           // A refused data file is what the box says; anything else is a bug, kept for the fault sink.
           if (!(failure instanceof DomainError)) options.fault?.(failure);
-          await platform.dialogs.error(FAILED_TITLE, FAILED_TEXT).catch(options.fault ?? (() => {}));
+          await platform.dialogs
+            .error(MESSAGES.startFailedTitle, MESSAGES.startFailed)
+            .catch(options.fault ?? (() => {}));
           app.quit(1);
           resolve(null);
         },

@@ -3,6 +3,7 @@ import { type Document, DomainError, Reminder, rule, save } from "../domain/inde
 import type { OccurrenceAction, RuleFields } from "../protocol/index.ts";
 import { inPlace } from "../store/index.ts";
 import { type Command, type CommandContext, number, text, unchanged } from "./command.ts";
+import { MESSAGES } from "./messages.ts";
 import type { Shell } from "./shell.ts";
 
 const ACTIONS: ReadonlySet<unknown> = new Set<OccurrenceAction>(["done", "skip", "snooze", "pause"]);
@@ -44,14 +45,15 @@ export const SaveTask: Command<"SaveTask"> = {
 function checkAlarmRow(shell: Shell, id: string, context: CommandContext): void {
   const { alarm } = shell;
   if (context.caller !== "alarm") return;
-  if (shell.store.space !== alarm.space || !alarm.active.includes(id)) throw new DomainError("此提醒已失效");
+  if (shell.store.space !== alarm.space || !alarm.active.includes(id))
+    throw new DomainError(MESSAGES.alarmGone);
 }
 
 export const ActOnOccurrence: Command<"ActOnOccurrence"> = {
   reply: "snapshot and sync",
   parse(arg) {
     const { id, action } = arg;
-    if (!ACTIONS.has(action) || typeof id !== "string") throw new DomainError("任务操作无效");
+    if (!ACTIONS.has(action) || typeof id !== "string") throw new DomainError(MESSAGES.badTaskAction);
     return { id, action: action as OccurrenceAction, minutes: optionalNumber(arg.minutes, 0) };
   },
   run(shell, { id, action, minutes }, context) {
@@ -64,7 +66,7 @@ export const ChangeQuantity: Command<"ChangeQuantity"> = {
   reply: "snapshot and sync",
   parse(arg) {
     const { kind } = arg;
-    if (kind !== "add" && kind !== "adjust") throw new DomainError("数量操作无效");
+    if (kind !== "add" && kind !== "adjust") throw new DomainError(MESSAGES.badQuantityAction);
     return { id: text(arg.id), kind, value: number(arg.value) };
   },
   run(shell, { id, kind, value }) {

@@ -88,7 +88,7 @@ for (const backend of BACKENDS) {
       await a.sync();
       await b.sync();
       assert.match(b.status, /^已同步 \d\d:\d\d · 1 项冲突$/);
-      assert.equal(b.conflict?.text, "已同步 · 冲突保留云端值：「A 改的」的标题「B 改的」未保留");
+      assert.equal(b.view().conflict, "已同步 · 冲突保留云端值：「A 改的」的标题「B 改的」未保留");
       assert.equal(title(b, "shared"), "A 改的");
       await a.sync();
       assert.equal(title(a, "onlyB"), "B 的新事项");
@@ -99,13 +99,13 @@ for (const backend of BACKENDS) {
         "the time stays current, the conflict beside it",
       );
       assert.match(
-        b.conflict?.text ?? "",
+        b.view().conflict ?? "",
         /「B 改的」未保留$/,
         "the notice stands until the user has seen it",
       );
       await b.sync(true);
       assert.match(b.status, /^已同步 \d\d:\d\d$/);
-      assert.equal(b.conflict, undefined);
+      assert.equal(b.view().conflict, null);
     });
 
     test("two computers edit one task in the editor before syncing: each field that one side changed is kept", async () => {
@@ -136,7 +136,7 @@ for (const backend of BACKENDS) {
       await b.sync();
       await a.sync();
       assert.equal(
-        a.conflict?.text,
+        a.view().conflict,
         "已同步 · 冲突保留云端值：「浇阳台的花」已在本机删除，另一台设备的修改使它恢复",
       );
       assert.deepEqual(
@@ -160,7 +160,7 @@ for (const backend of BACKENDS) {
           [["B新标题", "A 第二次"]],
         );
         assert.match(cloud.status, /^已同步 \d\d:\d\d$/, "nothing the merged document lacks was reported");
-        assert.equal(cloud.conflict, undefined);
+        assert.equal(cloud.view().conflict, null);
       }
     });
 
