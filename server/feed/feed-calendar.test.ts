@@ -8,11 +8,10 @@ import {
   ensure,
   fresh,
   type Instance,
-  newRule,
-  type Rule,
   TaskCalendar,
   validate,
 } from "../../src/domain/index.ts";
+import { ruleOf as rule } from "../../src/domain/testing/record-builders.ts";
 import { type ReadCalendar, readWithIcalJs, readWithPython } from "../testing/feed-readers.ts";
 import { feedCalendar } from "./feed-calendar.ts";
 import { feedSpan } from "./feed-events.ts";
@@ -31,10 +30,6 @@ const TITLES = {
   emoji: `吃药 💊 👨‍👩‍👧‍👦 ✅ 记得喝水 ${"🥤".repeat(20)}`,
   long: "每天早上记得给阳台上的花浇水然后把垃圾带下楼".repeat(5).slice(0, 100),
 };
-
-function rule(id: string, fields: Partial<Rule>): Rule {
-  return { ...newRule(), id, ...fields };
-}
 
 /**
  * A household as the service holds it after a desktop's last sync ten days before `now`: its

@@ -8,9 +8,18 @@
  * series whose newest generation the client did not make is compared by its newest generations.
  * An occurrence cancelled with a replaced generation is never a conflict.
  */
-import { ancestorIn, type Document, heads, taskFields } from "../../src/domain/index.ts";
-
-export type Collection = "rules" | "instances" | "history" | "calendars";
+import {
+  ancestorIn,
+  COLLECTIONS,
+  type Collection,
+  type Document,
+  equal,
+  fieldsOf,
+  heads,
+  type Item,
+  items,
+  taskFields,
+} from "../../src/domain/index.ts";
 
 export interface Conflict {
   collection: Collection;
@@ -19,35 +28,9 @@ export interface Conflict {
   field: string;
 }
 
-type Item = Record<string, unknown>;
-
-const IDENTITY: Record<Collection, string> = {
-  rules: "id",
-  instances: "id",
-  history: "id",
-  calendars: "year",
-};
-const COLLECTIONS = Object.keys(IDENTITY) as Collection[];
-
-/** Deep equality of JSON values; an absent member equals only an absent member. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
-  const left = a as Item;
-  const right = b as Item;
-  const keys = Object.keys(left);
-  return (
-    keys.length === Object.keys(right).length &&
-    keys.every((k) => Object.hasOwn(right, k) && sameValue(left[k], right[k]))
-  );
-}
-
-function byIdentity(items: readonly unknown[], key: string): Map<unknown, Item> {
+function byIdentity(records: readonly Item[], key: string): Map<unknown, Item> {
   const index = new Map<unknown, Item>();
-  for (const item of items as Item[]) index.set(item[key], item);
+  for (const item of records) index.set(item[key], item);
   return index;
 }
 
@@ -62,19 +45,18 @@ function cancelledWithGeneration(result: Item | undefined, live: ReadonlySet<unk
 export function findConflicts(base: Document, state: Document, merged: Document): Conflict[] {
   const conflicts: Conflict[] = [];
   const live = new Set([...heads(merged).values()].map((rule) => rule.id));
-  for (const collection of COLLECTIONS) {
-    const key = IDENTITY[collection];
-    const ancestors = byIdentity(base[collection], key);
-    const results = byIdentity(merged[collection], key);
-    for (const local of state[collection] as unknown as Item[]) {
+  for (const { name: collection, identity: key } of COLLECTIONS) {
+    const ancestors = byIdentity(items(base, collection), key);
+    const results = byIdentity(items(merged, collection), key);
+    for (const local of items(state, collection)) {
       const id = local[key] as string | number;
       const ancestor = ancestorIn(collection, local, key, ancestors);
       const result = results.get(id);
       if (collection === "instances" && cancelledWithGeneration(result, live)) continue;
       for (const field of Object.keys(local)) {
         if (field === key || field === "revision") continue;
-        if (sameValue(local[field], ancestor?.[field])) continue;
-        if (sameValue(local[field], result?.[field])) continue;
+        if (equal(local[field], ancestor?.[field])) continue;
+        if (equal(local[field], result?.[field])) continue;
         conflicts.push({ collection, id, field });
       }
     }
@@ -90,11 +72,12 @@ function seriesConflicts(base: Document, state: Document, merged: Document): Con
   for (const [series, sent] of heads(state)) {
     const result = after.get(series);
     if (result === undefined || result.id === sent.id) continue;
-    const ancestor = before.get(series) as unknown as Item | undefined;
-    const mine = sent as unknown as Item;
-    const kept = result as unknown as Item;
+    const earlier = before.get(series);
+    const ancestor = earlier && fieldsOf(earlier);
+    const mine = fieldsOf(sent);
+    const kept = fieldsOf(result);
     for (const field of taskFields(sent)) {
-      if (sameValue(mine[field], ancestor?.[field]) || sameValue(mine[field], kept[field])) continue;
+      if (equal(mine[field], ancestor?.[field]) || equal(mine[field], kept[field])) continue;
       conflicts.push({ collection: "rules", id: result.id, field });
     }
   }

@@ -4,7 +4,18 @@
  * device's edit has brought back. Conflict entries come from the service; an entry of another form
  * still counts, as a conflict the notice cannot name.
  */
-import { type Document, equal, heads, isRecord, Reminder, type Rule, seriesOf } from "../domain/index.ts";
+import {
+  type Document,
+  equal,
+  fieldsOf,
+  heads,
+  type Item,
+  isRecord,
+  items,
+  Reminder,
+  type Rule,
+  seriesOf,
+} from "../domain/index.ts";
 import { MESSAGES } from "./messages.ts";
 
 const SHOWN = 2;
@@ -34,8 +45,6 @@ const STATUS: Record<string, string> = {
   cancelled: "已取消",
 };
 
-type Item = Record<string, unknown>;
-
 function valueText(field: string, value: unknown): string {
   if (TIMES.has(field) && typeof value === "number") return Reminder.format(value);
   if (field === "status" && typeof value === "string") return STATUS[value] ?? value;
@@ -62,16 +71,17 @@ function named(entry: unknown, sent: Document, remote: Document): Named | undefi
   if (!isRecord(entry)) return undefined;
   const { collection, id, field } = entry;
   if ((collection !== "rules" && collection !== "instances") || typeof field !== "string") return undefined;
-  const records = sent[collection] as unknown as Item[];
-  const mine =
-    records.find((r) => r.id === id) ??
-    (collection === "rules" && typeof id === "string"
-      ? (heads(sent).get(seriesOf(id)) as unknown as Item | undefined)
-      : undefined);
+  const head = collection === "rules" && typeof id === "string" ? heads(sent).get(seriesOf(id)) : undefined;
+  const mine = items(sent, collection).find((r) => r.id === id) ?? (head && fieldsOf(head));
   if (mine === undefined) return undefined;
-  const kept = (remote[collection] as unknown as Item[]).find((r) => r.id === id);
-  const head = headOf(remote, collection === "rules" ? id : (kept ?? mine).ruleId);
-  return { field, mine, kept, head, collection };
+  const kept = items(remote, collection).find((r) => r.id === id);
+  return {
+    field,
+    mine,
+    kept,
+    head: headOf(remote, collection === "rules" ? id : (kept ?? mine).ruleId),
+    collection,
+  };
 }
 
 /**
@@ -79,8 +89,7 @@ function named(entry: unknown, sent: Document, remote: Document): Named | undefi
  * value, or the occurrence was cancelled with the generation it belonged to.
  */
 function notLost({ field, mine, kept, head, collection }: Named): boolean {
-  if (collection === "rules")
-    return head !== undefined && equal((head as unknown as Item)[field], mine[field]);
+  if (collection === "rules") return head !== undefined && equal(fieldsOf(head)[field], mine[field]);
   return kept?.status === "cancelled" && head?.id !== kept.ruleId;
 }
 

@@ -5,9 +5,9 @@
  */
 
 export type { CloudView } from "../protocol/index.ts";
+export { safe } from "../protocol/index.ts";
 export type { CloudOptions } from "./cloud.ts";
 export { Cloud } from "./cloud.ts";
-export { safe } from "./scrub.ts";
 export { checkOrigin, DEFAULT_ORIGIN } from "./service-origin.ts";
 export type { Pending } from "./sign-in.ts";
 export type { Send } from "./sync-cycle.ts";

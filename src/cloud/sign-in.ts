@@ -17,6 +17,7 @@ import {
   type RequestBodyOf,
   type SecretStore,
   type SessionRecord,
+  safe,
 } from "../protocol/index.ts";
 import { accountSpace, atomic, GUEST, type SpaceData, type Store } from "../store/index.ts";
 import { DeviceProofs } from "./device-proofs.ts";
@@ -24,7 +25,6 @@ import { checkStart } from "./device-start.ts";
 import { MESSAGES } from "./messages.ts";
 import { PendingLogouts } from "./pending-logouts.ts";
 import { member } from "./reply-member.ts";
-import { safe } from "./scrub.ts";
 import { DEFAULT_ORIGIN } from "./service-origin.ts";
 import { checkSession } from "./session-record.ts";
 import type { StatusLine } from "./status-line.ts";

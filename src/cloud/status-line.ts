@@ -5,11 +5,10 @@
  * `changed`.
  */
 import { Reminder } from "../domain/index.ts";
-import type { LinkState } from "../protocol/index.ts";
+import { type LinkState, safe } from "../protocol/index.ts";
 import { failureKind } from "./cloud-failure.ts";
 import type { ConflictNotice } from "./conflict-notice.ts";
 import { MESSAGES, syncedText } from "./messages.ts";
-import { safe } from "./scrub.ts";
 
 export class StatusLine {
   text: string = MESSAGES.local;

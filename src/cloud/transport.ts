@@ -9,9 +9,9 @@
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { DomainError } from "../domain/index.ts";
+import { safe } from "../protocol/index.ts";
 import { CloudFailure } from "./cloud-failure.ts";
 import { MESSAGES } from "./messages.ts";
-import { safe } from "./scrub.ts";
 import { reachable } from "./service-origin.ts";
 
 export const REQUEST_LIMIT = 8388608;

@@ -2,7 +2,7 @@ process.env.TZ = "America/New_York";
 
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { ensure } from "./generation.ts";
+import { generate } from "./generation.ts";
 import type { Rule } from "./records.ts";
 import { newRule } from "./records.ts";
 import { empty } from "./validate.ts";
@@ -50,7 +50,7 @@ const cases: { label: string; rule: Partial<Rule>; now: number; dues: string[]; 
 for (const c of cases) {
   test(c.label, () => {
     const document = { ...empty(), rules: [{ ...newRule(), id: "r", title: "浇花", ...c.rule }] };
-    ensure(document, c.now);
+    generate(document, c.now);
     const dues = document.instances.slice(0, c.dues.length).map((o) => o.due);
     assert.deepEqual(dues.map(show), c.dues);
     assert.deepEqual(

@@ -2,7 +2,7 @@ process.env.TZ = "Asia/Shanghai";
 
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { addInstance, ensure, ensureUntil, holidayInstances, horizon } from "./generation.ts";
+import { addInstance, ensureUntil, generate, holidayInstances, horizon } from "./generation.ts";
 import { builtinYear } from "./holidays.ts";
 import type { Document, HolidayYear, Instance, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
@@ -28,7 +28,7 @@ const find = (document: Document, id: string): Instance => {
 // Monday 2 March 2026, 10:10; the horizon is Sunday 31 May 2026, 10:10.
 const NOW = local(2026, 3, 2, 10, 10);
 
-describe("ensure: every repeat kind", () => {
+describe("generate: every repeat kind", () => {
   const cases: {
     label: string;
     rule: Partial<Rule>;
@@ -93,7 +93,7 @@ describe("ensure: every repeat kind", () => {
   for (const c of cases) {
     test(c.label, () => {
       const document = withRules(makeRule(c.rule));
-      ensure(document, NOW);
+      generate(document, NOW);
       const made = of(document, "r");
       assert.equal(made.length, c.count);
       assert.equal(show(made[0]!.due), c.first);
@@ -114,7 +114,7 @@ describe("ensure: every repeat kind", () => {
   }
 });
 
-describe("ensure: the walk stops after 20000 steps", () => {
+describe("generate: the walk stops after 20000 steps", () => {
   const start = local(1971, 1, 1, 9); // a Friday
   // Step 19999 falls on 2025-10-03; the run is a day before it, so the horizon lies beyond it.
   const at = local(2025, 10, 2, 9);
@@ -127,7 +127,7 @@ describe("ensure: the walk stops after 20000 steps", () => {
   for (const c of cases) {
     test(c.label, () => {
       const document = withRules(makeRule({ ...c.rule, firstDue: start }));
-      ensure(document, at);
+      generate(document, at);
       const made = of(document, "r");
       assert.equal(made.length, c.count);
       assert.equal(made.at(-1)!.due, local(1971, 1, 1 + 19999, 9));
@@ -135,7 +135,7 @@ describe("ensure: the walk stops after 20000 steps", () => {
   }
 });
 
-describe("ensure: idempotence and what is never generated", () => {
+describe("generate: idempotence and what is never generated", () => {
   test("a second run with the same document and time changes nothing", () => {
     const document = withRules(
       makeRule({ id: "once", repeat: "once", firstDue: local(2026, 3, 9, 9) }),
@@ -145,25 +145,25 @@ describe("ensure: idempotence and what is never generated", () => {
       makeRule({ id: "days", repeat: "days", firstDue: local(2026, 2, 1, 9), everyDays: 5 }),
       makeRule({ id: "holiday", repeat: "holiday", firstDue: 1, returnTrip: true, departureOffset: -2 }),
     );
-    ensure(document, NOW);
+    generate(document, NOW);
     const once = JSON.stringify(document);
-    ensure(document, NOW);
+    generate(document, NOW);
     assert.equal(JSON.stringify(document), once);
   });
 
   test("archived rules get nothing", () => {
     const document = withRules(makeRule({ repeat: "daily", firstDue: local(2026, 3, 3, 9), archived: true }));
-    ensure(document, NOW);
+    generate(document, NOW);
     assert.deepEqual(document.instances, []);
   });
 
   for (const repeat of ["once", "after"] as const) {
     test(`${repeat}: a done only occurrence gets no successor, however late the run`, () => {
       const document = withRules(makeRule({ repeat, firstDue: local(2026, 3, 5, 9) }));
-      ensure(document, NOW);
+      generate(document, NOW);
       find(document, `r:${local(2026, 3, 5, 9)}`).status = "done";
       const before = JSON.stringify(document);
-      ensure(document, local(2027, 3, 5, 9));
+      generate(document, local(2027, 3, 5, 9));
       assert.equal(JSON.stringify(document), before);
     });
   }
@@ -274,7 +274,7 @@ describe("holidayInstances", () => {
   });
 });
 
-describe("ensure: holiday rules follow their calendars in the future only", () => {
+describe("generate: holiday rules follow their calendars in the future only", () => {
   const DEPARTURE = "h:holiday:2026:spring:0"; // due 2026-01-31 09:00
   const RETURN = "h:holiday:2026:spring:1"; // due 2026-02-08 09:00
   const BEFORE = local(2026, 1, 10, 12);
@@ -286,7 +286,7 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
   };
   const generated = (now = BEFORE, fields: Partial<Rule> = {}) => {
     const document = withRules(spring({ firstDue: local(2025, 12, 1), ...fields }));
-    ensure(document, now);
+    generate(document, now);
     return document;
   };
 
@@ -357,7 +357,7 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
       const document = generated();
       c.prepare?.(document);
       document.calendars = [year({ start: "2026-02-16", end: "2026-02-23" })];
-      ensure(document, c.now);
+      generate(document, c.now);
       const departure = find(document, DEPARTURE);
       assert.equal(show(departure.due), c.due);
       assert.equal(departure.revision, c.revision);
@@ -379,7 +379,7 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
     const withoutNational = builtinYear();
     withoutNational.holidays = withoutNational.holidays.filter((h) => h.id !== "national");
     document.calendars = [withoutNational];
-    ensure(document, BEFORE);
+    generate(document, BEFORE);
     assert.deepEqual(
       national.map((o) => [o.status, o.revision]),
       [
@@ -390,7 +390,7 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
     assert.equal(find(document, DEPARTURE).status, "pending");
 
     document.calendars = [builtinYear()];
-    ensure(document, BEFORE);
+    generate(document, BEFORE);
     assert.deepEqual(
       national.map((o) => [o.status, o.revision]),
       [
@@ -405,13 +405,13 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
     const document = generated();
     document.calendars = [];
     const after = local(2026, 2, 1);
-    ensure(document, after);
+    generate(document, after);
     assert.deepEqual(
       document.instances.map((o) => o.status),
       ["pending", "cancelled"],
     );
     document.calendars = [builtinYear()];
-    ensure(document, local(2026, 2, 9, 10));
+    generate(document, local(2026, 2, 9, 10));
     assert.deepEqual(
       document.instances.map((o) => [o.status, o.revision]),
       [
@@ -436,14 +436,14 @@ describe("ensure: holiday rules follow their calendars in the future only", () =
       calendars: [late],
       rules: [spring({ leadDays: 0, firstDue: BEFORE })],
     };
-    ensure(document, BEFORE);
+    generate(document, BEFORE);
     assert.deepEqual(document.instances, []);
     assert.doesNotThrow(() => validate(document));
   });
 
   test("a document without calendars gives a holiday rule nothing", () => {
     const document: Document = { ...empty(), rules: [spring()] };
-    ensure(document, BEFORE);
+    generate(document, BEFORE);
     assert.deepEqual(document.instances, []);
   });
 });
@@ -487,10 +487,10 @@ describe("ensureUntil: how long a settled document stays settled", () => {
   for (const { label, rules, moves } of cases) {
     test(`${label}: later runs change nothing until the horizon reaches the returned date`, () => {
       const document = withRules(...rules);
-      ensure(document, NOW);
+      generate(document, NOW);
       // Holiday legs in the past, done, cancelled and revived, so every branch meets the clock.
       for (const occurrence of of(document, "h").slice(0, 3)) occurrence.status = "done";
-      ensure(document, NOW);
+      generate(document, NOW);
       const settled = JSON.stringify(document);
       const until = ensureUntil(document, NOW);
       assert.equal(JSON.stringify(document), settled);
@@ -498,7 +498,7 @@ describe("ensureUntil: how long a settled document stays settled", () => {
       let changedAfter = false;
       for (let t = NOW + HOUR; t < NOW + 200 * 24 * HOUR; t += 7 * HOUR) {
         const later: Document = JSON.parse(settled);
-        ensure(later, t);
+        generate(later, t);
         const changed = JSON.stringify(later) !== settled;
         if (horizon(t) < until)
           assert.ok(!changed, `changed at ${show(t)} before the horizon reached ${show(until)}`);

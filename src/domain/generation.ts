@@ -281,13 +281,13 @@ export function horizon(now: number): number {
   return days(now, HORIZON_DAYS);
 }
 
-/** Adds and updates the occurrences of every live rule as of `now`. */
-export function ensure(document: Document, now: number): void {
+/** Adds and updates the occurrences of every live rule as of `now`, in place (`Reminder.ensure`). */
+export function generate(document: Document, now: number): void {
   ensureUntil(document, now);
 }
 
 /**
- * `ensure`, returning the earliest date a walk stopped at past the horizon (infinity when no walk
+ * `generate`, returning the earliest date a walk stopped at past the horizon (infinity when no walk
  * did). When the run changed nothing, neither does a run at any later time whose horizon still
  * lies before that date: dates on the walks stay where they are, one-off and after rules don't
  * depend on the time, and as time advances a holiday rule only ever leaves more of its

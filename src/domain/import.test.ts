@@ -3,7 +3,8 @@ import { describe, test } from "node:test";
 import { builtinYear } from "./holidays.ts";
 import { importInto } from "./import.ts";
 import type { Document, Holiday, HolidayYear, Rule } from "./records.ts";
-import { newHistory, newInstance, newRule } from "./records.ts";
+import { newHistory, newInstance } from "./records.ts";
+import { ruleOf } from "./testing/record-builders.ts";
 import { versionThree } from "./testing/version-three.ts";
 import { fresh, validate } from "./validate.ts";
 
@@ -13,7 +14,7 @@ const NOW = Date.UTC(2026, 0, 10, 2, 0); // 2026-01-10 10:00 in Shanghai
 const SCHEMA = "任务数据格式或数量无效，请检查导入文件";
 
 function rule(id: string, fields: Partial<Rule> = {}): Rule {
-  return { ...newRule(), id, title: `任务${id}`, firstDue: NOW + 86400000, ...fields };
+  return ruleOf(id, { firstDue: NOW + 86400000, ...fields });
 }
 
 function year(value: number, holidays: Holiday[], source = "通知"): HolidayYear {

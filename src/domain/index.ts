@@ -21,6 +21,7 @@ export { ensureUntil, horizon } from "./generation.ts";
 export { builtinYear, HOLIDAYS } from "./holidays.ts";
 export { importInto } from "./import.ts";
 export { isRecord } from "./is-record.ts";
+export { equal } from "./json-equal.ts";
 export { instance, rule } from "./lookup.ts";
 export type { LunarDate } from "./lunar-calendar.ts";
 export { fromLunar, leapMonth, lunarMonthLength, lunarRange, toLunar } from "./lunar-calendar.ts";
@@ -38,6 +39,8 @@ export { setOwn } from "./own-member.ts";
 export type { ForecastLevel, QuantityForecast } from "./quantity-forecast.ts";
 export { forecastText, quantityForecast, quantityWarning } from "./quantity-forecast.ts";
 export { isQuantityNumber } from "./quantity-number.ts";
+export type { Collection, Item } from "./record-identities.ts";
+export { COLLECTIONS, fieldsOf, items } from "./record-identities.ts";
 export type {
   Document,
   History,
@@ -67,7 +70,7 @@ export { ensure, save } from "./save.ts";
 export { solarTermOf } from "./solar-terms.ts";
 export type { CalendarDay, CalendarTask } from "./task-calendar.ts";
 export { TaskCalendar } from "./task-calendar.ts";
-export { equal, merge, mergeOntoBase, mergeValidated } from "./three-way-merge.ts";
+export { merge, mergeOntoBase, mergeValidated } from "./three-way-merge.ts";
 export { TONES, toneIds } from "./tones.ts";
 export {
   empty,

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import fc from "fast-check";
 import { copy } from "./copy.ts";
-import { ensure as generate } from "./generation.ts";
+import { generate } from "./generation.ts";
 import { foldingBoundary, foldLedgers } from "./quantity-folding.ts";
 import { quantityForecast, quantityWarning } from "./quantity-forecast.ts";
 import type { Document, Rule } from "./records.ts";

@@ -2,7 +2,7 @@
  * How the records of each collection are told apart: by `id`, holiday years by `year`. Merge and
  * import both match records across documents by these identities, in this collection order.
  */
-import type { Document } from "./records.ts";
+import type { Document, History, HolidayYear, Instance, Rule } from "./records.ts";
 
 export type Collection = "rules" | "instances" | "history" | "calendars";
 
@@ -19,4 +19,9 @@ export const COLLECTIONS: readonly { name: Collection; identity: string }[] = [
 /** The live list of one collection, seen as plain records. */
 export function items(document: Document, name: Collection): Item[] {
   return document[name] as unknown as Item[];
+}
+
+/** One record seen as plain members, for code that reads fields by name. */
+export function fieldsOf(record: Rule | Instance | History | HolidayYear): Item {
+  return record as unknown as Item;
 }

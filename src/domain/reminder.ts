@@ -4,7 +4,7 @@
  */
 import { cadence, clock, compactNext, compactTime, format } from "./display-texts.ts";
 import { followUpId } from "./follow-up-id.ts";
-import { addInstance, ensure, holidayInstances } from "./generation.ts";
+import { addInstance, generate, holidayInstances } from "./generation.ts";
 import { log } from "./history-log.ts";
 import { act } from "./occurrence-actions.ts";
 import {
@@ -51,7 +51,7 @@ export const Reminder = {
   log,
   addInstance,
   holidayInstances,
-  ensure,
+  ensure: generate,
   saveRule,
   saveDraft,
   archive,

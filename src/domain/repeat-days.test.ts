@@ -3,7 +3,7 @@ process.env.TZ = "Asia/Shanghai";
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { range } from "./calendar-range.ts";
-import { ensure, horizon } from "./generation.ts";
+import { generate, horizon } from "./generation.ts";
 import { act } from "./occurrence-actions.ts";
 import { officialYear } from "./official-holidays.ts";
 import { unscheduledNotice } from "./official-workdays.ts";
@@ -104,7 +104,7 @@ describe("monthly and yearly dates", () => {
     for (const c of cases) {
       const document = withRule(c.rule);
       const now = c.rule.firstDue ?? 0;
-      ensure(document, now);
+      generate(document, now);
       const made = document.instances.map((o) => o.due);
       const shown = range(withRule(c.rule), now, horizon(now) + 1, now).map((task) => task.due);
       assert.deepEqual(made, shown, c.label);
@@ -147,14 +147,14 @@ test("occurrence actions on each new kind stand: a later run makes nothing again
   const now = local(2026, 1, 5, 8);
   for (const fields of kinds) {
     const document = withRule({ firstDue: local(2026, 1, 5, 9), ...fields }, [officialYear(2026)!]);
-    ensure(document, now);
+    generate(document, now);
     const [first] = document.instances;
     assert.ok(first, fields.repeat);
     const at = first.due + 60000;
     act(document, first.id, "snooze", at, 30);
     act(document, first.id, "done", at + 60000);
     const before = structuredClone(document.instances);
-    ensure(document, at + 120000);
+    generate(document, at + 120000);
     assert.deepEqual(document.instances.slice(0, before.length), before, fields.repeat);
     assert.equal(document.instances.filter((o) => o.due === first.due).length, 1, fields.repeat);
     assert.equal(first.status, "done", fields.repeat);

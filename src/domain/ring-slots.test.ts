@@ -3,8 +3,9 @@ process.env.TZ = "Asia/Shanghai";
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { format } from "./display-texts.ts";
-import { type Document, type Instance, newInstance, newRule, type Rule } from "./records.ts";
+import type { Document, Instance, Rule } from "./records.ts";
 import { consume, type Delivered, nextFire, nextReminderText, ready, slot } from "./ring-slots.ts";
+import { documentOf, occurrenceOf, ruleOf } from "./testing/record-builders.ts";
 
 /** Local wall-clock time in Shanghai, e.g. "03-10 09:00" (2026) or "03-10 09:00:05". */
 function t(text: string): number {
@@ -13,16 +14,11 @@ function t(text: string): number {
 }
 
 function rule(fields: Partial<Rule> = {}): Rule {
-  return { ...newRule(), id: "r", title: "喝水", repeat: "daily", firstDue: t("03-10 09:00"), ...fields };
+  return ruleOf("r", { title: "喝水", repeat: "daily", firstDue: t("03-10 09:00"), ...fields });
 }
 
 function occurrence(fields: Partial<Instance> = {}): Instance {
-  const due = fields.due ?? t("03-10 09:00");
-  return { ...newInstance(), id: `r:${due}`, ruleId: "r", title: "喝水", due, next: due, ...fields };
-}
-
-function documentOf(rules: Rule[], instances: Instance[]): Document {
-  return { version: 4, rules, instances, history: [], calendars: [] };
+  return occurrenceOf({ id: "r", title: "喝水" }, fields.due ?? t("03-10 09:00"), fields);
 }
 
 /** Calls `consume` once a second over [from, to) and returns the ring moments with their map entries. */

@@ -3,7 +3,7 @@ process.env.TZ = "Asia/Shanghai";
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { DomainError } from "./domain-error.ts";
-import { ensure } from "./generation.ts";
+import { generate } from "./generation.ts";
 import type { Document, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
 import { archive, saveDraft, saveRule } from "./rule-series.ts";
@@ -73,9 +73,9 @@ describe("saveDraft: a daily task begun earlier today catches up", () => {
     const document = fresh();
     const rule = draft({ repeat: "daily", firstDue: local(2026, 3, 2, 11) });
     saveDraft(document, rule, NOW);
-    ensure(document, local(2026, 3, 2, 10, 59));
+    generate(document, local(2026, 3, 2, 10, 59));
     assert.equal(of(document, rule.id).length, 90);
-    ensure(document, local(2026, 3, 2, 11));
+    generate(document, local(2026, 3, 2, 11));
     assert.equal(show(of(document, rule.id).at(-1)!.due), "2026-05-31 11:00");
   });
 });
@@ -145,7 +145,7 @@ describe("saveRule", () => {
     saveRule(document, old, begun - 60000);
     const other = draft({ title: "别的", repeat: "once", firstDue: local(2026, 6, 1, 9) });
     saveRule(document, other, begun);
-    ensure(document, NOW);
+    generate(document, NOW);
     const oldOnes = of(document, old.id);
     oldOnes[0]!.status = "done";
     oldOnes[1]!.status = "skipped";
@@ -204,7 +204,7 @@ describe("archive", () => {
     const document = fresh();
     const rule = draft({ title: "喝水", repeat: "daily", firstDue: local(2026, 2, 20, 9) });
     saveRule(document, rule, local(2026, 2, 20, 8));
-    ensure(document, NOW);
+    generate(document, NOW);
     const made = of(document, rule.id);
     made[0]!.status = "done";
 
@@ -222,7 +222,7 @@ describe("archive", () => {
       ],
     );
     const count = document.instances.length;
-    ensure(document, local(2026, 4, 1));
+    generate(document, local(2026, 4, 1));
     assert.equal(document.instances.length, count);
   });
 

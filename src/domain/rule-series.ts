@@ -5,7 +5,7 @@
  * generation are cancelled, never deleted.
  */
 import { fail } from "./domain-error.ts";
-import { ensure } from "./generation.ts";
+import { generate } from "./generation.ts";
 import { log } from "./history-log.ts";
 import { rule as findRule } from "./lookup.ts";
 import type { Document, Rule } from "./records.ts";
@@ -42,7 +42,7 @@ export function saveRule(document: Document, rule: Rule, now: number, id = ""): 
     rule.id = newId();
     document.rules.push(rule);
   }
-  ensure(document, now);
+  generate(document, now);
   log(document, rule.title, id !== "" ? "修改提醒" : "创建提醒", now);
 }
 

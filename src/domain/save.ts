@@ -7,15 +7,15 @@ import type { Archive } from "./archive.ts";
 import { copy } from "./copy.ts";
 import { checkRoom } from "./document-limits.ts";
 import { fail } from "./domain-error.ts";
-import { ensure as generate } from "./generation.ts";
+import { generate } from "./generation.ts";
 import { isRecord } from "./is-record.ts";
+import { equal } from "./json-equal.ts";
 import { quantitySetup } from "./quantity-events.ts";
 import type { Document, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
 import { retain } from "./retention.ts";
 import { heads, seriesOf, taskFields } from "./rule-lineage.ts";
 import { saveDraft, saveRule } from "./rule-series.ts";
-import { equal } from "./three-way-merge.ts";
 import { empty, validate } from "./validate.ts";
 
 /** The id a new task is checked under, before it has one of its own. */

@@ -4,12 +4,13 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import fc from "fast-check";
 import { copy } from "./copy.ts";
-import { ensure as generate } from "./generation.ts";
+import { generate } from "./generation.ts";
+import { equal } from "./json-equal.ts";
 import type { Document, Rule } from "./records.ts";
 import { heads, taskFields } from "./rule-lineage.ts";
 import { archive } from "./rule-series.ts";
 import { ensure, save } from "./save.ts";
-import { equal, merge } from "./three-way-merge.ts";
+import { merge } from "./three-way-merge.ts";
 import { empty, fresh, validate } from "./validate.ts";
 
 const RUNS = { seed: 20261225, numRuns: 200 };

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { copy } from "./copy.ts";
 import type { Document, History, Instance, Rule } from "./records.ts";
-import { newHistory, newInstance, newRule } from "./records.ts";
+import { lineOf, occurrenceOf, ruleOf } from "./testing/record-builders.ts";
 import { merge, mergeOntoBase, mergeValidated } from "./three-way-merge.ts";
 import { validate } from "./validate.ts";
 
@@ -16,24 +16,11 @@ const DRAGON = { id: "dragon", name: "端午", start: "2027-06-09", end: "2027-0
 const NEW_YEAR = { id: "newyear", name: "元旦", start: "2027-01-01", end: "2027-01-01" };
 
 function rule(id: string, fields: Partial<Rule> = {}): Rule {
-  return { ...newRule(), id, title: `任务${id}`, repeat: "daily", firstDue: T0, ...fields };
+  return ruleOf(id, { repeat: "daily", firstDue: T0, ...fields });
 }
 
-function occurrence(owner: Rule, due: number, fields: Partial<Instance> = {}): Instance {
-  return {
-    ...newInstance(),
-    id: `${owner.id}:${due}`,
-    ruleId: owner.id,
-    title: owner.title,
-    due,
-    next: due,
-    ...fields,
-  };
-}
-
-function line(id: string, at: number, fields: Partial<History> = {}): History {
-  return { ...newHistory(), id, title: "任务", action: "创建提醒", at, ...fields };
-}
+const occurrence = occurrenceOf;
+const line = lineOf;
 
 /** A base document: a rule with two occurrences, a second rule, one history line, one holiday year. */
 function base(): Document {

@@ -4,9 +4,8 @@
  * before the reply to the command that caused it. Every failure becomes a failed reply whose message
  * has passed the scrubber.
  */
-import { safe } from "../cloud/index.ts";
 import type { CommandRequest } from "../platform/index.ts";
-import type { CommandName, Reply } from "../protocol/index.ts";
+import { type CommandName, type Reply, safe } from "../protocol/index.ts";
 import * as account from "./account-commands.ts";
 import * as archive from "./archive-commands.ts";
 import type { Command, CommandContext } from "./command.ts";

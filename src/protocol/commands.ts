@@ -70,33 +70,36 @@ export type CommandName = keyof CommandMap;
 export type CommandArgs<N extends CommandName> = CommandMap[N]["args"];
 export type CommandResult<N extends CommandName> = CommandMap[N]["result"];
 
-/** The allow-list, in the order the commands are documented. */
-export const COMMANDS: readonly CommandName[] = Object.freeze([
-  "GetSnapshot",
-  "ChooseOffline",
-  "SaveTask",
-  "ActOnOccurrence",
-  "ChangeQuantity",
-  "UndoQuantity",
-  "ArchiveTask",
-  "SignIn",
-  "StartDeviceSignIn",
-  "CancelDeviceSignIn",
-  "SignOut",
-  "SyncNow",
-  "ImportGuestTasks",
-  "ImportFile",
-  "ExportFile",
-  "PreviewTone",
-  "SaveDefaults",
-  "SaveSyncOrigin",
-  "SaveLoginStart",
-  "ShowMainWindow",
-  "DismissAlarm",
-  "NewFeed",
-  "EndFeed",
-  "ReadArchive",
-] satisfies CommandName[]);
+/** Every command name once, in the order they are documented: one missing or unknown fails to compile. */
+const NAMES = {
+  GetSnapshot: true,
+  ChooseOffline: true,
+  SaveTask: true,
+  ActOnOccurrence: true,
+  ChangeQuantity: true,
+  UndoQuantity: true,
+  ArchiveTask: true,
+  SignIn: true,
+  StartDeviceSignIn: true,
+  CancelDeviceSignIn: true,
+  SignOut: true,
+  SyncNow: true,
+  ImportGuestTasks: true,
+  ImportFile: true,
+  ExportFile: true,
+  PreviewTone: true,
+  SaveDefaults: true,
+  SaveSyncOrigin: true,
+  SaveLoginStart: true,
+  ShowMainWindow: true,
+  DismissAlarm: true,
+  NewFeed: true,
+  EndFeed: true,
+  ReadArchive: true,
+} satisfies Record<CommandName, true>;
+
+/** The allow-list. */
+export const COMMANDS: readonly CommandName[] = Object.freeze(Object.keys(NAMES) as CommandName[]);
 
 /** The only commands the alarm page may send. */
 export const ALARM_COMMANDS: readonly CommandName[] = Object.freeze([

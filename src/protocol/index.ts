@@ -1,7 +1,8 @@
 /**
  * The protocol between pages, shell and hosts: command names and shapes, the reply envelope, the
  * snapshot and the push messages, and the sync service's endpoint table. Types only, plus the command
- * allow-list, the endpoint table and a snapshot's change from an earlier one.
+ * allow-list, the endpoint table, a snapshot's change from an earlier one and `safe`, the scrubber every
+ * failure text a page shows passes.
  */
 export type {
   ArchivePage,
@@ -41,6 +42,7 @@ export type {
   SnapshotPush,
 } from "./pushes.ts";
 export type { Reply } from "./reply.ts";
+export { safe } from "./scrub.ts";
 export type { SecretStore } from "./secret-store.ts";
 export type {
   AccountView,

@@ -4,7 +4,7 @@
  * rings at the end of the gap, and the next date is back at its own time; a repeated time rings in
  * its first pass.
  */
-import { ensure } from "../generation.ts";
+import { generate } from "../generation.ts";
 import { toLunar } from "../lunar-calendar.ts";
 import { newRule, type Rule } from "../records.ts";
 import { date } from "../time-rules.ts";
@@ -27,7 +27,7 @@ function firstTwo(fields: Partial<Rule>, key: string, time: string): string[] {
     ...empty(),
     rules: [{ ...newRule(), id: "r", title: "交房租", firstDue: from, ...fields }],
   };
-  ensure(document, from);
+  generate(document, from);
   const dues = document.instances.map((o) => o.due).filter((due) => date(due) >= key);
   return dues.slice(0, 2).map(text);
 }
