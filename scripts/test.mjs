@@ -80,6 +80,7 @@ if (!flags.has("--only-tests")) {
     "server",
     "scripts",
   ]);
+  run("dead code", bin("knip"), ["--no-progress"]);
 }
 if (!flags.has("--no-tests")) {
   const files = ["src", "server", "scripts", "test"]

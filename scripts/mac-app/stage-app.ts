@@ -15,7 +15,7 @@ export interface AppManifest {
 }
 
 /** Every file below a folder, as forward-slashed relative paths, sorted. */
-export function filesBelow(folder: string): string[] {
+function filesBelow(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split("\\").join("/"))

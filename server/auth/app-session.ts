@@ -14,7 +14,7 @@ import { TOKEN, type TokenOf } from "./authenticate.ts";
 
 export const APP_PATH = PHONE_APP_PATH;
 export const APP_COOKIE = "qelta_app";
-export const APP_HEADER = "x-qelta-app";
+const APP_HEADER = "x-qelta-app";
 
 /** The value of cookie `name` in a Cookie header, if present once or more (the first counts). */
 export function cookieValue(header: string | undefined, name: string): string | undefined {

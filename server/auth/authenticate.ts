@@ -31,7 +31,7 @@ const BEARER = new RegExp(`^Bearer (${TOKEN_FORM})$`);
 /** Where a client carries its token: the desktop in the Authorization header. */
 export type TokenOf = (request: FastifyRequest) => string | undefined;
 
-export const bearerToken: TokenOf = (request) => BEARER.exec(request.headers.authorization ?? "")?.[1];
+const bearerToken: TokenOf = (request) => BEARER.exec(request.headers.authorization ?? "")?.[1];
 
 export function decorateAccount(app: FastifyInstance): void {
   app.decorateRequest("account", null);

@@ -11,7 +11,7 @@ export interface PasswordCost {
   timeCost: number;
 }
 
-export const PRODUCTION_COST: PasswordCost = { memoryCost: 19456, timeCost: 2 };
+const PRODUCTION_COST: PasswordCost = { memoryCost: 19456, timeCost: 2 };
 
 export class PasswordHasher {
   /** A hash of a password nobody knows, at this cost, made once ahead of the first sign-in. */

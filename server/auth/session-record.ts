@@ -18,7 +18,7 @@ export interface SessionReply {
 const TOUCH_MS = 60_000;
 
 /** The expiry of a session signed in at `createdAt` and last used at `now`. */
-export function slidingExpiry(createdAt: number, now: number): number {
+function slidingExpiry(createdAt: number, now: number): number {
   return Math.min(now + LIMITS.sessionIdleMs, createdAt + LIMITS.sessionMaxMs);
 }
 

@@ -28,7 +28,7 @@ const NAME = "sign-in-name";
 const PROOF = "sign-in-proof";
 
 /** How long after the latest of `failures` earlier failures the next attempt must wait. */
-export function signInDelay(failures: number): number {
+function signInDelay(failures: number): number {
   const { free, firstDelayMs, maxDelayMs } = LIMITS.failedSignIns;
   if (failures < free) return 0;
   return Math.min(firstDelayMs * 2 ** (failures - free), maxDelayMs);

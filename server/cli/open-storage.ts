@@ -14,7 +14,7 @@ export interface StorageTarget {
   database?: string;
 }
 
-export function defaultDataFolder(): string {
+function defaultDataFolder(): string {
   const base = process.env.XDG_DATA_HOME || join(homedir(), ".local", "share");
   return join(base, "qelta-sync");
 }

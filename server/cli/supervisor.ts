@@ -12,7 +12,7 @@ const MAX_PAUSE_MS = 30_000;
 const MEMORY_MS = 60_000;
 
 /** The pause before replacing a worker, given the times of the deaths within the last minute. */
-export function restartPause(deaths: readonly number[]): number {
+function restartPause(deaths: readonly number[]): number {
   return Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, deaths.length - 1), MAX_PAUSE_MS);
 }
 

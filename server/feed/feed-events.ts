@@ -8,8 +8,8 @@
  */
 import { type Document, Reminder, type Rule, TaskCalendar } from "../../src/domain/index.ts";
 
-export const DAYS_BACK = 30;
-export const DAYS_AHEAD = 90;
+const DAYS_BACK = 30;
+const DAYS_AHEAD = 90;
 
 export interface FeedEvent {
   /** The occurrence's id (the same key a preview's stored occurrence will have). */

@@ -27,7 +27,7 @@ function octetsAt(line: string, i: number): number {
 }
 
 /** One content line folded at 75 octets: each continuation starts with a space, which counts. */
-export function fold(line: string): string {
+function fold(line: string): string {
   // At most 3 octets per code unit: most lines need no count at all.
   if (line.length * 3 <= OCTETS) return line;
   let out = "";

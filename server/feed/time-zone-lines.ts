@@ -30,7 +30,7 @@ function changeBetween(low: number, high: number): number {
 }
 
 /** The offset changes in [start, end), to the second. */
-export function offsetChanges(start: number, end: number): OffsetChange[] {
+function offsetChanges(start: number, end: number): OffsetChange[] {
   const changes: OffsetChange[] = [];
   for (let t = start; t < end; t += STEP) {
     const next = Math.min(t + STEP, end);

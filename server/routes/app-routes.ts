@@ -30,7 +30,7 @@ import type { feedRoutes } from "./feed-routes.ts";
 import { sessionRoutes } from "./session-routes.ts";
 import { syncRoute } from "./sync-route.ts";
 
-export const APP_API = "/app/api";
+const APP_API = "/app/api";
 
 const POLICY = [
   "default-src 'none'",

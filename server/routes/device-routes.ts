@@ -24,7 +24,7 @@ import { digest, newDeviceCode, newId, newToken } from "../storage/secrets.ts";
 import type { DeviceCode } from "../storage/storage.ts";
 
 /** The approving side's endpoints, used by the phone app and the approval page. */
-export const APPROVAL_PATHS = {
+const APPROVAL_PATHS = {
   lookup: "/v1/auth/device/lookup",
   approve: "/v1/auth/device/approve",
 } as const;

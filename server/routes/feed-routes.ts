@@ -23,7 +23,7 @@ import { send } from "../http/sync-encoding.ts";
 import type { ServiceContext } from "../service-context.ts";
 import { digest, newFeedSecret } from "../storage/secrets.ts";
 
-export const FEED_PATH = "/feed/:file";
+const FEED_PATH = "/feed/:file";
 
 const HOUR = 3_600_000;
 const FEED_FILE = /^([0-9a-f]{32})\.ics$/;

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { MESSAGES } from "../http/messages.ts";
 import type { Storage } from "../storage/storage.ts";
 
-export const HEALTH_PATH = "/healthz";
+const HEALTH_PATH = "/healthz";
 
 export function healthRoute(storage: Storage) {
   return async (app: FastifyInstance) => {

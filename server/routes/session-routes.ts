@@ -10,7 +10,7 @@ import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
 import type { ServiceContext } from "../service-context.ts";
 
-export const SESSION_PATHS = {
+const SESSION_PATHS = {
   list: "/v1/auth/sessions",
   revoke: "/v1/auth/sessions/revoke",
 } as const;

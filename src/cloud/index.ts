@@ -12,4 +12,4 @@ export { checkOrigin, DEFAULT_ORIGIN } from "./service-origin.ts";
 export type { Pending } from "./sign-in.ts";
 export type { Send } from "./sync-cycle.ts";
 export type { JsonBody, RequestOptions } from "./transport.ts";
-export { REPLY_LIMIT, REQUEST_LIMIT, request, TIME_LIMIT } from "./transport.ts";
+export { REPLY_LIMIT, request } from "./transport.ts";

@@ -14,9 +14,9 @@ import { CloudFailure } from "./cloud-failure.ts";
 import { MESSAGES } from "./messages.ts";
 import { reachable } from "./service-origin.ts";
 
-export const REQUEST_LIMIT = 8388608;
+const REQUEST_LIMIT = 8388608;
 export const REPLY_LIMIT = 25165824;
-export const TIME_LIMIT = 25000;
+const TIME_LIMIT = 25000;
 
 /** Bodies above this size travel gzip-compressed; the small sign-in bodies stay plain. */
 const COMPRESS_FROM = 1024;

@@ -22,6 +22,7 @@ export { builtinYear, HOLIDAYS } from "./holidays.ts";
 export { importInto } from "./import.ts";
 export { isRecord } from "./is-record.ts";
 export { equal } from "./json-equal.ts";
+/** @public The facade's contract names `instance` and `validateRule` beside the operations other layers use. */
 export { instance, rule } from "./lookup.ts";
 export type { LunarDate } from "./lunar-calendar.ts";
 export { fromLunar, leapMonth, lunarMonthLength, lunarRange, toLunar } from "./lunar-calendar.ts";
@@ -38,7 +39,6 @@ export { unscheduledNotice } from "./official-workdays.ts";
 export { setOwn } from "./own-member.ts";
 export type { ForecastLevel, QuantityForecast } from "./quantity-forecast.ts";
 export { forecastText, quantityForecast, quantityWarning } from "./quantity-forecast.ts";
-export { isQuantityNumber } from "./quantity-number.ts";
 export type { Collection, Item } from "./record-identities.ts";
 export { COLLECTIONS, fieldsOf, items } from "./record-identities.ts";
 export type {
@@ -66,12 +66,13 @@ export {
   slot,
 } from "./ring-slots.ts";
 export { ancestorIn, heads, seriesOf, successorOf, taskFields } from "./rule-lineage.ts";
-export { ensure, save } from "./save.ts";
+export { ensure, save, saveUnvalidated } from "./save.ts";
 export { solarTermOf } from "./solar-terms.ts";
 export type { CalendarDay, CalendarTask } from "./task-calendar.ts";
 export { TaskCalendar } from "./task-calendar.ts";
 export { merge, mergeOntoBase, mergeValidated } from "./three-way-merge.ts";
-export { TONES, toneIds } from "./tones.ts";
+export { toneIds } from "./tones.ts";
+/** @public */
 export {
   empty,
   fresh,

@@ -30,7 +30,7 @@ export function stepDays(rule: Rule): number {
 }
 
 /** Days in a month (0-based month) of a year of the Gregorian calendar. */
-export function monthLength(year: number, month: number): number {
+function monthLength(year: number, month: number): number {
   if (month === 1) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month] ?? 31;
 }

@@ -27,7 +27,7 @@ import { WALKED_KINDS } from "./repeat-days.ts";
 import { heads } from "./rule-lineage.ts";
 import { days } from "./time-rules.ts";
 
-export const RETAIN_DAYS = 365;
+const RETAIN_DAYS = 365;
 /**
  * Past the limit the oldest go, down to the lower mark: a document that reached the limit is trimmed
  * once per several hundred additions, not by every change. A document the schema admits is never

@@ -7,7 +7,7 @@ import { DomainError } from "./domain-error.ts";
 import type { Document } from "./records.ts";
 import { newInstance, newRule } from "./records.ts";
 import { heads } from "./rule-lineage.ts";
-import { ensure, save } from "./save.ts";
+import { ensure, save, saveUnvalidated } from "./save.ts";
 import { merge } from "./three-way-merge.ts";
 import { fresh } from "./validate.ts";
 
@@ -83,6 +83,11 @@ describe("save: a new task", () => {
       const stored = fresh();
       const before = JSON.stringify(stored);
       assert.throws(() => change(stored, (working) => save(working, c.value, "", NOW)), refusal(c.message));
+      assert.throws(
+        () => change(stored, (working) => ensure(saveUnvalidated(working, c.value, "", NOW), NOW, stored)),
+        refusal(c.message),
+        "refused the same way when the store's ensure does the validation",
+      );
       assert.equal(JSON.stringify(stored), before);
     });
   }
@@ -154,6 +159,21 @@ describe("save: editing a series", () => {
     // The earlier-named generation is the same series' head before, the new one after.
     assert.equal(heads(stored).get(k)?.id, `${k}:r3`);
     assert.equal(heads(start).get(k)?.id, `${k}:r1:r2`);
+  });
+
+  test("saved unvalidated under the store's ensure, an edit stores what save and ensure store", () => {
+    const stored = save(fresh(), { ...task, quantityEnabled: true }, "", NOW, 3);
+    const k = stored.rules[0]!.id;
+    const edit = { ...task, title: "买药 2", note: "饭后" };
+    const later = NOW + 3_600_000;
+    const once = change(stored, (working) =>
+      ensure(saveUnvalidated(working, edit, k, later, 3), later, stored),
+    );
+    const twice = change(stored, (working) => ensure(save(working, edit, k, later, 3), later, stored));
+    // History lines take fresh random ids; everything else is the same.
+    const text = (d: Document) => JSON.stringify(d).replace(/"id":"[a-z0-9]{16}","title":"买药 2"/g, "");
+    assert.equal(text(once), text(twice));
+    assert.equal(once.rules.at(-1)?.note, "饭后");
   });
 
   test("an edit of an id that names no rule", () => {

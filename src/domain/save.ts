@@ -59,6 +59,22 @@ export function save(
   initial = 0,
   released?: Archive,
 ): Document {
+  return validate(saveUnvalidated(document, value, id, now, initial, released));
+}
+
+/**
+ * `save` up to its closing validation: the task alone is checked, and `document` itself is changed
+ * and returned. Only for an operation whose result is validated whole anyway, as a store change's
+ * `ensure` does, so a save of a large document is not validated twice.
+ */
+export function saveUnvalidated(
+  document: Document,
+  value: unknown,
+  id = "",
+  now = Date.now(),
+  initial = 0,
+  released?: Archive,
+): Document {
   if (id !== "") ({ value, id } = onCurrentGeneration(document, value, id));
   const rule = candidate(value);
   rule.id = id === "" ? DRAFT_ID : id;
@@ -74,7 +90,7 @@ export function save(
   // What the save added may pass a limit that retention makes room below, as after any change.
   retain(document, now, released);
   checkRoom(document);
-  return validate(document);
+  return document;
 }
 
 /**

@@ -1,5 +1,5 @@
 /** The built-in tones, in the order pages list them; each id names the sound file "<id>.wav". */
-export const TONES = [
+const TONES = [
   { id: "chime", name: "清亮提示" },
   { id: "pulse", name: "节奏滴答" },
   { id: "bells", name: "柔和钟声" },

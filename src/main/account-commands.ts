@@ -20,7 +20,7 @@ function consent(arg: Record<string, unknown>): { consent: true } {
 }
 
 /** "Mac · " and the host name, cut to 80 UTF-16 code units as the service expects. */
-export function deviceLabel(hostName: string): string {
+function deviceLabel(hostName: string): string {
   return `Mac · ${hostName}`.slice(0, 80);
 }
 

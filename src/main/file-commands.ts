@@ -53,7 +53,7 @@ function readBounded(path: string, limit: number): Buffer | null {
 }
 
 /** The parsed content of an import file: at most 8 MiB of UTF-8 JSON text. */
-export function readImport(path: string): unknown {
+function readImport(path: string): unknown {
   const bytes = readBounded(path, IMPORT_LIMIT);
   if (!bytes) throw new DomainError(MESSAGES.notJson);
   try {
@@ -103,7 +103,7 @@ function leftOut(contents: unknown[], result: Document): Archive {
 }
 
 /** Tasks new to the document, and holiday years new to it or changed, from `before` to `after`. */
-export function importCounts(before: Document, after: Document): ImportCounts {
+function importCounts(before: Document, after: Document): ImportCounts {
   const rules = new Set(before.rules.map((rule) => rule.id));
   const years = new Map(before.calendars.map((year) => [year.year, JSON.stringify(year)]));
   return {

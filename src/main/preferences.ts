@@ -18,14 +18,14 @@ export interface Preferences {
   origin: string | null;
 }
 
-export const PREFERENCES_FILE = "preferences.json";
+const PREFERENCES_FILE = "preferences.json";
 
 export function builtinPreferences(): Preferences {
   return { chosen: false, defaults: { tone: "alarm", seconds: 15, interval: 30 }, origin: null };
 }
 
 /** Raises the interval message unless `value` is an integer from 5 to 1440. */
-export function checkInterval(value: unknown): asserts value is number {
+function checkInterval(value: unknown): asserts value is number {
   if (!Number.isInteger(value) || (value as number) < 5 || (value as number) > 1440)
     throw new DomainError("再次提醒间隔须为 5—1440 分钟");
 }

@@ -91,7 +91,7 @@ function maintenance(shell: Shell): void {
 }
 
 /** Waking up: each step only if the previous one succeeded; a refused write is dropped. */
-export function resume(shell: Shell): void {
+function resume(shell: Shell): void {
   try {
     shell.store.maintain(shell.platform.clock.now());
     tick(shell);

@@ -1,5 +1,5 @@
 /** The commands that change the task document: each is one store change at the current time. */
-import { type Document, DomainError, Reminder, rule, save } from "../domain/index.ts";
+import { type Document, DomainError, Reminder, rule, saveUnvalidated } from "../domain/index.ts";
 import type { OccurrenceAction, RuleFields } from "../protocol/index.ts";
 import { inPlace } from "../store/index.ts";
 import { type Command, type CommandContext, number, text, unchanged } from "./command.ts";
@@ -37,7 +37,7 @@ export const SaveTask: Command<"SaveTask"> = {
   }),
   run(shell, { rule, id, initial }) {
     const at = shell.platform.clock.now();
-    shell.store.change((doc, released) => save(doc, rule, id, at, initial ?? 0, released), at);
+    shell.store.change((doc, released) => saveUnvalidated(doc, rule, id, at, initial ?? 0, released), at);
   },
 };
 

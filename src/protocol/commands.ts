@@ -99,7 +99,7 @@ const NAMES = {
 } satisfies Record<CommandName, true>;
 
 /** The allow-list. */
-export const COMMANDS: readonly CommandName[] = Object.freeze(Object.keys(NAMES) as CommandName[]);
+const COMMANDS: readonly CommandName[] = Object.freeze(Object.keys(NAMES) as CommandName[]);
 
 /** The only commands the alarm page may send. */
 export const ALARM_COMMANDS: readonly CommandName[] = Object.freeze([

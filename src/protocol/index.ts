@@ -14,7 +14,7 @@ export type {
   OccurrenceAction,
   RuleFields,
 } from "./commands.ts";
-export { ALARM_COMMANDS, COMMANDS, isCommandName } from "./commands.ts";
+export { ALARM_COMMANDS, isCommandName } from "./commands.ts";
 export type {
   Credentials,
   DevicePoll,

@@ -22,7 +22,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** Appends children, values as text. */
-export function append(parent: Node, children: Child[]): void {
+function append(parent: Node, children: Child[]): void {
   for (const node of nodes(children)) parent.appendChild(node);
 }
 

@@ -4,7 +4,7 @@
  * form and its field checks, quick entry, the tone player and the message of a failure. Everything
  * here works on the page's own DOM and data; nothing reaches the desktop's bridge.
  */
-export { el, morphChildren, replaceChildren, setText } from "./dom.ts";
+export { el, morphChildren, setText } from "./dom.ts";
 export { errorMessage } from "./error-message.ts";
 export { feedSection } from "./feed/feed-section.ts";
 export { showError } from "./modal.ts";

@@ -5,4 +5,4 @@ export { type FileSystem, nodeFileSystem } from "./file-system.ts";
 export { readSpace, type SpaceData } from "./space-data.ts";
 export { accountSpace, GUEST } from "./space-name.ts";
 export { inPlace, type Operation, Store } from "./store.ts";
-export { WRITE_MESSAGES, writeFailure } from "./write-failure.ts";
+export { writeFailure } from "./write-failure.ts";

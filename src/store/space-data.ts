@@ -27,7 +27,7 @@ export interface SpaceData {
 }
 
 /** The content of a space that has no file yet. */
-export function freshSpace(): SpaceData {
+function freshSpace(): SpaceData {
   return { state: fresh(), basis: empty(), delivered: {} };
 }
 

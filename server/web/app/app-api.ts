@@ -7,7 +7,7 @@
 import { ENDPOINTS } from "../../../src/protocol/index.ts";
 
 const API = "api";
-export const APP_HEADER = "X-Qelta-App";
+const APP_HEADER = "X-Qelta-App";
 const OFFLINE = "无法连接同步服务，修改已保存在本机，联网后自动同步";
 
 export class SessionEnded extends Error {}

@@ -9,7 +9,7 @@ import { el, setText } from "../../../src/renderer/page-kit.ts";
 const WEEKDAYS = ["日", "一", "二", "三", "四", "五", "六"];
 
 /** 2027年1月5日 周二 for a date field's value, 15:30 for a time field's; empty when unset. */
-export function readout(type: string, value: string): string {
+function readout(type: string, value: string): string {
   if (value === "") return "";
   if (type === "time") return value.slice(0, 5);
   const day = new Date(Reminder.day(value));

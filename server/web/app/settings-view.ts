@@ -11,7 +11,7 @@ import { PATHS, post } from "./app-api.ts";
 /** Under the ringing tasks: the short form of the note in 设置. */
 export const RINGING_NOTE = "页面打开时才会提醒；关闭页面或锁屏后不会响铃，详见“设置”。";
 
-export const CLOSED_PAGE_NOTE =
+const CLOSED_PAGE_NOTE =
   "手机版只在页面打开时提醒：关闭页面或锁屏后不会响铃，也收不到推送。需要提醒时请保持页面打开，或依靠电脑上的栀铃簿。";
 
 function section(title: string, id: string, ...children: (Node | false)[]): HTMLElement {

@@ -50,7 +50,7 @@ export interface TaskEntry {
 }
 
 /** Whether the search text (trimmed, any case) is in the task's title or note; empty matches all. */
-export function searchMatches(rule: Rule, search: string): boolean {
+function searchMatches(rule: Rule, search: string): boolean {
   const wanted = search.trim().toLowerCase();
   return wanted === "" || `${rule.title}\n${rule.note}`.toLowerCase().includes(wanted);
 }

@@ -5,7 +5,7 @@
 import type { Document } from "../records.ts";
 
 /** Rule members that version 4 added. */
-export const VERSION_4_RULE_MEMBERS = [
+const VERSION_4_RULE_MEMBERS = [
   "monthDay",
   "monthWeek",
   "monthWeekday",

@@ -50,7 +50,7 @@ function instant(text: string): number {
 }
 
 /** Local text of an instant with its offset, seconds shown when not zero. */
-export function zoned(t: number): string {
+function zoned(t: number): string {
   const d = new Date(t);
   const offset = -d.getTimezoneOffset();
   const sign = offset < 0 ? "-" : "+";

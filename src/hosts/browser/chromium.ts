@@ -25,7 +25,7 @@ export function chromiumEnvironment(environment: NodeJS.ProcessEnv): NodeJS.Proc
   return { ...environment, LANGUAGE: PAGE_LOCALE.replace("-", "_") };
 }
 
-export function chromiumArgs(url: string, spec: WindowSpec, profile: string, root: boolean): string[] {
+function chromiumArgs(url: string, spec: WindowSpec, profile: string, root: boolean): string[] {
   return [
     `--app=${url}`,
     `--window-size=${spec.width},${spec.height}`,
@@ -68,7 +68,7 @@ export function findChromium(): string | null {
 }
 
 /** Makes the profile folder once, with translation off (its bubble would cover the zh-CN pages). */
-export function prepareProfile(profile: string): void {
+function prepareProfile(profile: string): void {
   mkdirSync(profile, { recursive: true, mode: 0o700 });
   chmodSync(profile, 0o700);
   const preferences = join(profile, "Default", "Preferences");
@@ -81,7 +81,7 @@ export function prepareProfile(profile: string): void {
  * The private start-up page of a profile: it forwards to `url`, and the browser is started on the
  * file's address instead. Written under a temporary name and renamed, so a browser never reads half.
  */
-export function startupFile(profile: string, url: string): string {
+function startupFile(profile: string, url: string): string {
   const path = join(profile, "start.html");
   const html = `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${encodeURI(url)}"><title>栀铃簿</title>`;
   writeFileSync(`${path}.tmp`, html, { mode: 0o600 });

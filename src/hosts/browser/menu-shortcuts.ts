@@ -8,7 +8,7 @@ import type { AboutPanel, AppMenu, MenuItem, Submenu } from "../../platform/inde
 type Action = Extract<MenuItem, { run: () => void }>;
 
 /** The item with this shortcut, in menus shown on this platform. */
-export function itemFor(menu: readonly Submenu[], shortcut: string): Action | undefined {
+function itemFor(menu: readonly Submenu[], shortcut: string): Action | undefined {
   for (const submenu of menu) {
     if (submenu.macOnly) continue;
     for (const item of submenu.items) if ("run" in item && item.shortcut === shortcut) return item;

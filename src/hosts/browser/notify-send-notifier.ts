@@ -10,7 +10,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import type { Notice, NoticeEvents, Notifier } from "../../platform/index.ts";
 
 /** How long a notification waits for the user before its process is ended. */
-export const NOTICE_LIMIT = 10 * 60 * 1000;
+const NOTICE_LIMIT = 10 * 60 * 1000;
 
 export function noticeArgs(notice: Notice, icon: string | null, replaces: number | null = null): string[] {
   return [

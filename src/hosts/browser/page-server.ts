@@ -196,7 +196,7 @@ function launch(parts: ServerParts | null, ticket: string, response: ServerRespo
 }
 
 /** A page that only moves on to `path` (one of our own, no markup characters in it). */
-export function forwardingPage(path: string): string {
+function forwardingPage(path: string): string {
   return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${encodeURI(path)}"><title>栀铃簿</title>`;
 }
 

@@ -16,11 +16,11 @@ export interface RequestHead {
 }
 
 /** What the host's own part of a page may ask for besides files. */
-export const CHANNEL_ACTIONS = ["command", "events", "answer", "upload", "menu"] as const;
+const CHANNEL_ACTIONS = ["command", "events", "answer", "upload", "menu"] as const;
 export type ChannelAction = (typeof CHANNEL_ACTIONS)[number];
 
 /** The path segment under which the channel lives; no page folder may take this name. */
-export const CHANNEL_FOLDER = "qelta";
+const CHANNEL_FOLDER = "qelta";
 
 export type Gate =
   | { refuse: 400 | 403 | 404 | 405 }
@@ -38,7 +38,7 @@ function header(head: RequestHead, name: string): string | undefined {
  * other name that happens to resolve here), a sent Origin is ours, a browser's fetch metadata says
  * same-origin or a direct open, and a request that changes something carries our Origin.
  */
-export function ownOrigin(head: RequestHead, origin: string): boolean {
+function ownOrigin(head: RequestHead, origin: string): boolean {
   if (`http://${header(head, "host")}` !== origin) return false;
   const sentOrigin = header(head, "origin");
   if (sentOrigin !== undefined && sentOrigin !== origin) return false;

@@ -5,9 +5,9 @@
  */
 import type { PowerEvents } from "../../platform/index.ts";
 
-export const CHECK_PERIOD = 1000;
+const CHECK_PERIOD = 1000;
 /** How much more the wall clock must have moved than the monotonic one. */
-export const SLEEP_THRESHOLD = 5000;
+const SLEEP_THRESHOLD = 5000;
 
 export function sleptBetween(wallStep: number, monotonicStep: number): boolean {
   return wallStep - monotonicStep > SLEEP_THRESHOLD;

@@ -57,7 +57,7 @@ function roleLabel(item: StandardItem, name: string): string {
   return labels[item];
 }
 
-export function itemTemplate(item: MenuItem, name: string): MenuItemConstructorOptions {
+function itemTemplate(item: MenuItem, name: string): MenuItemConstructorOptions {
   if ("separator" in item) return { type: "separator" };
   if ("standard" in item) return { role: ROLES[item.standard], label: roleLabel(item.standard, name) };
   return {
@@ -67,11 +67,7 @@ export function itemTemplate(item: MenuItem, name: string): MenuItemConstructorO
   };
 }
 
-export function menuTemplate(
-  menu: readonly Submenu[],
-  mac: boolean,
-  name: string,
-): MenuItemConstructorOptions[] {
+function menuTemplate(menu: readonly Submenu[], mac: boolean, name: string): MenuItemConstructorOptions[] {
   return menu
     .filter((submenu) => mac || !submenu.macOnly)
     .map((submenu) => ({

@@ -1,6 +1,5 @@
 /** Test doubles of the platform ports: a recording fake platform and a virtual clock. */
 export type { Asked, AskedDialog } from "./fake-dialogs.ts";
-export { FakeDialogs } from "./fake-dialogs.ts";
 export type { FakeOptions, ShownNotice } from "./fake-platform.ts";
 export { FakePlatform } from "./fake-platform.ts";
 export { FakeWindow } from "./fake-window.ts";

@@ -14,10 +14,10 @@ export interface RingMemory {
 
 export type RingStep = { stop: boolean; start: { tone: string | null; seconds: number } | null };
 
-export const MIN_RING_SECONDS = 5;
-export const MAX_RING_SECONDS = 60;
+const MIN_RING_SECONDS = 5;
+const MAX_RING_SECONDS = 60;
 
-export function ringSeconds(seconds: number): number {
+function ringSeconds(seconds: number): number {
   return Math.min(MAX_RING_SECONDS, Math.max(MIN_RING_SECONDS, seconds));
 }
 

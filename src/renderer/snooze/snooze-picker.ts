@@ -9,8 +9,8 @@ import { el } from "../dom.ts";
 import { errorMessage } from "../error-message.ts";
 import { type Modal, openModal, showError } from "../modal.ts";
 
-export const SNOOZE_PRESETS = [15, 30, 60, 120, 240, 1440] as const;
-export const MAX_SNOOZE_MINUTES = 10080;
+const SNOOZE_PRESETS = [15, 30, 60, 120, 240, 1440] as const;
+const MAX_SNOOZE_MINUTES = 10080;
 const PROPOSED = 90;
 const REFUSED = "请输入 1—10080 的整数分钟数";
 /** The presets' grid has three columns: the arrow keys move by one across it and by a row down it. */
@@ -20,12 +20,12 @@ export type Choose = (minutes: number) => Promise<unknown>;
 
 let open: Modal | null = null;
 
-export function presetLabel(minutes: number): string {
+function presetLabel(minutes: number): string {
   return minutes < 60 ? `${minutes} 分钟` : `${minutes / 60} 小时`;
 }
 
 /** The field's text as snooze minutes, or null when it is not a whole number from 1 to 10080. */
-export function snoozeMinutes(text: string): number | null {
+function snoozeMinutes(text: string): number | null {
   const value = text.trim() === "" ? Number.NaN : Number(text);
   return Number.isInteger(value) && value >= 1 && value <= MAX_SNOOZE_MINUTES ? value : null;
 }

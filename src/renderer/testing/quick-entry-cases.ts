@@ -37,7 +37,7 @@ export function wallText(t: number): string {
   return `${Reminder.date(t)} ${Reminder.clock(d.getHours() * 60 + d.getMinutes())}`;
 }
 
-export function summary(draft: QuickDraft): Summary {
+function summary(draft: QuickDraft): Summary {
   const f = draft.fields;
   const counted = f.repeat === "days" || f.repeat === "after";
   return {
@@ -83,7 +83,7 @@ function wall(text: string): number {
 
 const WORKDAYS = [1, 2, 3, 4, 5];
 
-export const QUICK_CASES: Record<string, QuickCase[]> = {
+const QUICK_CASES: Record<string, QuickCase[]> = {
   "dates (a date alone keeps the proposal's 10:30)": [
     ["今天 交电费", { title: "交电费", start: "2026-12-30 10:30" }],
     ["明天 交电费", { title: "交电费", start: "2026-12-31 10:30" }],

@@ -9,7 +9,7 @@ import { weekView } from "./week-view.ts";
 
 export type BoardMode = "list" | "month" | "week" | "history";
 
-export function boardMode(state: PageState): BoardMode {
+function boardMode(state: PageState): BoardMode {
   if (state.query !== "" || state.page === "today" || state.page === "all") return "list";
   if (state.page === "history") return "history";
   return state.view === "day" ? "list" : state.view;

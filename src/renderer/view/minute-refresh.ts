@@ -7,7 +7,7 @@
 const MINUTE = 60000;
 
 /** Milliseconds from `now` to the start of the next local minute. */
-export function untilNextMinute(now: number): number {
+function untilNextMinute(now: number): number {
   const date = new Date(now);
   return MINUTE - (date.getSeconds() * 1000 + date.getMilliseconds());
 }

@@ -15,11 +15,12 @@ import {
 import { inListBase } from "./board-rows.ts";
 import type { RenderContext } from "./render-context.ts";
 
+/** @public */
 export const NO_HOLIDAY_YEAR = "未安排：尚无覆盖该节假日的年份";
-export const PAST_HORIZON = "未安排：下次在 90 天之后";
+const PAST_HORIZON = "未安排：下次在 90 天之后";
 
 /** Live rules without a shown occurrence, in the document's order. */
-export function unscheduledRules(context: RenderContext): Rule[] {
+function unscheduledRules(context: RenderContext): Rule[] {
   const scheduled = new Set<string>();
   for (const occurrence of context.document.instances)
     if (inListBase(context, occurrence)) scheduled.add(occurrence.ruleId);

@@ -9,7 +9,7 @@ import { keepDays, type RenderContext } from "./render-context.ts";
 import { taskCard } from "./task-row.ts";
 
 /** The Monday on or before the anchor's date, local midnight. */
-export function weekStart(anchor: number): number {
+function weekStart(anchor: number): number {
   const start = Reminder.at(anchor, 0);
   return Reminder.days(start, -((new Date(start).getDay() + 6) % 7));
 }

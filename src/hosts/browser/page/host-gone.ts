@@ -4,7 +4,7 @@
  * the page's own address no longer answers either is the host taken for gone, and the window is
  * covered with the notice (until the stream comes back, should the host return).
  */
-export const GONE = "栀铃簿后台已停止，提醒不会响铃。请重新启动栀铃簿。";
+const GONE = "栀铃簿后台已停止，提醒不会响铃。请重新启动栀铃簿。";
 /** How long a broken stream may take to come back before the page asks whether the host is there. */
 const GRACE = 4000;
 

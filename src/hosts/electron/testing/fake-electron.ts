@@ -12,7 +12,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { ElectronApi } from "../electron-api.ts";
 
-export class FakeContents extends EventEmitter {
+class FakeContents extends EventEmitter {
   readonly sent: [string, unknown][] = [];
   reloads = 0;
   openHandler: (() => { action: string }) | null = null;

@@ -20,7 +20,7 @@ function keyOf(snapshot: Snapshot): string {
 }
 
 /** The device code's remaining time as the dialog words it. */
-export function countdownText(expiresAt: number, now: number): string {
+function countdownText(expiresAt: number, now: number): string {
   const seconds = Math.max(0, Math.floor((expiresAt - now) / 1000));
   if (seconds === 0) return "登录码已过期，请重新获取";
   return `有效期剩余 ${Math.floor(seconds / 60)}:${Reminder.pad(seconds % 60)}`;

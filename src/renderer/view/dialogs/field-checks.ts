@@ -39,7 +39,7 @@ function numberRefusal(input: HTMLInputElement): string | null {
 }
 
 /** Why the control's value is outside its limits, or null. */
-export function fieldRefusal(control: Control): string | null {
+function fieldRefusal(control: Control): string | null {
   if (control instanceof HTMLSelectElement) return null;
   if (control instanceof HTMLInputElement) {
     if (control.type === "number") return numberRefusal(control);

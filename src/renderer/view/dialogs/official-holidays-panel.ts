@@ -14,7 +14,7 @@ import { button, checkBox, holding } from "./form-fields.ts";
 const NONE_CHOSEN = "请选择要导入的年份";
 
 /** The conventions the holiday-year files follow, as the import help states them. */
-export function officialHolidayHelp(): string {
+function officialHolidayHelp(): string {
   return (
     "按国务院办公厅每年发布的节假日安排通知生成。跨年的假期从 1 月 1 日算起（如 2023 年元旦为 1 月 1 日至 2 日）；" +
     `中秋与国庆合并放假的年份（${mergedAutumnYears().join("、")}），中秋和国庆都记为整段合并假期。` +

@@ -5,7 +5,7 @@
  */
 import { fromLunar, toLunar } from "../../../../domain/index.ts";
 import { numberOf } from "./chinese-numbers.ts";
-import { addDays, type Civil, civilOfKey, compare, firstFrom, keyOf } from "./civil-dates.ts";
+import { addDays, type Civil, civilOfKey, compare, keyOf } from "./civil-dates.ts";
 import { takeDate } from "./date-phrases.ts";
 import { type Phrase, unsure } from "./reading.ts";
 
@@ -31,11 +31,6 @@ export function nextLunar(from: Civil, month: number, leap: boolean, day: number
     if (key >= keyOf(from)) return civilOfKey(key);
   }
   return null;
-}
-
-/** The next date on or after `from` that is that day of its lunar month. */
-export function nextLunarDay(from: Civil, day: number): Civil | null {
-  return firstFrom(from, (c) => toLunar(keyOf(c))?.day === day, 90);
 }
 
 /** 除夕: the last day of the lunar year, the next one to come. */
