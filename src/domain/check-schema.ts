@@ -15,6 +15,7 @@ import { jsonForm, OMITTED } from "./json-form.ts";
 import { COLLECTIONS, type Collection } from "./record-identities.ts";
 import type { Document, History, Holiday, HolidayYear, Instance, Rule } from "./records.ts";
 import { INSTANCE_STATUSES, MAX_TIME, QUANTITY_KINDS, REPEAT_KINDS } from "./records.ts";
+import { type LimitedField, RULE_LIMITS } from "./rule-limits.ts";
 import { SCHEMA_MESSAGE } from "./schema-message.ts";
 
 const INVALID = Symbol("invalid");
@@ -226,6 +227,8 @@ function sameItem(value: unknown, earlier: unknown): boolean {
 
 const text = (min: number, max: number): Spec => ({ kind: "text", min, max });
 const integer = (min: number, max: number): Spec => ({ kind: "integer", min, max });
+/** A whole number within the rule field's own range. */
+const limited = (field: LimitedField): Spec => integer(RULE_LIMITS[field].min, RULE_LIMITS[field].max);
 const number = (min: number, max: number): Spec => ({ kind: "number", min, max });
 const identity = (name: Collection) => COLLECTIONS.find((collection) => collection.name === name)?.identity;
 const list = (min: number, max: number, item: Spec, identity?: string): Spec =>
@@ -252,29 +255,29 @@ const RULE = record<Rule>({
   quantityPerDone: { spec: { kind: "positive", max: BILLION }, fallback: 1 },
   quantityRefill: { spec: number(0, BILLION), fallback: 0 },
   ringtone: { spec: anyText, fallback: "chime" },
-  ringSeconds: { spec: integer(5, 60), fallback: 15 },
+  ringSeconds: { spec: limited("ringSeconds"), fallback: 15 },
   id: { spec: text(1, 256), required: true },
   title: { spec: text(1, 100), required: true },
   note: { spec: text(0, 2000), fallback: "" },
   repeat: { spec: oneOf(REPEAT_KINDS), fallback: "once" },
   firstDue: { spec: integer(1, MAX_TIME), required: true },
   weekdays: { spec: list(1, 7, anyInteger) },
-  intervalMinutes: { spec: integer(5, 1440), fallback: 30 },
+  intervalMinutes: { spec: limited("intervalMinutes"), fallback: 30 },
   windowStart: { spec: integer(0, 1439), fallback: 0 },
   windowEnd: { spec: integer(1, 1440), fallback: 1440 },
   sound: { spec: flag, fallback: true },
   archived: { spec: flag, fallback: false },
   holidayIds: { spec: list(0, 7, anyText) },
-  departureOffset: { spec: integer(-60, 60), fallback: 0 },
-  leadDays: { spec: integer(0, 365), fallback: 14 },
+  departureOffset: { spec: limited("departureOffset"), fallback: 0 },
+  leadDays: { spec: limited("leadDays"), fallback: 14 },
   returnTrip: { spec: flag, fallback: false },
   timeMinutes: { spec: integer(0, 1439), fallback: 540 },
-  everyDays: { spec: integer(1, 365), fallback: 1 },
+  everyDays: { spec: limited("everyDays"), fallback: 1 },
   revision: { spec: integer(0, BILLION), fallback: 0 },
   monthDay: { spec: integer(0, 31), fallback: 1 },
   monthWeek: { spec: integer(-1, 4), fallback: 0 },
   monthWeekday: { spec: integer(1, 7), fallback: 1 },
-  everyMonths: { spec: integer(1, 12), fallback: 1 },
+  everyMonths: { spec: limited("everyMonths"), fallback: 1 },
   yearMonth: { spec: integer(1, 12), fallback: 1 },
   lunarMonth: { spec: integer(1, 12), fallback: 1 },
   lunarLeap: { spec: flag, fallback: false },

@@ -65,6 +65,8 @@ export {
   rings,
   slot,
 } from "./ring-slots.ts";
+export type { LimitedField, RuleLimit } from "./rule-limits.ts";
+export { checkLimit, RULE_LIMITS } from "./rule-limits.ts";
 export { ancestorIn, heads, seriesOf, successorOf, taskFields } from "./rule-lineage.ts";
 export { ensure, save, saveUnvalidated } from "./save.ts";
 export { solarTermOf } from "./solar-terms.ts";

@@ -54,7 +54,7 @@ export function saveRule(document: Document, rule: Rule, now: number, id = ""): 
 export function saveDraft(document: Document, rule: Rule, now: number): void {
   const late = rule.repeat !== "holiday" && rule.firstDue <= now;
   const today = date(now);
-  if (late && !(rule.repeat === "daily" && date(rule.firstDue) === today)) fail(LATE_START);
+  if (late && !(rule.repeat === "daily" && date(rule.firstDue) === today)) fail(LATE_START, "firstDue");
   saveRule(document, rule, now);
   if (!late) return;
   const first = allowed(nextHalfHour(now), rule);

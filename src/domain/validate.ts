@@ -12,6 +12,7 @@ import { isRecord } from "./is-record.ts";
 import { isQuantityNumber } from "./quantity-number.ts";
 import type { Document, Rule } from "./records.ts";
 import { REPEAT_KINDS } from "./records.ts";
+import { checkLimit } from "./rule-limits.ts";
 import { day, days } from "./time-rules.ts";
 import { isToneId } from "./tones.ts";
 
@@ -78,20 +79,20 @@ function isIntegerIn(value: unknown, min: number, max: number): value is number 
 export function validateRule(rule: Rule): void {
   if (rule.quantityEnabled === true) checkQuantity(rule);
   validateSound(rule.ringtone, rule.ringSeconds);
-  if (isBlank(rule.title) || rule.title.length > 100) fail("请填写 1—100 字的事项");
+  if (isBlank(rule.title) || rule.title.length > 100) fail("请填写 1—100 字的事项", "title");
   if (!REPEAT_KINDS.includes(rule.repeat)) fail("重复规则无效");
   if (typeof rule.firstDue !== "number" || !Number.isFinite(rule.firstDue) || rule.firstDue <= 0)
-    fail("请选择开始时间");
-  if (!isIntegerIn(rule.intervalMinutes, 5, 1440)) fail("再次提醒间隔须为 5—1440 分钟");
+    fail("请选择开始时间", "firstDue");
+  checkLimit("intervalMinutes", rule.intervalMinutes);
   if (
     !isIntegerIn(rule.windowStart, 0, 1439) ||
     !isIntegerIn(rule.windowEnd, 1, 1440) ||
     rule.windowStart === rule.windowEnd
   )
-    fail("允许时段无效");
+    fail("允许时段无效", "windowStart");
   if (rule.repeat === "weekly") checkWeekdays(rule.weekdays ?? []);
   if (rule.repeat === "holiday") checkHoliday(rule);
-  if (!isIntegerIn(rule.everyDays, 1, 365)) fail("间隔天数无效");
+  checkLimit("everyDays", rule.everyDays);
   if (rule.repeat === "monthly") checkMonthly(rule);
   if (rule.repeat === "yearly") checkYearly(rule);
   if (rule.repeat === "lunarYearly" || rule.repeat === "lunarMonthly") checkLunar(rule);
@@ -100,13 +101,12 @@ export function validateRule(rule: Rule): void {
 const MONTHLY_MESSAGES = {
   day: "每月日期须为 1—31 日或最后一天",
   week: "请选择每月第几个星期几",
-  every: "间隔月数须为 1—12 个月",
 } as const;
 
 function checkMonthly(rule: Rule): void {
-  if (!isIntegerIn(rule.everyMonths, 1, 12)) fail(MONTHLY_MESSAGES.every);
+  checkLimit("everyMonths", rule.everyMonths);
   if (!isIntegerIn(rule.monthWeek, -1, 4)) fail(MONTHLY_MESSAGES.week);
-  if (rule.monthWeek === 0 && !isIntegerIn(rule.monthDay, 0, 31)) fail(MONTHLY_MESSAGES.day);
+  if (rule.monthWeek === 0 && !isIntegerIn(rule.monthDay, 0, 31)) fail(MONTHLY_MESSAGES.day, "monthDay");
   if (rule.monthWeek !== 0 && !isIntegerIn(rule.monthWeekday, 1, 7)) fail(MONTHLY_MESSAGES.week);
 }
 
@@ -115,7 +115,7 @@ const LONGEST = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function checkYearly(rule: Rule): void {
   const longest = isIntegerIn(rule.yearMonth, 1, 12) ? (LONGEST[rule.yearMonth - 1] ?? 0) : 0;
-  if (!isIntegerIn(rule.monthDay, 1, longest)) fail("每年的日期不存在");
+  if (!isIntegerIn(rule.monthDay, 1, longest)) fail("每年的日期不存在", "monthDay");
 }
 
 function checkLunar(rule: Rule): void {
@@ -125,29 +125,30 @@ function checkLunar(rule: Rule): void {
 }
 
 function checkQuantity(rule: Rule): void {
-  if (isBlank(rule.quantityUnit) || rule.quantityUnit.length > 12) fail("数量单位须为 1—12 字");
+  if (isBlank(rule.quantityUnit) || rule.quantityUnit.length > 12)
+    fail("数量单位须为 1—12 字", "quantityUnit");
   if (!isQuantityNumber(rule.quantityPerDone, true) || !isQuantityNumber(rule.quantityRefill))
-    fail("数量最多三位小数，绝对值不超过十亿；每次扣减和补充须大于 0");
-  if (rule.quantityRefill < 0) fail("常用补充数量不能为负数");
+    fail("数量最多三位小数，绝对值不超过十亿；每次扣减和补充须大于 0", "quantityPerDone");
+  if (rule.quantityRefill < 0) fail("常用补充数量不能为负数", "quantityRefill");
 }
 
 function checkWeekdays(weekdays: unknown): void {
   if (!Array.isArray(weekdays) || weekdays.length === 0 || !weekdays.every((n) => isIntegerIn(n, 1, 7)))
-    fail("请至少选择一个星期");
+    fail("请至少选择一个星期", "weekdays");
 }
 
 function checkHoliday(rule: Rule): void {
   const ids: unknown = rule.holidayIds ?? [];
-  if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isHolidayId)) fail("请选择节假日");
-  if (!isIntegerIn(rule.departureOffset, -60, 60)) fail("出发偏移须为 -60 至 60 天");
-  if (!isIntegerIn(rule.leadDays, 0, 365)) fail("提前天数须为 0—365 天");
+  if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isHolidayId)) fail("请选择节假日", "holidayIds");
+  checkLimit("departureOffset", rule.departureOffset);
+  checkLimit("leadDays", rule.leadDays);
   if (!isIntegerIn(rule.timeMinutes, 0, 1439)) fail("提醒时刻无效");
 }
 
 /** The tone and ring length of a rule, the preferences or a tone preview. */
 export function validateSound(tone: unknown, seconds: unknown): void {
   if (!isToneId(tone)) fail("请选择内置铃声");
-  if (!isIntegerIn(seconds, 5, 60)) fail("响铃时长须为 5—60 秒");
+  checkLimit("ringSeconds", seconds);
 }
 
 /** Own member of a JSON object, so inherited names ("constructor", …) never count as present. */

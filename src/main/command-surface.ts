@@ -4,6 +4,7 @@
  * before the reply to the command that caused it. Every failure becomes a failed reply whose message
  * has passed the scrubber.
  */
+import { DomainError } from "../domain/index.ts";
 import type { CommandRequest } from "../platform/index.ts";
 import { type CommandName, type Reply, safe } from "../protocol/index.ts";
 import * as account from "./account-commands.ts";
@@ -70,6 +71,9 @@ export async function handle(shell: Shell, request: CommandRequest): Promise<Rep
     const value = await run(shell, name, arg, { caller, space: shell.store.space });
     return value === undefined ? { ok: true } : { ok: true, value };
   } catch (failure) {
-    return { ok: false, error: safe(failure) };
+    const field = failure instanceof DomainError ? failure.field : undefined;
+    return field === undefined
+      ? { ok: false, error: safe(failure) }
+      : { ok: false, error: safe(failure), field };
   }
 }

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { checkOrigin } from "../cloud/index.ts";
-import { DomainError, isRecord, validateSound } from "../domain/index.ts";
+import { checkLimit, DomainError, isRecord, validateSound } from "../domain/index.ts";
 import type { Defaults } from "../protocol/index.ts";
 import { atomic, writeFailure } from "../store/index.ts";
 
@@ -24,17 +24,11 @@ export function builtinPreferences(): Preferences {
   return { chosen: false, defaults: { tone: "alarm", seconds: 15, interval: 30 }, origin: null };
 }
 
-/** Raises the interval message unless `value` is an integer from 5 to 1440. */
-function checkInterval(value: unknown): asserts value is number {
-  if (!Number.isInteger(value) || (value as number) < 5 || (value as number) > 1440)
-    throw new DomainError("再次提醒间隔须为 5—1440 分钟");
-}
-
 /** Exactly the three defaults, checked: the sound check first, then the interval. */
 export function checkDefaults(value: unknown): Defaults {
   const { tone, seconds, interval } = isRecord(value) ? value : {};
   validateSound(tone, seconds);
-  checkInterval(interval);
+  checkLimit("intervalMinutes", interval);
   // Both passed the sound check: a tone id and a whole number of seconds.
   return { tone: tone as string, seconds: seconds as number, interval };
 }

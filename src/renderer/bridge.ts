@@ -53,7 +53,9 @@ export function createBridge(channel: HostChannel): Qelta {
       if (!isCommandName(name)) throw new Error("无效操作");
       // Only an omitted argument becomes {}; anything else goes as given, for the shell to check.
       const reply = await channel.request(name, arg === undefined ? {} : arg);
-      if (!reply.ok) throw new Error(reply.error);
+      // A plain Error, as the pages' own failures are, carrying the field the shell named.
+      if (!reply.ok)
+        throw Object.assign(new Error(reply.error), reply.field === undefined ? {} : { field: reply.field });
       return reply.value as CommandResult<N>;
     },
     onChange: (callback: (snapshot: Snapshot) => void) => subscribe(changes, callback),

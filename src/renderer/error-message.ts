@@ -6,6 +6,12 @@
  */
 const NO_MESSAGE = "操作未完成，请重试";
 
+/** The rule field a refused command or operation names, if it names one. */
+export function refusedField(failure: unknown): string | undefined {
+  const field = failure instanceof Error ? (failure as { field?: unknown }).field : undefined;
+  return typeof field === "string" ? field : undefined;
+}
+
 export function errorMessage(failure: unknown): string {
   if (typeof failure === "string") return failure || NO_MESSAGE;
   const own = failure instanceof Error && Object.getPrototypeOf(failure) === Error.prototype;

@@ -5,7 +5,7 @@
  * here works on the page's own DOM and data; nothing reaches the desktop's bridge.
  */
 export { el, morphChildren, setText } from "./dom.ts";
-export { errorMessage } from "./error-message.ts";
+export { errorMessage, refusedField } from "./error-message.ts";
 export { feedSection } from "./feed/feed-section.ts";
 export { showError } from "./modal.ts";
 export { TonePlayer } from "./tone-player.ts";

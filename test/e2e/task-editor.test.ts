@@ -135,6 +135,13 @@ describe("a new task", () => {
     await form.getByRole("button", { name: "保存任务" }).click();
     await errorLine.filter({ hasText: "请选择未来时间" }).waitFor();
     assert.equal(await errorLine.innerText(), "请选择未来时间；今天的每日任务或默认时间可以补提醒");
+    const date = form.getByLabel("开始日期");
+    assert.equal(
+      await date.getAttribute("aria-invalid"),
+      "true",
+      "the field the refusal names is pointed at",
+    );
+    assert.ok(await date.evaluate((node) => node === node.ownerDocument.activeElement));
     assert.deepEqual(
       [await value(main, "任务名称"), await value(main, "开始日期")],
       ["补交材料", Reminder.date(at(-2, 0))],

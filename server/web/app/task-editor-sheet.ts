@@ -13,6 +13,7 @@ import {
   pointAt,
   type QuickDraft,
   recognisedNote,
+  refusedField,
   showError,
 } from "../../../src/renderer/page-kit.ts";
 import type { PhoneKeeper } from "./phone-keeper.ts";
@@ -60,7 +61,7 @@ export function editorSheet(
     } catch (failure) {
       const message = errorMessage(failure);
       showError(error, message);
-      const control = form.refusedControl(message);
+      const control = form.refusedControl(refusedField(failure));
       if (control && !control.matches(":disabled")) pointAt(control);
     }
   });

@@ -12,6 +12,7 @@ import {
   lunarMonthName,
   Reminder,
   type RepeatKind,
+  RULE_LIMITS,
   type Rule,
   toLunar,
   unscheduledNotice,
@@ -57,7 +58,7 @@ function controls() {
       "星期几",
       WEEKDAYS.map((name, i) => [i + 1, `星期${name}`]),
     ),
-    everyMonths: numberInput({ min: 1, max: 12, step: 1, required: true }),
+    everyMonths: numberInput({ ...RULE_LIMITS.everyMonths, step: 1, required: true }),
     yearMonth: select(
       "月份",
       count(12).map((m) => [m, `${m}月`]),
@@ -86,7 +87,8 @@ export interface CalendarRepeatFields {
   /** Shows the groups of `kind`; `start` is the start date's key, or "" while it has none. */
   show(kind: string, start: string): void;
   read(kind: RepeatKind): Partial<Rule>;
-  refusedControl(message: string): HTMLInputElement | null;
+  /** The control of the rule field a refusal names, if it is one of these. */
+  refusedControl(field: string | undefined): HTMLInputElement | null;
 }
 
 export function calendarRepeatFields(calendars: readonly HolidayYear[]): CalendarRepeatFields {
@@ -197,10 +199,9 @@ export function calendarRepeatFields(calendars: readonly HolidayYear[]): Calenda
       if (kind === "lunarMonthly") return { lunarDay: Number(c.lunarDay.value) };
       return {};
     },
-    refusedControl(message) {
-      if (message.startsWith("每月日期")) return c.monthDay;
-      if (message.startsWith("间隔月数")) return c.everyMonths;
-      if (message.startsWith("每年的日期")) return c.yearDay;
+    refusedControl(field) {
+      if (field === "monthDay") return yearly.hidden ? c.monthDay : c.yearDay;
+      if (field === "everyMonths") return c.everyMonths;
       return null;
     },
   };

@@ -4,7 +4,14 @@
  * checks each field's limits before reading (`field-checks.ts`); reading fails only with
  * "请选择时间" or the date messages, and the rule itself is the domain's to check.
  */
-import { HOLIDAYS, type HolidayYear, Reminder, type RepeatKind, type Rule } from "../../../domain/index.ts";
+import {
+  HOLIDAYS,
+  type HolidayYear,
+  Reminder,
+  type RepeatKind,
+  RULE_LIMITS,
+  type Rule,
+} from "../../../domain/index.ts";
 import { el } from "../../dom.ts";
 import { type CalendarRepeatFields, calendarRepeatFields } from "./calendar-repeat-fields.ts";
 import { checkBox, field, minutesOf, numberInput, numberOf, timeOfDay, toneSelect } from "./form-fields.ts";
@@ -40,8 +47,8 @@ export interface EditorForm {
   read(original: Rule): Rule;
   /** The `initial` of SaveTask: the amount while tracking is on, else 0. */
   initialAmount(): number;
-  /** The control a refusal of the domain is about, if it names one of the form's fields. */
-  refusedControl(message: string): HTMLInputElement | null;
+  /** The control of the rule field a refusal of the domain names, if the form has one. */
+  refusedControl(field: string | undefined): HTMLInputElement | null;
 }
 
 /** A group of fields; `required` is the message when none of its check boxes is checked. */
@@ -112,13 +119,13 @@ function controls(): Controls {
     time: el("input", { type: "time", required: true }),
     repeat: el("select", null, ...REPEATS.map(([value, label]) => el("option", { value }, label))),
     weekdays: WEEKDAYS.map((label, index) => checkBox(label, String(index + 1))),
-    everyDays: numberInput({ min: 1, max: 365, step: 1 }),
+    everyDays: numberInput({ ...RULE_LIMITS.everyDays, step: 1 }),
     holidays: HOLIDAYS.map((holiday) => checkBox(holiday.name, holiday.id)),
-    leadDays: numberInput({ min: 0, max: 365, step: 1 }),
-    offset: numberInput({ min: -60, max: 60, step: 1 }),
+    leadDays: numberInput({ ...RULE_LIMITS.leadDays, step: 1 }),
+    offset: numberInput({ ...RULE_LIMITS.departureOffset, step: 1 }),
     returnTrip: checkBox("也提醒返程"),
-    interval: numberInput({ min: 5, max: 1440, step: 1, required: true }),
-    seconds: numberInput({ min: 5, max: 60, step: 1, required: true }),
+    interval: numberInput({ ...RULE_LIMITS.intervalMinutes, step: 1, required: true }),
+    seconds: numberInput({ ...RULE_LIMITS.ringSeconds, step: 1, required: true }),
     tone: toneSelect(),
     sound: checkBox("播放声音"),
     trial: el("button", { type: "button", class: "button" }, "试听"),
@@ -261,20 +268,24 @@ function quantityFields(c: Controls): Partial<Rule> {
   };
 }
 
-/** The domain's refusals of a rule that concern one field, by the start of their message. */
-function refusedControl(c: Controls, message: string): HTMLInputElement | null {
-  const fields: [string, HTMLInputElement | undefined][] = [
-    ["请选择未来时间", c.date],
-    ["请选择开始时间", c.date],
-    ["请至少选择一个星期", c.weekdays[0]?.box],
-    ["请选择节假日", c.holidays[0]?.box],
-    ["允许时段无效", c.windowStart],
-    [EMPTY_WINDOW, c.windowStart],
-    ["数量单位", c.unit],
-    ["数量最多三位小数", c.perDone],
-    ["常用补充数量", c.refill],
-  ];
-  return fields.find(([start]) => message.startsWith(start))?.[1] ?? null;
+/** The control of each rule field the domain may name in a refusal. */
+function refusedControl(c: Controls, field: string | undefined): HTMLInputElement | null {
+  const controls: Record<string, HTMLInputElement | undefined> = {
+    title: c.title,
+    firstDue: c.date,
+    weekdays: c.weekdays[0]?.box,
+    holidayIds: c.holidays[0]?.box,
+    everyDays: c.everyDays,
+    leadDays: c.leadDays,
+    departureOffset: c.offset,
+    intervalMinutes: c.interval,
+    ringSeconds: c.seconds,
+    windowStart: c.windowStart,
+    quantityUnit: c.unit,
+    quantityPerDone: c.perDone,
+    quantityRefill: c.refill,
+  };
+  return (field !== undefined && Object.hasOwn(controls, field) && controls[field]) || null;
 }
 
 function read(c: Controls, extras: CalendarRepeatFields, original: Rule): Rule {
@@ -346,6 +357,6 @@ export function editorForm(calendars: readonly HolidayYear[]): EditorForm {
     },
     read: (original) => read(c, extras, original),
     initialAmount: () => (c.tracked.box.checked ? numberOf(c.initial) : 0),
-    refusedControl: (message) => extras.refusedControl(message) ?? refusedControl(c, message),
+    refusedControl: (field) => extras.refusedControl(field) ?? refusedControl(c, field),
   };
 }

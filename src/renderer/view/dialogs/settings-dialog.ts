@@ -5,6 +5,8 @@
  * the version. Fields are taken from the snapshot at each opening; later
  * snapshots leave them alone.
  */
+
+import { RULE_LIMITS } from "../../../domain/index.ts";
 import { el } from "../../dom.ts";
 import { openModal, showError } from "../../modal.ts";
 import { importedText } from "../imported-text.ts";
@@ -59,8 +61,8 @@ export function openSettings(page: DialogPage): void {
   if (!snapshot) return;
   const modal = openModal({ title: "设置", kind: "settings-dialog", closeButton: true });
   const tone = toneSelect();
-  const seconds = numberInput({ min: 5, max: 60, step: 1, required: true });
-  const interval = numberInput({ min: 5, max: 1440, step: 1, required: true });
+  const seconds = numberInput({ ...RULE_LIMITS.ringSeconds, step: 1, required: true });
+  const interval = numberInput({ ...RULE_LIMITS.intervalMinutes, step: 1, required: true });
   tone.value = snapshot.defaults.tone;
   seconds.value = String(snapshot.defaults.seconds);
   interval.value = String(snapshot.defaults.interval);

@@ -7,7 +7,7 @@
 import { copy, newRule, Reminder, type Rule } from "../../../domain/index.ts";
 import type { Snapshot } from "../../../protocol/index.ts";
 import { el } from "../../dom.ts";
-import { errorMessage } from "../../error-message.ts";
+import { errorMessage, refusedField } from "../../error-message.ts";
 import { type Modal, openModal, showError } from "../../modal.ts";
 import { renderContext } from "../render-context.ts";
 import { savedToast, savedUnscheduled } from "../unscheduled-rules.ts";
@@ -121,7 +121,7 @@ export class TaskEditor {
     try {
       snapshot = await this.page.command("SaveTask", args, modal.errorLine);
     } catch (failure) {
-      const control = form.refusedControl(errorMessage(failure));
+      const control = form.refusedControl(refusedField(failure));
       if (control && !control.matches(":disabled")) pointAt(control);
       return;
     }
