@@ -31,7 +31,7 @@ export function signing(env: Environment): { sign: boolean; notarize: boolean } 
  * Info.plist by electron-builder) is checked as it loads; cookies encrypted; file:// without extra
  * privileges (the pages come from app://).
  */
-export const FUSES = {
+const FUSES = {
   runAsNode: false,
   enableNodeOptionsEnvironmentVariable: false,
   enableNodeCliInspectArguments: false,

@@ -20,9 +20,9 @@ import { member } from "./reply-member.ts";
 import { DEFAULT_ORIGIN } from "./service-origin.ts";
 import { type Pending, SignIn } from "./sign-in.ts";
 import { StatusLine } from "./status-line.ts";
-import { type Send, SyncCycle } from "./sync-cycle.ts";
+import { SyncCycle } from "./sync-cycle.ts";
 import { sourceWorker } from "./sync-thread.ts";
-import { type JsonBody, request } from "./transport.ts";
+import { type JsonBody, request, type Send } from "./transport.ts";
 
 export interface CloudOptions {
   /** The sync service's origin. */

@@ -10,6 +10,5 @@ export type { CloudOptions } from "./cloud.ts";
 export { Cloud } from "./cloud.ts";
 export { checkOrigin, DEFAULT_ORIGIN } from "./service-origin.ts";
 export type { Pending } from "./sign-in.ts";
-export type { Send } from "./sync-cycle.ts";
-export type { JsonBody, RequestOptions } from "./transport.ts";
+export type { JsonBody, RequestOptions, Send } from "./transport.ts";
 export { REPLY_LIMIT, request } from "./transport.ts";

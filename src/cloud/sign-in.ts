@@ -28,7 +28,7 @@ import { member } from "./reply-member.ts";
 import { DEFAULT_ORIGIN } from "./service-origin.ts";
 import { checkSession } from "./session-record.ts";
 import type { StatusLine } from "./status-line.ts";
-import type { Send } from "./sync-cycle.ts";
+import type { Send } from "./transport.ts";
 
 const SESSION_FILE = "session.bin";
 

@@ -14,13 +14,10 @@ import type { SignIn } from "./sign-in.ts";
 import type { StatusLine } from "./status-line.ts";
 import { SyncThread } from "./sync-thread.ts";
 import type { Merged } from "./sync-work.ts";
-import type { JsonBody } from "./transport.ts";
+import type { Send } from "./transport.ts";
 
 /** Merges of one cycle at most, each done again because the store wrote during the one before. */
 const MERGE_ROUNDS = 5;
-
-/** The transport's contract: POST `body` to `origin` + `endpoint`, complete with the 2xx reply. */
-export type Send = (origin: string, endpoint: string, body: JsonBody, token: string) => Promise<unknown>;
 
 /** What a cycle runs with. */
 export interface CycleSetting {

@@ -27,6 +27,9 @@ export interface RequestOptions {
   timeout?: number;
 }
 
+/** The transport's contract: POST `body` to `origin` + `endpoint`, complete with the 2xx reply. */
+export type Send = (origin: string, endpoint: string, body: JsonBody, token: string) => Promise<unknown>;
+
 /** A JSON value as the caller hands it over; `undefined` has no JSON text and is not accepted. */
 export type JsonBody = object | string | number | boolean | null;
 

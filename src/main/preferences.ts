@@ -20,7 +20,7 @@ export interface Preferences {
 
 const PREFERENCES_FILE = "preferences.json";
 
-export function builtinPreferences(): Preferences {
+function builtinPreferences(): Preferences {
   return { chosen: false, defaults: { tone: "alarm", seconds: 15, interval: 30 }, origin: null };
 }
 

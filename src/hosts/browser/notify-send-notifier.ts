@@ -12,7 +12,7 @@ import type { Notice, NoticeEvents, Notifier } from "../../platform/index.ts";
 /** How long a notification waits for the user before its process is ended. */
 const NOTICE_LIMIT = 10 * 60 * 1000;
 
-export function noticeArgs(notice: Notice, icon: string | null, replaces: number | null = null): string[] {
+function noticeArgs(notice: Notice, icon: string | null, replaces: number | null = null): string[] {
   return [
     "--app-name=栀铃簿",
     ...(icon ? [`--icon=${icon}`] : []),
@@ -30,13 +30,13 @@ export function noticeArgs(notice: Notice, icon: string | null, replaces: number
 }
 
 /** The service's number of the notice: the first line printed, when it is one. */
-export function printedId(printed: string): number | null {
+function printedId(printed: string): number | null {
   const first = printed.split("\n", 1)[0]?.trim() ?? "";
   return /^[1-9][0-9]{0,9}$/.test(first) ? Number(first) : null;
 }
 
 /** What the user did, from the action name `notify-send` printed last; nothing for a dismissal. */
-export function noticeOutcome(printed: string, events: NoticeEvents): void {
+function noticeOutcome(printed: string, events: NoticeEvents): void {
   const action = printed.trim().split("\n").at(-1);
   if (action === "default") events.click();
   else if (action === "first") events.action(0);

@@ -31,7 +31,7 @@ function execArgument(argument: string): string {
   return quoted.replaceAll("%", "%%").replaceAll("\\", "\\\\");
 }
 
-export function desktopEntry(command: readonly string[]): string {
+function desktopEntry(command: readonly string[]): string {
   return [
     "[Desktop Entry]",
     "Type=Application",

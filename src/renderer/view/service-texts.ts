@@ -7,7 +7,7 @@ import type { ServiceView, Snapshot } from "../../protocol/index.ts";
 import { secureStorageName } from "./host-words.ts";
 
 /** The host (and port) of an origin, as the user knows the service; the origin itself if it has none. */
-export function serviceHost(origin: string): string {
+function serviceHost(origin: string): string {
   return URL.canParse(origin) ? new URL(origin).host || origin : origin;
 }
 

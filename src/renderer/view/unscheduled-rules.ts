@@ -35,7 +35,7 @@ function coversAhead(context: RenderContext, rule: Rule, calendars: HolidayYear[
 }
 
 /** What a user is told while this year's or next year's official schedule is not out yet. */
-export function unpublishedNotice(year: number): string {
+function unpublishedNotice(year: number): string {
   return `${year} 年官方安排尚未收录：国务院发布通知后，更新栀铃簿或导入假期文件即可`;
 }
 

@@ -316,7 +316,8 @@ function read(c: Controls, extras: CalendarRepeatFields, original: Rule): Rule {
 function windowOf(c: Controls): { windowStart: number; windowEnd: number } {
   const windowStart = minutesOf(c.windowStart.value);
   const windowEnd = minutesOf(c.windowEnd.value);
-  if (windowStart === windowEnd) throw new Error(EMPTY_WINDOW);
+  // Named as the domain names its refusals, so the editor points at the field the same way.
+  if (windowStart === windowEnd) throw Object.assign(new Error(EMPTY_WINDOW), { field: "windowStart" });
   return { windowStart, windowEnd };
 }
 

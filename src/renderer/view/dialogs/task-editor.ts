@@ -111,7 +111,7 @@ export class TaskEditor {
       rule = form.read(original);
     } catch (failure) {
       showError(modal.errorLine, errorMessage(failure));
-      const control = form.refusedControl(errorMessage(failure));
+      const control = form.refusedControl(refusedField(failure));
       if (control) pointAt(control);
       return;
     }
