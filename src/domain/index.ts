@@ -9,7 +9,6 @@ export {
   archiveSize,
   emptyArchive,
   lineMatches,
-  notHeldBy,
   released,
   validateArchive,
 } from "./archive.ts";
@@ -67,7 +66,7 @@ export {
 } from "./ring-slots.ts";
 export type { LimitedField, RuleLimit } from "./rule-limits.ts";
 export { checkLimit, RULE_LIMITS } from "./rule-limits.ts";
-export { ancestorIn, heads, seriesOf, successorOf, taskFields } from "./rule-lineage.ts";
+export { ancestorIn, heads, seriesOf, taskFields } from "./rule-lineage.ts";
 export { ensure, save, saveUnvalidated } from "./save.ts";
 export { solarTermOf } from "./solar-terms.ts";
 export type { CalendarDay, CalendarTask } from "./task-calendar.ts";

@@ -18,7 +18,7 @@ const DAY = 86_400_000;
 const YEARS = 5;
 /** Finished work of this many recent days must all still be in the document. */
 const RECENT_DAYS = 90;
-export const SIMULATION_START = new Date(2026, 0, 5, 7, 0).getTime(); // a Monday, 07:00
+const SIMULATION_START = new Date(2026, 0, 5, 7, 0).getTime(); // a Monday, 07:00
 
 export type Plan = { repeat: string; weekdays?: number[]; everyDays?: number; quantityEnabled?: boolean }[];
 
