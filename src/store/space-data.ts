@@ -54,7 +54,7 @@ export function readSpace(path: string, files: FileSystem = nodeFileSystem): Spa
  * The validated content of a space file's text; raises on anything else. The parse result is this
  * function's alone, so it is validated in place, without a copy of the largest document.
  */
-export function parseSpace(text: string): SpaceData {
+function parseSpace(text: string): SpaceData {
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed)) throw new TypeError("a space file holds one object");
   checkDelivered(parsed.delivered);
