@@ -17,6 +17,12 @@ export function closingHint(host: Host): string {
   return host.system === "macOS" ? "关闭窗口后继续在菜单栏提醒" : "关闭窗口后继续在托盘提醒";
 }
 
+/** Where the app stays once its main window is closed: the menu bar, the tray, or only in the background. */
+export function residence(host: Host): string {
+  if (!host.tray) return "在后台运行";
+  return host.system === "macOS" ? "驻留菜单栏" : "驻留系统托盘";
+}
+
 /** The system's secure storage that keeps the session, as its users know it. */
 export function secureStorageName(system: string): string {
   if (system === "macOS") return "macOS 钥匙串";

@@ -4,7 +4,7 @@
  * statement's lines that follow those settings and the host's system.
  */
 import type { ServiceView, Snapshot } from "../../protocol/index.ts";
-import { secureStorageName } from "./host-words.ts";
+import { residence, secureStorageName } from "./host-words.ts";
 
 /** The host (and port) of an origin, as the user knows the service; the origin itself if it has none. */
 function serviceHost(origin: string): string {
@@ -17,7 +17,7 @@ export function consentLine(service: ServiceView): string {
   return `我已阅读并同意隐私声明；登录后同步数据存储于${place}。`;
 }
 
-type Settings = Pick<Snapshot, "service" | "loginStart" | "system">;
+type Settings = Pick<Snapshot, "service" | "loginStart" | "system" | "tray">;
 
 /** The statement's first line on storage: the built-in service's provider, or the chosen service. */
 function storageLine({ service }: Settings): string {
@@ -37,6 +37,7 @@ export function privacyStatement(template: string, settings: Settings): string {
   return template
     .replace("{system}", settings.system)
     .replace("{secureStorage}", secureStorageName(settings.system))
+    .replace("{residence}", residence(settings))
     .replace("{storage}", storageLine(settings))
     .replace("{loginStart}", loginLine(settings));
 }
