@@ -10,6 +10,7 @@ import { followUpId } from "./follow-up-id.ts";
 import { addInstance } from "./generation.ts";
 import { log } from "./history-log.ts";
 import { rule as findRule, instance } from "./lookup.ts";
+import { MESSAGES } from "./messages.ts";
 import { quantityComplete } from "./quantity-events.ts";
 import { quantityReconcile } from "./quantity-reconcile.ts";
 import type { Document, Instance, Rule } from "./records.ts";
@@ -62,13 +63,13 @@ function apply(
       occurrence.revision += 1;
       return occurrence.paused ? "暂停本次" : "恢复提醒";
     default:
-      return fail("操作无效");
+      return fail(MESSAGES.actionInvalid);
   }
 }
 
 /** Runs `action` ("done", "skip", "snooze" or "pause") on the occurrence `id`. */
 export function act(document: Document, id: string, action: string, now: number, minutes = 0): void {
-  if (action === "snooze" && !validSnooze(minutes)) fail("推迟时间须为 1—10080 分钟");
+  if (action === "snooze" && !validSnooze(minutes)) fail(MESSAGES.snoozeRange);
   const occurrence = instance(document, id);
   if (occurrence.status !== "pending") return;
   const rule = findRule(document, occurrence.ruleId);

@@ -7,6 +7,7 @@
 import { fail } from "./domain-error.ts";
 import { followUpId } from "./follow-up-id.ts";
 import { rule as findRule, instance } from "./lookup.ts";
+import { MESSAGES } from "./messages.ts";
 import {
   quantityBalance,
   quantityLast,
@@ -56,7 +57,7 @@ export function quantitySetup(document: Document, rule: Rule, initial: unknown, 
   if (rule.quantityId === "") rule.quantityId = rule.id === "" ? newId() : rule.id;
   if (quantityRows(document, rule).some((line) => line.quantityKind === "initial")) return;
   const amount = quantityNumber(initial);
-  if (amount < 0) fail("初始数量不能为负数");
+  if (amount < 0) fail(MESSAGES.initialNegative);
   quantityEvent(document, rule, "initial", amount, now);
 }
 
@@ -69,10 +70,10 @@ export function quantityChange(
   now: number,
 ): void {
   const rule = findRule(document, ruleId);
-  if (!rule.quantityEnabled || rule.quantityId === "") fail("请先启用数量管理");
-  if (kind !== "add" && kind !== "adjust") fail("数量操作无效");
+  if (!rule.quantityEnabled || rule.quantityId === "") fail(MESSAGES.quantityOff);
+  if (kind !== "add" && kind !== "adjust") fail(MESSAGES.quantityActionInvalid);
   const amount = quantityNumber(value, kind === "add");
-  if (amount < 0) fail("实际数量不能为负数");
+  if (amount < 0) fail(MESSAGES.actualNegative);
   const change = kind === "add" ? amount : thousandths(amount - quantityBalance(document, rule));
   quantityEvent(document, rule, kind, change, now);
 }
@@ -94,12 +95,11 @@ export function quantityUndo(document: Document, occurrenceId: string, now: numb
   const occurrence = instance(document, occurrenceId);
   const rule = findRule(document, occurrence.ruleId);
   const last = quantityLast(document, occurrence.id);
-  if (occurrence.status !== "done" || !last || last.quantitySequence % 2 === 0)
-    fail("本次没有可撤销的数量扣减");
-  if (rule.archived) fail("原任务已修改或删除，请通过当前任务校准数量");
+  if (occurrence.status !== "done" || !last || last.quantitySequence % 2 === 0) fail(MESSAGES.nothingToUndo);
+  if (rule.archived) fail(MESSAGES.undoOnOldTask);
   const followId = followUpId(rule, occurrence);
   const follow = rule.repeat === "after" ? document.instances.find((o) => o.id === followId) : undefined;
-  if (follow?.status === "done") fail("后续任务已完成，请通过校准数量修正");
+  if (follow?.status === "done") fail(MESSAGES.undoAfterFollowUp);
   const sequence = last.quantitySequence + 1;
   quantityEvent(document, rule, "undo", 0 - last.quantityDelta, now, occurrence.id, sequence);
   occurrence.status = "pending";

@@ -5,6 +5,7 @@
  */
 import { dateAndClock } from "./display-texts.ts";
 import { fail } from "./domain-error.ts";
+import { MESSAGES } from "./messages.ts";
 import { isQuantityNumber } from "./quantity-number.ts";
 import { numberText } from "./quantity-texts.ts";
 import type { Document, History, Rule } from "./records.ts";
@@ -18,7 +19,7 @@ export function thousandths(value: number): number {
 
 /** A quantity under the number rule, rounded to thousandths; raises the number message. */
 export function quantityNumber(value: unknown, positive = false): number {
-  if (!isQuantityNumber(value, positive)) fail("数量最多三位小数，绝对值不超过十亿；每次扣减和补充须大于 0");
+  if (!isQuantityNumber(value, positive)) fail(MESSAGES.quantityNumber);
   return thousandths(value as number);
 }
 

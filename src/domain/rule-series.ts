@@ -8,12 +8,11 @@ import { fail } from "./domain-error.ts";
 import { generate } from "./generation.ts";
 import { log } from "./history-log.ts";
 import { rule as findRule } from "./lookup.ts";
+import { MESSAGES } from "./messages.ts";
 import type { Document, Rule } from "./records.ts";
 import { successorOf } from "./rule-lineage.ts";
 import { allowed, date, id as newId, nextHalfHour } from "./time-rules.ts";
 import { validateRule } from "./validate.ts";
-
-const LATE_START = "请选择未来时间；今天的每日任务或默认时间可以补提醒";
 
 function cancelPending(document: Document, ruleId: string): void {
   for (const occurrence of document.instances) {
@@ -54,7 +53,8 @@ export function saveRule(document: Document, rule: Rule, now: number, id = ""): 
 export function saveDraft(document: Document, rule: Rule, now: number): void {
   const late = rule.repeat !== "holiday" && rule.firstDue <= now;
   const today = date(now);
-  if (late && !(rule.repeat === "daily" && date(rule.firstDue) === today)) fail(LATE_START, "firstDue");
+  if (late && !(rule.repeat === "daily" && date(rule.firstDue) === today))
+    fail(MESSAGES.lateStart, "firstDue");
   saveRule(document, rule, now);
   if (!late) return;
   const first = allowed(nextHalfHour(now), rule);

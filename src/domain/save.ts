@@ -10,6 +10,7 @@ import { fail } from "./domain-error.ts";
 import { generate } from "./generation.ts";
 import { isRecord } from "./is-record.ts";
 import { equal } from "./json-equal.ts";
+import { MESSAGES } from "./messages.ts";
 import { quantitySetup } from "./quantity-events.ts";
 import type { Document, Rule } from "./records.ts";
 import { newRule } from "./records.ts";
@@ -20,7 +21,6 @@ import { empty, validate } from "./validate.ts";
 
 /** The id a new task is checked under, before it has one of its own. */
 const DRAFT_ID = "draft";
-const CHANGED_ELSEWHERE = "此任务已在其他设备修改，请重新打开后再编辑";
 
 /**
  * A new Rule with every own member of a deep copy of `value` laid over it. Members are defined,
@@ -118,7 +118,7 @@ function onCurrentGeneration(document: Document, value: unknown, id: string): { 
   for (const field of taskFields(current)) put(field, now[field]);
   for (const [field, mine] of Object.entries(source as Record<string, unknown>)) {
     if (field === "id" || field === "revision" || field === "archived" || equal(mine, was[field])) continue;
-    if (!equal(now[field], was[field]) && !equal(now[field], mine)) fail(CHANGED_ELSEWHERE);
+    if (!equal(now[field], was[field]) && !equal(now[field], mine)) fail(MESSAGES.changedElsewhere);
     put(field, mine);
   }
   return { value: next, id: current.id };

@@ -6,6 +6,7 @@
  * a repeated one resolves to the earlier of its two instants.
  */
 import { fail } from "./domain-error.ts";
+import { MESSAGES } from "./messages.ts";
 
 const DAY = 86400000;
 
@@ -80,9 +81,9 @@ export function date(t: number | Date): string {
 /** The start of the local date named by a date key. */
 export function day(text: string): number {
   const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!parts) fail("日期应为 YYYY-MM-DD");
+  if (!parts) fail(MESSAGES.dateForm);
   const result = local(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]), 0);
-  if (date(result) !== text) fail("日期不存在");
+  if (date(result) !== text) fail(MESSAGES.dateMissing);
   return result;
 }
 

@@ -9,6 +9,7 @@ import { checkSchema } from "./check-schema.ts";
 import { fail } from "./domain-error.ts";
 import { builtinYear, isHolidayId } from "./holidays.ts";
 import { isRecord } from "./is-record.ts";
+import { MESSAGES } from "./messages.ts";
 import { isQuantityNumber } from "./quantity-number.ts";
 import type { Document, Rule } from "./records.ts";
 import { REPEAT_KINDS } from "./records.ts";
@@ -57,13 +58,14 @@ function checked(document: Document): Document {
   // A frozen record in the result is one `earlier` lent, which passed these checks.
   for (const rule of document.rules) if (!Object.isFrozen(rule)) validateRule(rule);
   for (const calendar of document.calendars) if (!Object.isFrozen(calendar)) validateCalendar(calendar);
-  for (const instance of document.instances) if (!ruleIds.has(instance.ruleId)) fail("待办所属任务不存在");
+  for (const instance of document.instances)
+    if (!ruleIds.has(instance.ruleId)) fail(MESSAGES.occurrenceWithoutRule);
   return document;
 }
 
 function unique<T>(keys: readonly T[]): Set<T> {
   const set = new Set(keys);
-  if (set.size !== keys.length) fail("任务标识重复");
+  if (set.size !== keys.length) fail(MESSAGES.duplicateId);
   return set;
 }
 
@@ -79,17 +81,17 @@ function isIntegerIn(value: unknown, min: number, max: number): value is number 
 export function validateRule(rule: Rule): void {
   if (rule.quantityEnabled === true) checkQuantity(rule);
   validateSound(rule.ringtone, rule.ringSeconds);
-  if (isBlank(rule.title) || rule.title.length > 100) fail("请填写 1—100 字的事项", "title");
-  if (!REPEAT_KINDS.includes(rule.repeat)) fail("重复规则无效");
+  if (isBlank(rule.title) || rule.title.length > 100) fail(MESSAGES.titleLength, "title");
+  if (!REPEAT_KINDS.includes(rule.repeat)) fail(MESSAGES.repeatInvalid);
   if (typeof rule.firstDue !== "number" || !Number.isFinite(rule.firstDue) || rule.firstDue <= 0)
-    fail("请选择开始时间", "firstDue");
+    fail(MESSAGES.startMissing, "firstDue");
   checkLimit("intervalMinutes", rule.intervalMinutes);
   if (
     !isIntegerIn(rule.windowStart, 0, 1439) ||
     !isIntegerIn(rule.windowEnd, 1, 1440) ||
     rule.windowStart === rule.windowEnd
   )
-    fail("允许时段无效", "windowStart");
+    fail(MESSAGES.windowInvalid, "windowStart");
   if (rule.repeat === "weekly") checkWeekdays(rule.weekdays ?? []);
   if (rule.repeat === "holiday") checkHoliday(rule);
   checkLimit("everyDays", rule.everyDays);
@@ -115,39 +117,39 @@ const LONGEST = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function checkYearly(rule: Rule): void {
   const longest = isIntegerIn(rule.yearMonth, 1, 12) ? (LONGEST[rule.yearMonth - 1] ?? 0) : 0;
-  if (!isIntegerIn(rule.monthDay, 1, longest)) fail("每年的日期不存在", "monthDay");
+  if (!isIntegerIn(rule.monthDay, 1, longest)) fail(MESSAGES.yearlyDayMissing, "monthDay");
 }
 
 function checkLunar(rule: Rule): void {
   const month = rule.repeat === "lunarMonthly" || isIntegerIn(rule.lunarMonth, 1, 12);
   if (!month || typeof rule.lunarLeap !== "boolean" || !isIntegerIn(rule.lunarDay, 1, 30))
-    fail("农历日期无效");
+    fail(MESSAGES.lunarDateInvalid);
 }
 
 function checkQuantity(rule: Rule): void {
-  if (isBlank(rule.quantityUnit) || rule.quantityUnit.length > 12)
-    fail("数量单位须为 1—12 字", "quantityUnit");
+  if (isBlank(rule.quantityUnit) || rule.quantityUnit.length > 12) fail(MESSAGES.unitLength, "quantityUnit");
   if (!isQuantityNumber(rule.quantityPerDone, true) || !isQuantityNumber(rule.quantityRefill))
-    fail("数量最多三位小数，绝对值不超过十亿；每次扣减和补充须大于 0", "quantityPerDone");
-  if (rule.quantityRefill < 0) fail("常用补充数量不能为负数", "quantityRefill");
+    fail(MESSAGES.quantityNumber, "quantityPerDone");
+  if (rule.quantityRefill < 0) fail(MESSAGES.refillNegative, "quantityRefill");
 }
 
 function checkWeekdays(weekdays: unknown): void {
   if (!Array.isArray(weekdays) || weekdays.length === 0 || !weekdays.every((n) => isIntegerIn(n, 1, 7)))
-    fail("请至少选择一个星期", "weekdays");
+    fail(MESSAGES.weekdaysMissing, "weekdays");
 }
 
 function checkHoliday(rule: Rule): void {
   const ids: unknown = rule.holidayIds ?? [];
-  if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isHolidayId)) fail("请选择节假日", "holidayIds");
+  if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isHolidayId))
+    fail(MESSAGES.holidaysMissing, "holidayIds");
   checkLimit("departureOffset", rule.departureOffset);
   checkLimit("leadDays", rule.leadDays);
-  if (!isIntegerIn(rule.timeMinutes, 0, 1439)) fail("提醒时刻无效");
+  if (!isIntegerIn(rule.timeMinutes, 0, 1439)) fail(MESSAGES.timeInvalid);
 }
 
 /** The tone and ring length of a rule, the preferences or a tone preview. */
 export function validateSound(tone: unknown, seconds: unknown): void {
-  if (!isToneId(tone)) fail("请选择内置铃声");
+  if (!isToneId(tone)) fail(MESSAGES.toneInvalid);
   checkLimit("ringSeconds", seconds);
 }
 
@@ -167,11 +169,11 @@ export function validateCalendar(calendar: unknown): void {
     holidays.length < 1 ||
     holidays.length > 7
   )
-    fail("假期文件需包含 year、source 和 holidays");
+    fail(MESSAGES.holidayFileMembers);
   const seen = new Set<unknown>();
   for (const holiday of holidays) {
     const id = own(holiday, "id");
-    if (!isHolidayId(id) || seen.has(id) || isBlank(own(holiday, "name"))) fail("假期标识无效或重复");
+    if (!isHolidayId(id) || seen.has(id) || isBlank(own(holiday, "name"))) fail(MESSAGES.holidayIdInvalid);
     seen.add(id);
     checkDates(own(holiday, "start"), own(holiday, "end"), year);
   }
@@ -181,10 +183,11 @@ export function validateCalendar(calendar: unknown): void {
 /** Make-up workdays, where a file has them: distinct dates of the year, in order. */
 function checkWorkdays(workdays: unknown, year: number): void {
   if (workdays === undefined) return;
-  if (!Array.isArray(workdays) || workdays.length > 366) fail("调休上班日期无效");
+  if (!Array.isArray(workdays) || workdays.length > 366) fail(MESSAGES.workdaysInvalid);
   let previous = "";
   for (const key of workdays) {
-    if (typeof key !== "string" || key <= previous || !key.startsWith(`${year}-`)) fail("调休上班日期无效");
+    if (typeof key !== "string" || key <= previous || !key.startsWith(`${year}-`))
+      fail(MESSAGES.workdaysInvalid);
     dateOf(key);
     previous = key;
   }
@@ -195,7 +198,8 @@ function checkDates(startText: unknown, endText: unknown, year: number): void {
   const start = dateOf(startText);
   const end = dateOf(endText);
   const inYear = (t: number) => new Date(t).getFullYear() === year;
-  if (!inYear(start) || !inYear(end) || end < start || end > days(start, 20)) fail("假期日期范围无效");
+  if (!inYear(start) || !inYear(end) || end < start || end > days(start, 20))
+    fail(MESSAGES.holidayRangeInvalid);
 }
 
 /** Local midnight of a date key; anything but a text fails as a text of the wrong form. */

@@ -1,0 +1,41 @@
+/**
+ * The domain's own user-facing texts: every refusal of an action, an edit or a holiday file says one
+ * of these (the schema's one message, the document's limits and each rule field's limit live beside
+ * what they check: schema-message.ts, document-limits.ts, rule-limits.ts).
+ */
+export const MESSAGES = {
+  actionInvalid: "操作无效",
+  snoozeRange: "推迟时间须为 1—10080 分钟",
+  ruleMissing: "事项不存在",
+  occurrenceMissing: "本次待办不存在",
+  occurrenceWithoutRule: "待办所属任务不存在",
+  duplicateId: "任务标识重复",
+  titleLength: "请填写 1—100 字的事项",
+  repeatInvalid: "重复规则无效",
+  startMissing: "请选择开始时间",
+  windowInvalid: "允许时段无效",
+  yearlyDayMissing: "每年的日期不存在",
+  lunarDateInvalid: "农历日期无效",
+  unitLength: "数量单位须为 1—12 字",
+  quantityNumber: "数量最多三位小数，绝对值不超过十亿；每次扣减和补充须大于 0",
+  refillNegative: "常用补充数量不能为负数",
+  weekdaysMissing: "请至少选择一个星期",
+  holidaysMissing: "请选择节假日",
+  timeInvalid: "提醒时刻无效",
+  toneInvalid: "请选择内置铃声",
+  holidayFileMembers: "假期文件需包含 year、source 和 holidays",
+  holidayIdInvalid: "假期标识无效或重复",
+  workdaysInvalid: "调休上班日期无效",
+  holidayRangeInvalid: "假期日期范围无效",
+  dateForm: "日期应为 YYYY-MM-DD",
+  dateMissing: "日期不存在",
+  initialNegative: "初始数量不能为负数",
+  quantityOff: "请先启用数量管理",
+  quantityActionInvalid: "数量操作无效",
+  actualNegative: "实际数量不能为负数",
+  nothingToUndo: "本次没有可撤销的数量扣减",
+  undoOnOldTask: "原任务已修改或删除，请通过当前任务校准数量",
+  undoAfterFollowUp: "后续任务已完成，请通过校准数量修正",
+  changedElsewhere: "此任务已在其他设备修改，请重新打开后再编辑",
+  lateStart: "请选择未来时间；今天的每日任务或默认时间可以补提醒",
+} as const;
