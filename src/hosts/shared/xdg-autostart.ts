@@ -1,8 +1,8 @@
 /**
  * Start at login on a freedesktop.org desktop (GNOME, KDE, Xfce…): an autostart entry in
  * `$XDG_CONFIG_HOME/autostart` (by default `~/.config/autostart`) that starts this app again with the
- * login switch. Every argument of its Exec line is quoted and escaped as the Desktop Entry
- * Specification says, so a path with blanks, quotes, `$` or `%` starts exactly that path; a session
+ * login switch. Every argument of its Exec line is quoted and escaped by the desktop-entry rules
+ * (`execArgument`), so a path with blanks, quotes, `$` or `%` starts exactly that path; a session
  * that turned the entry off (`Hidden=true`) counts as off.
  */
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
