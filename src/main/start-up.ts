@@ -133,14 +133,15 @@ function firstSync(shell: Shell): void {
     return;
   }
   shell.ringsHeld = true;
+  // Whichever comes first, the cycle's end or the wait, releases the rings; the other finds them free.
   const release = () => {
+    if (!shell.ringsHeld) return;
+    timer.cancel();
+    shell.timers.delete(timer);
     shell.ringsHeld = false;
     shell.rearm();
   };
-  const timer = shell.platform.scheduler.after(FIRST_SYNC_WAIT, () => {
-    shell.timers.delete(timer);
-    release();
-  });
+  const timer = shell.platform.scheduler.after(FIRST_SYNC_WAIT, release);
   shell.timers.add(timer);
   shell.cloud.sync().catch(shell.fault).finally(release);
 }
