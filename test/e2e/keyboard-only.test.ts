@@ -27,26 +27,27 @@ async function pressTo(page: Page, target: Locator, key = "Tab"): Promise<void> 
 }
 
 /**
- * Page code (text, as these tests see no DOM types): `describe` reads a control as its tag and its
- * label, accessible name or text; `place` tells controls apart by their place in the document, as
- * several rows have buttons of the same name.
+ * Page code (text, as these tests see no DOM types) for the controls of `within`: `describe` reads a
+ * control as its tag and its label, accessible name or text; `place` tells controls apart by their
+ * place inside `within` (-1 outside it), as several rows have buttons of the same name. Counting
+ * from `within` rather than the document keeps the places still while the page behind re-renders.
  */
-const HELPERS = `
+const helpers = (within: string) => `
+  const container = document.querySelector(${JSON.stringify(within)});
   const describe = (node) => node.tagName + " " + (node.getAttribute("aria-label") ?? node.labels?.[0]?.textContent
     ?? node.textContent ?? "").replace(/\\s+/g, " ").trim();
-  const place = (node) => [...document.querySelectorAll("*")].indexOf(node);`;
+  const place = (node) => container ? [...container.querySelectorAll("*")].indexOf(node) : -1;`;
 
 /** Where the focus is: inside `within` or not, its place and how it reads. */
-const focusNow = (within: string) => `(() => {${HELPERS}
+const focusNow = (within: string) => `(() => {${helpers(within)}
   const node = document.activeElement ?? document.body;
-  const inside = node !== document.body && node.closest(${JSON.stringify(within)}) !== null;
+  const inside = place(node) >= 0;
   return { inside, place: place(node), what: describe(node) };
 })()`;
 
 /** The controls of `within` that can take the focus now (shown, not disabled). */
-const controlsOf = (within: string) => `(() => {${HELPERS}
-  const found = document.querySelector(${JSON.stringify(within)})
-    ?.querySelectorAll("a[href], button, input, select, textarea, summary, [tabindex='0']") ?? [];
+const controlsOf = (within: string) => `(() => {${helpers(within)}
+  const found = container?.querySelectorAll("a[href], button, input, select, textarea, summary, [tabindex='0']") ?? [];
   return [...found].filter((node) => node.checkVisibility() && !node.disabled)
     .map((node) => ({ place: place(node), what: describe(node) }));
 })()`;
