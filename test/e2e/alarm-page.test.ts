@@ -33,6 +33,9 @@ const plays = (page: Page) => page.evaluate(() => (globalThis as unknown as { pl
 const RINGING = '!document.getElementById("alarm-tone").paused';
 const ringingNow = (page: Page) => page.evaluate(RINGING) as Promise<boolean>;
 const rows = (page: Page) => page.locator(".alarm-title").allInnerTexts();
+/** Each row button's text and the text of what describes it (evaluated in the page). */
+const BUTTONS_DESCRIBED = `[...document.querySelectorAll(".alarm-row button")].map((button) =>
+  button.textContent + " " + document.getElementById(button.getAttribute("aria-describedby"))?.textContent)`;
 
 async function completeFromMain(app: App, title: string): Promise<void> {
   await app.main.getByRole("button", { name: `完成任务：${title}` }).click();
@@ -46,6 +49,11 @@ describe("ringing", () => {
       ["<b>关窗</b>", "bells", 30],
     ]);
     assert.deepEqual(await rows(alarm), ["倒垃圾", "<b>关窗</b>"]);
+    assert.deepEqual(
+      await alarm.evaluate(BUTTONS_DESCRIBED),
+      ["已完成 倒垃圾", "推迟… 倒垃圾", "已完成 <b>关窗</b>", "推迟… <b>关窗</b>"],
+      "each row's buttons name its task to a screen reader",
+    );
     await alarm.waitForFunction(RINGING);
     assert.deepEqual(await plays(alarm), ["bells.wav"]);
     assert.deepEqual(await axeViolations(alarm), [], "two rows ringing");

@@ -99,17 +99,23 @@ function snooze(row: AlarmRow): void {
   );
 }
 
+/** Numbers the rows' title elements, so each row's buttons can name the task they act on. */
+let titles = 0;
+
 function card(row: AlarmRow): HTMLElement {
-  const done = el("button", { type: "button", class: "button primary" });
+  // A screen reader reads "已完成" with the row's task, as a sighted user sees them side by side.
+  titles += 1;
+  const titleId = `alarm-title-${titles}`;
+  const done = el("button", { type: "button", class: "button primary", "aria-describedby": titleId });
   showSaving(done, saving.has(row.id));
   doneButtons.set(row.id, done);
-  const later = el("button", { type: "button", class: "button" }, "推迟…");
+  const later = el("button", { type: "button", class: "button", "aria-describedby": titleId }, "推迟…");
   done.addEventListener("click", () => complete(row, done));
   later.addEventListener("click", () => snooze(row));
   return el(
     "li",
     { class: "alarm-row", "data-id": row.id },
-    el("span", { class: "alarm-title" }, row.title),
+    el("span", { class: "alarm-title", id: titleId }, row.title),
     el("span", { class: "alarm-actions" }, done, later),
   );
 }
