@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { type Document, ensure, fresh, Reminder, save } from "../../../src/domain/index.ts";
-import { allEntries, todayRows } from "./task-lists.ts";
+import { allEntries, todayRows, workdaysNotice } from "./task-lists.ts";
 
 const NOW = new Date(2026, 5, 10, 12, 0).getTime();
 const at = (day: number, minutes: number) => Reminder.at(Reminder.days(NOW, day), minutes);
@@ -59,4 +59,31 @@ test("全部: every live task by its next due time; the search matches title or 
       titles,
       JSON.stringify(search),
     );
+});
+
+test("法定工作日 says which year it rings Monday to Friday, only while that year's schedule is missing", () => {
+  const workdays = save(
+    fresh(),
+    { title: "打卡", repeat: "workdays", firstDue: at(1, 9 * 60), timeMinutes: 540 },
+    "",
+    NOW,
+  );
+  const rule = (doc: Document) => doc.rules[0] as Document["rules"][number];
+  const unheld: Document = {
+    ...workdays,
+    calendars: workdays.calendars.filter((year) => year.year !== 2026),
+  };
+  const daily = save(
+    unheld,
+    { title: "吃药", repeat: "daily", firstDue: at(1, 480), timeMinutes: 480 },
+    "",
+    NOW,
+  );
+  const cases: [string, Document, Document["rules"][number], string][] = [
+    ["the year's schedule held", workdays, rule(workdays), ""],
+    ["the year's schedule missing", unheld, rule(unheld), "2026 年官方安排未导入，暂按周一至周五提醒"],
+    ["another repeat", daily, daily.rules.find((r) => r.title === "吃药") ?? rule(daily), ""],
+  ];
+  for (const [label, doc, task, expected] of cases)
+    assert.equal(workdaysNotice(doc, task, NOW), expected, label);
 });

@@ -2,16 +2,19 @@
  * What the app's lists show, computed from the document alone: 今天 (the pending occurrences due
  * before tomorrow, those ringing now first, then overdue, then today's, each by due time), 全部
  * (every live task by its next pending occurrence, filtered by a search text as on the desktop:
- * title or note containing it) and a task's next reminders.
+ * title or note containing it), a task's next reminders and, for 法定工作日, the year it rings
+ * Monday to Friday for want of an official schedule.
  */
 import {
   type CalendarTask,
   type Document,
+  horizon,
   type Instance,
   Reminder,
   type Rule,
   ready,
   TaskCalendar,
+  unscheduledNotice,
 } from "../../../src/domain/index.ts";
 
 export interface TodayRow {
@@ -76,4 +79,10 @@ export function nextReminders(document: Document, rule: Rule, now: number, count
   return TaskCalendar.range(document, now - 86_400_000, Reminder.days(now, 90), now)
     .filter((task) => task.ruleId === rule.id && task.status === "pending")
     .slice(0, count);
+}
+
+/** For 法定工作日: the first year up to the horizon with no official schedule held ("" if none). */
+export function workdaysNotice(document: Document, rule: Rule, now: number): string {
+  if (rule.repeat !== "workdays" || rule.archived) return "";
+  return unscheduledNotice(document.calendars, now, horizon(now));
 }

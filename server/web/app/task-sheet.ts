@@ -12,7 +12,7 @@ import {
   seriesOf,
 } from "../../../src/domain/index.ts";
 import { el } from "../../../src/renderer/page-kit.ts";
-import { nextReminders } from "./task-lists.ts";
+import { nextReminders, workdaysNotice } from "./task-lists.ts";
 import { actionButton, occurrenceActions } from "./task-rows.ts";
 
 function fact(label: string, value: string): HTMLElement[] {
@@ -45,6 +45,7 @@ export function taskSheet(document: Document, rule: Rule, now: number): Node[] {
     .sort((a, b) => a.due - b.due)[0];
   const upcoming = nextReminders(document, rule, now);
   const history = document.history.filter((line) => line.title === rule.title).slice(0, 20);
+  const notice = workdaysNotice(document, rule, now);
   const parts: (Node | "" | undefined)[] = [
     el("h1", { class: "view-title" }, rule.title),
     rule.note && el("p", { class: "note" }, rule.note),
@@ -58,6 +59,7 @@ export function taskSheet(document: Document, rule: Rule, now: number): Node[] {
       ),
       ...fact("再次提醒", `每 ${rule.intervalMinutes} 分钟`),
     ),
+    notice && el("p", { class: "hint" }, notice),
     pending && el("h2", null, `待办 · ${Reminder.format(pending.due)}`),
     pending && occurrenceActions(pending),
     el("h2", null, "接下来的提醒"),
