@@ -173,23 +173,27 @@ function readRecord(
 /**
  * The earlier records that a list's items can stand for: a frozen record of the earlier result with
  * the item's identity whose JSON text the item has too. The check of such an item would return an
- * equal record (a checked record checks as itself), so that record is taken as it is.
+ * equal record (a checked record checks as itself), so that record is taken as it is; an item that
+ * is that very record needs no comparison. A change shifts the items after what it added or removed
+ * by the same few places, so the place of the last record found is where the next one is looked for.
  */
 function reusable(earlier: readonly unknown[], identity: string): (form: unknown, i: number) => unknown {
-  let byIdentity: Map<unknown, unknown> | undefined;
+  let positions: Map<unknown, number> | undefined;
+  let shift = 0;
   return (form, i) => {
     if (!isRecord(form)) return undefined;
-    const key = form[identity];
-    let candidate = earlier[i];
-    if (!isRecord(candidate) || candidate[identity] !== key) {
-      byIdentity ??= new Map(
-        earlier.map((record) => [isRecord(record) ? record[identity] : undefined, record]),
+    let candidate = earlier[i + shift];
+    if (candidate !== form && !(isRecord(candidate) && candidate[identity] === form[identity])) {
+      positions ??= new Map(
+        earlier.map((record, at) => [isRecord(record) ? record[identity] : undefined, at]),
       );
-      candidate = byIdentity.get(key);
+      const at = positions.get(form[identity]);
+      if (at === undefined) return undefined;
+      shift = at - i;
+      candidate = earlier[at];
     }
-    return isRecord(candidate) && Object.isFrozen(candidate) && sameText(form, candidate)
-      ? candidate
-      : undefined;
+    if (!isRecord(candidate) || !Object.isFrozen(candidate)) return undefined;
+    return candidate === form || sameText(form, candidate) ? candidate : undefined;
   };
 }
 

@@ -10,6 +10,7 @@ import type { Document, Holiday, HolidayYear, Instance, Rule } from "./records.t
 import { MAX_TIME, newInstance } from "./records.ts";
 import { type DayContext, dayContext, dayFilter, stepDays } from "./repeat-days.ts";
 import { retainedFrom } from "./retention.ts";
+import { editable } from "./shared-records.ts";
 import { allowed, at, date, day, dayStepper, days, daysBetween } from "./time-rules.ts";
 
 /** Walked rules (repeat-days.ts) are generated this many calendar days ahead of now. */
@@ -61,6 +62,20 @@ function indexOccurrences(document: Document): Occurrences {
   return index;
 }
 
+/**
+ * The occurrence to change (shared-records.ts): a frozen one is replaced by its own copy in the
+ * document's list and in the run's index alike, so every later lookup of the run finds the copy.
+ */
+function changing(document: Document, index: Occurrences, occurrence: Instance): Instance {
+  if (!Object.isFrozen(occurrence)) return occurrence;
+  const own = editable(document.instances, occurrence);
+  if (index.byId.get(own.id) === occurrence) index.byId.set(own.id, own);
+  const ofRule = index.byRule.get(own.ruleId);
+  const at = ofRule ? ofRule.indexOf(occurrence) : -1;
+  if (ofRule && at >= 0) ofRule[at] = own;
+  return own;
+}
+
 /** A stored occurrence follows a new due only while it is pending. */
 function moves(existing: Instance, due: number): boolean {
   return existing.status === "pending" && existing.due !== due;
@@ -78,13 +93,15 @@ function place(
   due: number,
   key: string,
   detail: () => string,
+  edit: (occurrence: Instance) => Instance,
 ): Instance | undefined {
   if (existing) {
     if (moves(existing, due)) {
-      existing.due = due;
-      existing.next = allowed(due, rule);
-      existing.detail = detail();
-      existing.revision += 1;
+      const moved = edit(existing);
+      moved.due = due;
+      moved.next = allowed(due, rule);
+      moved.detail = detail();
+      moved.revision += 1;
     }
     return undefined;
   }
@@ -104,7 +121,15 @@ function place(
 /** Adds the occurrence `key`, or moves a pending one with that key to `due`. */
 export function addInstance(document: Document, rule: Rule, due: number, key: string, detail = ""): void {
   const existing = document.instances.find((occurrence) => occurrence.id === key);
-  place(document, existing, rule, due, key, () => detail);
+  place(
+    document,
+    existing,
+    rule,
+    due,
+    key,
+    () => detail,
+    (o) => editable(document.instances, o),
+  );
 }
 
 const NO_DETAIL = () => "";
@@ -118,7 +143,9 @@ function add(
   key: string,
   detail = NO_DETAIL,
 ) {
-  const created = place(document, index.byId.get(key), rule, due, key, detail);
+  const created = place(document, index.byId.get(key), rule, due, key, detail, (o) =>
+    changing(document, index, o),
+  );
   if (created) remember(index, created);
   return created;
 }
@@ -196,14 +223,22 @@ function ensureHoliday(document: Document, index: Occurrences, rule: Rule, memo:
     }
     if (existing.due <= now || existing.status === "done" || existing.status === "skipped") continue;
     if (existing.status === "cancelled" && d.due > now) {
-      existing.status = "pending";
-      existing.revision += 1;
+      const revived = changing(document, index, existing);
+      revived.status = "pending";
+      revived.revision += 1;
+      wanted.delete(existing);
+      wanted.add(revived);
     }
-    if (moves(existing, d.due)) add(document, index, rule, d.due, d.key, () => detailOf(rule, d));
+    const found = index.byId.get(d.key);
+    if (found && moves(found, d.due)) {
+      wanted.delete(found);
+      add(document, index, rule, d.due, d.key, () => detailOf(rule, d));
+      wanted.add(index.byId.get(d.key) ?? found);
+    }
   }
   for (const occurrence of index.byRule.get(rule.id) ?? []) {
     if (occurrence.status === "pending" && occurrence.due > now && !wanted.has(occurrence)) {
-      occurrence.status = "cancelled";
+      changing(document, index, occurrence).status = "cancelled";
     }
   }
 }
@@ -253,7 +288,7 @@ function ensureWalk(
   const made = (o: Instance) => grid.has(o.due) && o.id === `${rule.id}:${o.due}`;
   // Dates before a skipped span are not judged: the walk no longer knows them.
   const judged = skipped > 0 ? first : Number.NEGATIVE_INFINITY;
-  cancelStrays(index, rule, (o) => o.due < judged || o.due >= walked || made(o));
+  cancelStrays(document, index, rule, (o) => o.due < judged || o.due >= walked || made(o));
   return due > horizon ? due : Number.POSITIVE_INFINITY;
 }
 
@@ -262,9 +297,15 @@ function ensureWalk(
  * leaves such strays: two devices that edited one series apart both minted its next generation, each
  * with the dates of its own fields. Dates beyond the walk are left for a later run to judge.
  */
-function cancelStrays(index: Occurrences, rule: Rule, made: (occurrence: Instance) => boolean): void {
+function cancelStrays(
+  document: Document,
+  index: Occurrences,
+  rule: Rule,
+  made: (occurrence: Instance) => boolean,
+): void {
   for (const occurrence of index.byRule.get(rule.id) ?? []) {
-    if (occurrence.status === "pending" && !made(occurrence)) occurrence.status = "cancelled";
+    if (occurrence.status === "pending" && !made(occurrence))
+      changing(document, index, occurrence).status = "cancelled";
   }
 }
 
@@ -273,7 +314,12 @@ function ensureSingle(document: Document, index: Occurrences, rule: Rule): void 
   const key = `${rule.id}:${rule.firstDue}`;
   if (!index.byRule.has(rule.id)) add(document, index, rule, rule.firstDue, key);
   const followUps = `${rule.id}:after:`;
-  cancelStrays(index, rule, (o) => o.id === key || (rule.repeat === "after" && o.id.startsWith(followUps)));
+  cancelStrays(
+    document,
+    index,
+    rule,
+    (o) => o.id === key || (rule.repeat === "after" && o.id.startsWith(followUps)),
+  );
 }
 
 /** The horizon of a run at `now`: walked rules are generated up to it. */
@@ -283,7 +329,7 @@ export function horizon(now: number): number {
 
 /** Adds and updates the occurrences of every live rule as of `now`, in place (`Reminder.ensure`). */
 export function generate(document: Document, now: number): void {
-  ensureUntil(document, now);
+  generateRules(document, now);
 }
 
 /**
@@ -294,13 +340,28 @@ export function generate(document: Document, now: number): void {
  * occurrences alone (it creates, revives, moves and cancels only ahead of now).
  */
 export function ensureUntil(document: Document, now: number): number {
+  return Math.min(...generateRules(document, now).values());
+}
+
+/**
+ * `generate` over the live rules `picks` takes (all by default), returning for each walked rule
+ * whose walk stopped past the horizon the date it stopped at: the rule is settled, as `ensureUntil`
+ * says, until the horizon reaches that date. A rule's run reads only the rule, the calendars and
+ * the occurrences it keys ("<rule id>:…") or owns, so the runs of the others can be left out
+ * whenever none of those changed since they were settled.
+ */
+export function generateRules(
+  document: Document,
+  now: number,
+  picks: (rule: Rule) => boolean = () => true,
+): Map<string, number> {
   const index = indexOccurrences(document);
   const memo: Days = new Map();
   const end = horizon(now);
   const context = dayContext(document.calendars);
-  let until = Number.POSITIVE_INFINITY;
+  const stops = new Map<string, number>();
   for (const rule of document.rules) {
-    if (rule.archived) continue;
+    if (rule.archived || !picks(rule)) continue;
     switch (rule.repeat) {
       case "holiday":
         ensureHoliday(document, index, rule, memo, now);
@@ -309,9 +370,11 @@ export function ensureUntil(document: Document, now: number): number {
       case "after":
         ensureSingle(document, index, rule);
         break;
-      default:
-        until = Math.min(until, ensureWalk(document, index, rule, context, [now, end]));
+      default: {
+        const stop = ensureWalk(document, index, rule, context, [now, end]);
+        if (stop < Number.POSITIVE_INFINITY) stops.set(rule.id, stop);
+      }
     }
   }
-  return until;
+  return stops;
 }

@@ -14,6 +14,7 @@ import { MESSAGES } from "./messages.ts";
 import { quantityComplete } from "./quantity-events.ts";
 import { quantityReconcile } from "./quantity-reconcile.ts";
 import type { Document, Instance, Rule } from "./records.ts";
+import { editable } from "./shared-records.ts";
 import { allowed, days } from "./time-rules.ts";
 
 /** The longest snooze, seven days in minutes; 0 stands for the rule's own interval. */
@@ -70,8 +71,9 @@ function apply(
 /** Runs `action` ("done", "skip", "snooze" or "pause") on the occurrence `id`. */
 export function act(document: Document, id: string, action: string, now: number, minutes = 0): void {
   if (action === "snooze" && !validSnooze(minutes)) fail(MESSAGES.snoozeRange);
-  const occurrence = instance(document, id);
-  if (occurrence.status !== "pending") return;
+  const found = instance(document, id);
+  if (found.status !== "pending") return;
+  const occurrence = editable(document.instances, found);
   const rule = findRule(document, occurrence.ruleId);
   const text = apply(document, occurrence, rule, action, now, minutes);
   // The reconcile revives a follow-up that an earlier undo cancelled and that addInstance leaves alone.

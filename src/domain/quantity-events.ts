@@ -18,6 +18,7 @@ import {
 import { eventAction, type QuantityEventKind } from "./quantity-texts.ts";
 import type { Document, Instance, Rule } from "./records.ts";
 import { newHistory } from "./records.ts";
+import { editable } from "./shared-records.ts";
 import { allowed, id as newId } from "./time-rules.ts";
 
 function eventId(rule: Rule, kind: QuantityEventKind, occurrenceId: string, sequence: number): string {
@@ -92,19 +93,20 @@ export function quantityComplete(document: Document, occurrence: Instance, rule:
  * On an after task the pending follow-up that the completion made is cancelled with it.
  */
 export function quantityUndo(document: Document, occurrenceId: string, now: number): void {
-  const occurrence = instance(document, occurrenceId);
-  const rule = findRule(document, occurrence.ruleId);
-  const last = quantityLast(document, occurrence.id);
-  if (occurrence.status !== "done" || !last || last.quantitySequence % 2 === 0) fail(MESSAGES.nothingToUndo);
+  const found = instance(document, occurrenceId);
+  const rule = findRule(document, found.ruleId);
+  const last = quantityLast(document, found.id);
+  if (found.status !== "done" || !last || last.quantitySequence % 2 === 0) fail(MESSAGES.nothingToUndo);
   if (rule.archived) fail(MESSAGES.undoOnOldTask);
-  const followId = followUpId(rule, occurrence);
+  const followId = followUpId(rule, found);
   const follow = rule.repeat === "after" ? document.instances.find((o) => o.id === followId) : undefined;
   if (follow?.status === "done") fail(MESSAGES.undoAfterFollowUp);
   const sequence = last.quantitySequence + 1;
-  quantityEvent(document, rule, "undo", 0 - last.quantityDelta, now, occurrence.id, sequence);
+  quantityEvent(document, rule, "undo", 0 - last.quantityDelta, now, found.id, sequence);
+  const occurrence = editable(document.instances, found);
   occurrence.status = "pending";
   occurrence.paused = false;
   occurrence.next = allowed(now + rule.intervalMinutes * 60000, rule);
   occurrence.revision += 1;
-  if (follow?.status === "pending") follow.status = "cancelled";
+  if (follow?.status === "pending") editable(document.instances, follow).status = "cancelled";
 }

@@ -9,20 +9,24 @@ import { generate } from "./generation.ts";
 import { log } from "./history-log.ts";
 import { rule as findRule } from "./lookup.ts";
 import { MESSAGES } from "./messages.ts";
-import type { Document, Rule } from "./records.ts";
+import type { Document, Instance, Rule } from "./records.ts";
 import { successorOf } from "./rule-lineage.ts";
+import { editable } from "./shared-records.ts";
 import { allowed, date, id as newId, nextHalfHour } from "./time-rules.ts";
 import { validateRule } from "./validate.ts";
 
 function cancelPending(document: Document, ruleId: string): void {
-  for (const occurrence of document.instances) {
-    if (occurrence.ruleId === ruleId && occurrence.status === "pending") occurrence.status = "cancelled";
+  const list = document.instances;
+  for (let i = 0; i < list.length; i++) {
+    const occurrence = list[i] as Instance;
+    if (occurrence.ruleId === ruleId && occurrence.status === "pending")
+      editable(list, occurrence, i).status = "cancelled";
   }
 }
 
 /** Archives the generation `id` and makes `rule` its successor, at the end of the rule list. */
 function supersede(document: Document, rule: Rule, id: string): void {
-  const old = findRule(document, id);
+  const old = editable(document.rules, findRule(document, id));
   if (old.quantityId !== "") rule.quantityId = old.quantityId;
   rule.revision = old.revision + 1;
   cancelPending(document, id);
@@ -72,7 +76,7 @@ export function saveDraft(document: Document, rule: Rule, now: number): void {
 
 /** Ends the series `id`: archived, its pending occurrences cancelled, done and skipped ones kept. */
 export function archive(document: Document, id: string, now: number): void {
-  const found = findRule(document, id);
+  const found = editable(document.rules, findRule(document, id));
   found.archived = true;
   cancelPending(document, id);
   log(document, found.title, "删除提醒，停止后续通知", now);

@@ -3,11 +3,10 @@
  * copy, which the caller keeps in place of what it passed. A task value from a page is never stored
  * itself: its members are laid over a new Rule and the result is checked alone before it is saved.
  */
-import type { Archive } from "./archive.ts";
+import { type Archive, addToArchive, emptyArchive } from "./archive.ts";
 import { copy } from "./copy.ts";
 import { checkRoom } from "./document-limits.ts";
 import { fail } from "./domain-error.ts";
-import { generate } from "./generation.ts";
 import { isRecord } from "./is-record.ts";
 import { equal } from "./json-equal.ts";
 import { MESSAGES } from "./messages.ts";
@@ -17,6 +16,7 @@ import { newRule } from "./records.ts";
 import { retain } from "./retention.ts";
 import { heads, seriesOf, taskFields } from "./rule-lineage.ts";
 import { saveDraft, saveRule } from "./rule-series.ts";
+import { generateSince, settle } from "./settled-generation.ts";
 import { empty, validate } from "./validate.ts";
 
 /** The id a new task is checked under, before it has one of its own. */
@@ -126,8 +126,9 @@ function onCurrentGeneration(document: Document, value: unknown, id: string): { 
 
 /**
  * Generates occurrences as of `now`, drops what the document no longer keeps (retention.ts) and
- * returns the validated copy of the document. Every change and every merge ends here. `earlier`
- * lends its unchanged records to the result (see `validate`).
+ * returns the validated copy of the document. Every change and every merge ends here. `earlier`, a
+ * frozen earlier result that `document` was made from, lends its unchanged records to the result
+ * (see `validate`), and generation runs only the rules the change concerns (settled-generation.ts).
  */
 export function ensure(
   document: Document,
@@ -135,7 +136,11 @@ export function ensure(
   earlier?: Document,
   released?: Archive,
 ): Document {
-  generate(document, now);
-  retain(document, now, released);
-  return validate(document, earlier);
+  const run = generateSince(document, now, earlier);
+  const dropped = emptyArchive();
+  retain(document, now, dropped);
+  if (released) addToArchive(released, dropped);
+  const result = validate(document, earlier);
+  settle(result, run, dropped.instances, earlier);
+  return result;
 }

@@ -3,7 +3,7 @@
  * program, into an immediate TypeError instead of a silent divergence between memory and file; the
  * store also relies on it to learn cheaply whether a generation run would change anything.
  */
-import { setOwn } from "../domain/index.ts";
+import { type Document, setOwn } from "../domain/index.ts";
 
 /** Freezes `value` and everything reachable from it; walks with an explicit stack, so depth is no limit. */
 export function deepFreeze<T>(value: T): T {
@@ -17,6 +17,18 @@ export function deepFreeze<T>(value: T): T {
       if (typeof member === "object" && member !== null && !Object.isFrozen(member)) pending.push(member);
   }
   return value;
+}
+
+/**
+ * A copy of a frozen document for a change: the document and its lists are new, the records in
+ * them the frozen ones themselves, which an action takes over one by one as it changes them
+ * (the domain's `editable`). What the change leaves alone is neither copied nor checked again.
+ */
+export function working(document: Document): Document {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(document))
+    setOwn(copy, key, Array.isArray(value) ? [...value] : value);
+  return copy as unknown as Document;
 }
 
 /**

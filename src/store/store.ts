@@ -13,7 +13,6 @@ import {
   type Document,
   emptyArchive,
   ensure,
-  ensureUntil,
   horizon,
   type Instance,
   nextRing,
@@ -21,10 +20,12 @@ import {
   pruneDelivered,
   retainedFrom,
   rings,
+  sameRecords,
+  settledUntil,
   validate,
 } from "../domain/index.ts";
 import { atomic, discardStaged, placeStaged, stageFile } from "./atomic.ts";
-import { deepFreeze, thawed } from "./deep-freeze.ts";
+import { deepFreeze, thawed, working } from "./deep-freeze.ts";
 import { type FileSystem, nodeFileSystem } from "./file-system.ts";
 import { recorded } from "./ring-map.ts";
 import { archivedMonths, keepArchived, readArchive } from "./space-archive.ts";
@@ -172,14 +173,29 @@ export class Store {
    * place, and returns the next document: that copy, or a document it built from it.
    */
   change(operation: Operation, now: number = Date.now()): void {
-    const current = this.#data.state;
-    const gone = emptyArchive();
-    const next = operation(thawed(current), gone);
     // basis and delivered are not touched by a change, and the state from `ensure` is validated;
     // the records the change left as they were stay the adopted (frozen, serialised) ones.
-    const state = ensure(next, now, current, gone);
+    const { state, gone } = this.#ensured(operation, now);
     this.archive(gone, now);
     this.put({ ...this.#data, state }, this.space);
+  }
+
+  /**
+   * The operation's result, generated and validated as of `now`, with what left the state. It runs
+   * on a working copy that shares the adopted records (`working`); an operation that changes
+   * one of them in place meets a frozen record, which throws a TypeError before anything but the
+   * copy's own lists changed, and then runs again on a copy of every record.
+   */
+  #ensured(operation: Operation, now: number): { state: Document; gone: Archive } {
+    const current = this.#data.state;
+    try {
+      const gone = emptyArchive();
+      return { state: ensure(operation(working(current), gone), now, current, gone), gone };
+    } catch (failure) {
+      if (!(failure instanceof TypeError)) throw failure;
+    }
+    const gone = emptyArchive();
+    return { state: ensure(operation(thawed(current), gone), now, current, gone), gone };
   }
 
   /**
@@ -211,19 +227,17 @@ export class Store {
     const holds = (s: typeof settled) =>
       s?.state === current && now >= s.since && horizon(now) < s.until && retainedFrom(now) <= s.oldest;
     if (holds(settled)) return;
-    const until = settledUntil(current, now);
-    if (until !== undefined) {
-      const found = { state: current, since: now, until, oldest: oldestDroppable(current) };
-      this.#settled = found;
-      if (holds(found)) return;
-    }
     // The adopted state lends its records to the result, so a run that changed nothing gives back
     // every record as the adopted object, and the comparison looks at no record's content.
-    const gone = emptyArchive();
-    const next = ensure(thawed(current), now, current, gone);
-    if (sameRecords(next, current)) return;
+    const { state, gone } = this.#ensured((state) => state, now);
+    if (sameRecords(state, current)) {
+      const until = settledUntil(current);
+      if (until !== undefined)
+        this.#settled = { state: current, since: now, until, oldest: oldestDroppable(current) };
+      return;
+    }
     this.archive(gone, now);
-    this.put({ ...this.#data, state: next }, this.space);
+    this.put({ ...this.#data, state }, this.space);
   }
 
   /**
@@ -304,38 +318,4 @@ export class Store {
     this.#text.adopted(content);
     this.#readable.set(content.delivered, content.state);
   }
-}
-
-/** Whether two documents hold the same members, their lists the very same records in the same order. */
-function sameRecords(a: Document, b: Document): boolean {
-  const left = a as unknown as Record<string, unknown>;
-  const right = b as unknown as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => {
-    const x = left[key];
-    const y = right[key];
-    if (!Array.isArray(x) || !Array.isArray(y)) return Object.is(x, y);
-    return x.length === y.length && x.every((item, i) => item === y[i]);
-  });
-}
-
-/**
- * Whether a generation run at `now` would leave the (frozen) document as it is, and if so, what
- * `ensureUntil` returns. Generation only appends to the occurrence list and assigns fields of
- * occurrences it moves, cancels or revives, and only when the value differs; on frozen occurrences
- * any such assignment throws. So a run on a frozen document with an unfrozen copy of the list alone
- * answers the question without copying the records.
- */
-function settledUntil(state: Document, now: number): number | undefined {
-  const instances = [...state.instances];
-  let until: number;
-  try {
-    until = ensureUntil(Object.freeze({ ...state, instances }), now);
-  } catch {
-    return undefined; // an assignment (or a real failure, which the full run will raise)
-  }
-  const same =
-    instances.length === state.instances.length && instances.every((x, i) => x === state.instances[i]);
-  return same ? until : undefined;
 }
