@@ -209,8 +209,16 @@ describe("importInto: backups", () => {
   test("a holiday file with its make-up workdays keeps them; one without them has none", () => {
     const withDays = { ...year(2027, [spring(2027, "02-06", "02-12")]), workdays: ["2027-02-14"] };
     const { workdays: _, ...without } = withDays;
-    assert.deepEqual(importInto(target(), withDays, NOW).calendars.at(-1)?.workdays, ["2027-02-14"]);
-    assert.deepEqual(importInto(target(), without, NOW).calendars.at(-1)?.workdays, []);
+    // A 法定工作日 task reads every year's make-up workdays while the import generates.
+    const workdays = () => {
+      const document = target();
+      document.rules.push(rule("office", { repeat: "workdays" }));
+      return document;
+    };
+    for (const into of [target, workdays]) {
+      assert.deepEqual(importInto(into(), withDays, NOW).calendars.at(-1)?.workdays, ["2027-02-14"]);
+      assert.deepEqual(importInto(into(), without, NOW).calendars.at(-1)?.workdays, []);
+    }
   });
 
   test("a version-3 backup is read as it stands: its records arrive with the version-4 defaults", () => {

@@ -12,7 +12,7 @@ import { isRecord } from "./is-record.ts";
 import { COLLECTIONS, items } from "./record-identities.ts";
 import type { Document, HolidayYear } from "./records.ts";
 import { ensure } from "./save.ts";
-import { validate, validateCalendar } from "./validate.ts";
+import { empty, validate, validateCalendar } from "./validate.ts";
 
 /**
  * Imports `raw` (a parsed JSON value) into `target`; returns the validated document. What the
@@ -37,7 +37,8 @@ function isHolidayFile(raw: unknown): raw is Record<string, unknown> {
 
 function replaceYear(document: Document, raw: Record<string, unknown>): void {
   validateCalendar(raw);
-  const year = copy(raw) as unknown as HolidayYear;
+  // With its schema defaults (a file without make-up workdays has none), as generation reads it.
+  const [year] = validate({ ...empty(), calendars: [raw] }).calendars as [HolidayYear];
   document.calendars = document.calendars.filter((held) => held.year !== year.year);
   document.calendars.push(year);
 }

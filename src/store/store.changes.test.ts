@@ -126,9 +126,12 @@ test("every change stores exactly what the full validation of its result gives, 
     let lent = 0;
     for (const [label, now, step] of steps) {
       const before = store.data.state;
+      const beforeText = JSON.stringify(before);
       const operation = step(before);
       let result: unknown;
+      let runs = 0;
       store.change((state, released) => {
+        runs++;
         const next = operation(state, released);
         result = structuredClone(next);
         return next;
@@ -138,6 +141,10 @@ test("every change stores exactly what the full validation of its result gives, 
       assert.equal(JSON.stringify(store.data.state), JSON.stringify(full), label);
       assert.deepEqual(store.data.state, full, label);
       assert.equal(written, JSON.stringify(store.data), label);
+      // Each action takes over the records it changes, so none meets a frozen one and runs again.
+      assert.equal(runs, 1, `${label}: the operation ran on the shared records once`);
+      assert.equal(JSON.stringify(before), beforeText, `${label}: the adopted state is as it was`);
+      assert.deepEqual(copiedUnchanged(before, store.data.state), [], `${label}: unchanged records shared`);
       lent += store.data.state.instances.filter((o) => before.instances.includes(o)).length;
       // A ring between changes: its map and the next change's document are made from the adopted bytes.
       store.consume(now + 5 * MINUTE);
@@ -148,3 +155,43 @@ test("every change stores exactly what the full validation of its result gives, 
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+test("an action that changes an adopted record in place runs again on a copy of every record", () => {
+  const folder = mkdtempSync(join(tmpdir(), "qelta-store-changes-"));
+  try {
+    const store = new Store(folder);
+    store.change(
+      (d) => save(d, { title: "吃药", firstDue: START + 60 * MINUTE, repeat: "daily" }, "", START),
+      START,
+    );
+    const before = store.data.state;
+    let runs = 0;
+    store.change(
+      inPlace((d) => {
+        runs++;
+        const occurrence = d.instances.find((o) => o.status === "pending");
+        if (occurrence) occurrence.title = "吃两片药";
+      }),
+      START,
+    );
+    assert.equal(runs, 2);
+    assert.equal(store.data.state.instances.filter((o) => o.title === "吃两片药").length, 1);
+    assert.equal(before.instances.filter((o) => o.title === "吃两片药").length, 0);
+    assert.equal(readFileSync(store.file(), "utf8"), JSON.stringify(store.data));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+/** Records of `after` that have an equal record of the same id in `before` and yet are other objects. */
+function copiedUnchanged(before: Document, after: Document): string[] {
+  const copied: string[] = [];
+  for (const name of ["rules", "instances", "history"] as const) {
+    const earlier = new Map<string, object>(before[name].map((record) => [record.id, record]));
+    for (const record of after[name]) {
+      const was = earlier.get(record.id);
+      if (was && was !== record && JSON.stringify(was) === JSON.stringify(record)) copied.push(record.id);
+    }
+  }
+  return copied;
+}
