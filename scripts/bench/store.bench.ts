@@ -1,6 +1,6 @@
 /**
  * The local store on the largest document, each figure against its physical floor in the same run:
- * a `change` (operation, `ensure`, validation, atomic write) against `JSON.stringify` + write +
+ * a `change` (a click's action, `ensure`, validation, atomic write) against `JSON.stringify` + write +
  * fsync of the same content (budget ≤ 1.5×), the two taking turns so both meet the same machine
  * state; the tick that rings, which records one ring slot, against a plain write + fsync of the
  * same bytes (budget ≤ 2×); and the every-second `consume` and every-minute `maintain` with
@@ -43,18 +43,21 @@ export function run(): void {
     const state = largeDocument(1, now);
     store.write({ state, basis: empty(), delivered: deliveredAt(state, now) });
     const text = JSON.stringify(store.data);
-    let edits = 0;
-    const live = state.rules.findIndex((rule) => !rule.archived);
-    const edit = inPlace((state) => {
-      state.rules[live]!.note = String(++edits);
-    });
+    // The click of the main page's pause button, pausing and resuming one occurrence in turn (the
+    // first run, a warm-up, also trims the history, which the workload holds at its limit).
+    const paused = store.data.state.instances.find((o) => o.status === "pending")!.id;
+    let at = now;
+    const edit = inPlace((state) => Reminder.act(state, paused, "pause", at));
     // Taking turns, each floor run writes the content the change before it left (same size, same file).
     const [baseline, change] = measureAlternately(
-      [() => writeFlushed(join(dir, "baseline.json"), JSON.stringify(store.data)), () => store.change(edit)],
+      [
+        () => writeFlushed(join(dir, "baseline.json"), JSON.stringify(store.data)),
+        () => store.change(edit, ++at),
+      ],
       9,
     ) as [number, number];
     report(`stringify + write + fsync (${(text.length / 1048576).toFixed(1)} MiB)`, baseline);
-    report("change of one task", change, { baseline, budget: "≤ 1.5×" });
+    report("change of one task (pause or resume one occurrence)", change, { baseline, budget: "≤ 1.5×" });
     ringTick(store, now);
     idle(store, "consume with nothing due", (now) => store.consume(now));
     idle(store, "maintain with nothing to add", (now) => store.maintain(now));

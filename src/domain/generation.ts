@@ -17,6 +17,8 @@ import { allowed, at, date, day, dayStepper, days, daysBetween } from "./time-ru
 const HORIZON_DAYS = 90;
 /** One rule's walk stops after this many steps, however far its horizon still lies. */
 const MAX_STEPS = 20000;
+/** Up to this many rules, a run indexes only the occurrences they can look up. */
+const FEW_RULES = 8;
 
 /** An occurrence a holiday rule derives from the calendars, before it is stored. */
 export interface HolidayOccurrence {
@@ -43,9 +45,9 @@ function remember(index: Occurrences, occurrence: Instance): void {
  * are set from the back of the list, so an id held twice keeps its first occurrence, and since a
  * rule's occurrences mostly lie together, the list of the last rule met is tried before the map.
  */
-function indexOccurrences(document: Document): Occurrences {
+function indexOccurrences(document: Document, rules?: readonly Rule[]): Occurrences {
   const index: Occurrences = { byId: new Map(), byRule: new Map() };
-  const list = document.instances;
+  const list = rules ? occurrencesOf(document.instances, rules) : document.instances;
   for (let i = list.length - 1; i >= 0; i--) {
     const occurrence = list[i] as Instance;
     index.byId.set(occurrence.id, occurrence);
@@ -74,6 +76,16 @@ function changing(document: Document, index: Occurrences, occurrence: Instance):
   const at = ofRule ? ofRule.indexOf(occurrence) : -1;
   if (ofRule && at >= 0) ofRule[at] = own;
   return own;
+}
+
+/**
+ * The occurrences a run of `rules` alone can look up: those the rules own, and those whose id
+ * begins with one of the rules' keys ("<rule id>:"), in the document's order.
+ */
+function occurrencesOf(list: readonly Instance[], rules: readonly Rule[]): Instance[] {
+  const owners = new Set(rules.map((rule) => rule.id));
+  const keys = rules.map((rule) => `${rule.id}:`);
+  return list.filter((o) => owners.has(o.ruleId) || keys.some((key) => o.id.startsWith(key)));
 }
 
 /** A stored occurrence follows a new due only while it is pending. */
@@ -355,13 +367,14 @@ export function generateRules(
   now: number,
   picks: (rule: Rule) => boolean = () => true,
 ): Map<string, number> {
-  const index = indexOccurrences(document);
+  const rules = document.rules.filter((rule) => !rule.archived && picks(rule));
+  // A run of a few rules indexes only what they can look up; of many, the whole list at once.
+  const index = indexOccurrences(document, rules.length <= FEW_RULES ? rules : undefined);
   const memo: Days = new Map();
   const end = horizon(now);
   const context = dayContext(document.calendars);
   const stops = new Map<string, number>();
-  for (const rule of document.rules) {
-    if (rule.archived || !picks(rule)) continue;
+  for (const rule of rules) {
     switch (rule.repeat) {
       case "holiday":
         ensureHoliday(document, index, rule, memo, now);

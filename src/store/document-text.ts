@@ -107,10 +107,19 @@ function writeList(
   return { records: items, starts };
 }
 
-/** Where the earlier list holds `item`, trying `expected` first; −1 when it doesn't. */
+/** How far past the expected place a record is looked for before the list is indexed. */
+const NEARBY = 8;
+
+/**
+ * Where the earlier list holds `item`, trying `expected` and the few places after it first (a
+ * record replaced or removed before it shifts it by that much); −1 when it doesn't. The earlier
+ * document is frozen, so a record that is not is new, and is not looked for at all.
+ */
 function positionOf(list: List, item: unknown, expected: number): number {
-  if (typeof item !== "object" || item === null) return -1;
-  if (list.records[expected] === item) return expected;
-  list.index ??= new Map(list.records.map((record, i) => [record, i]));
+  if (typeof item !== "object" || item === null || !Object.isFrozen(item)) return -1;
+  const { records } = list;
+  for (let at = expected; at < expected + NEARBY && at < records.length; at++)
+    if (records[at] === item) return at;
+  list.index ??= new Map(records.map((record, i) => [record, i]));
   return list.index.get(item) ?? -1;
 }
