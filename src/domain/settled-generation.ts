@@ -43,13 +43,13 @@ export function generateSince(document: Document, now: number, earlier?: Documen
   const since = earlier && Object.isFrozen(earlier) ? knownOf(earlier) : undefined;
   const picks = since && now >= since.at ? changedRules(document, since, now) : undefined;
   if (!since || !picks) return { at: now, stops: generateRules(document, now) };
-  const stops = new Map(since.stops);
-  const run = generateRules(document, now, (rule) => {
-    if (!picks(rule)) return false;
-    stops.delete(rule.id);
-    return true;
-  });
-  for (const [id, stop] of run) stops.set(id, stop);
+  const run = generateRules(document, now, picks);
+  // Only live rules keep a date, so one archived since no longer holds the next run back.
+  const stops = new Map<string, number>();
+  for (const rule of document.rules) {
+    const stop = picks(rule) ? run.get(rule.id) : since.stops.get(rule.id);
+    if (!rule.archived && stop !== undefined) stops.set(rule.id, stop);
+  }
   return { at: now, stops };
 }
 
