@@ -116,8 +116,13 @@ function readList(
     spec.identity !== undefined && Array.isArray(earlier) ? reusable(earlier, spec.identity) : undefined;
   const target = inPlace ? value : new Array<unknown>(value.length);
   for (let i = 0; i < value.length; i++) {
+    const lent = reuse?.lent(value[i], i);
+    if (lent !== undefined) {
+      target[i] = lent;
+      continue;
+    }
     const form = jsonForm(value[i], i);
-    const known = reuse?.(form, i);
+    const known = reuse?.equal(form, i);
     if (known !== undefined) {
       target[i] = known;
       continue;
@@ -170,17 +175,35 @@ function readRecord(
   return target;
 }
 
+/** How far from its expected place a lent record is looked for by identity alone. */
+const NEARBY = 4;
+
 /**
  * The earlier records that a list's items can stand for: a frozen record of the earlier result with
  * the item's identity whose JSON text the item has too. The check of such an item would return an
- * equal record (a checked record checks as itself), so that record is taken as it is; an item that
- * is that very record needs no comparison. A change shifts the items after what it added or removed
- * by the same few places, so the place of the last record found is where the next one is looked for.
+ * equal record (a checked record checks as itself), so that record is taken as it is. An item that
+ * is that very record (`lent`: a frozen record of the earlier result is plain JSON) needs neither its
+ * JSON form nor a comparison. A change shifts the items after what it added or removed by the same
+ * few places, so the place of the last record found is where the next one is looked for.
  */
-function reusable(earlier: readonly unknown[], identity: string): (form: unknown, i: number) => unknown {
+function reusable(earlier: readonly unknown[], identity: string) {
   let positions: Map<unknown, number> | undefined;
   let shift = 0;
-  return (form, i) => {
+  const lent = (item: unknown, i: number): unknown => {
+    if (typeof item !== "object" || item === null || !Object.isFrozen(item)) return undefined;
+    for (let d = 0; d <= NEARBY; d++) {
+      if (earlier[i + shift + d] === item) {
+        shift += d;
+        return item;
+      }
+      if (d > 0 && earlier[i + shift - d] === item) {
+        shift -= d;
+        return item;
+      }
+    }
+    return undefined;
+  };
+  const equal = (form: unknown, i: number): unknown => {
     if (!isRecord(form)) return undefined;
     let candidate = earlier[i + shift];
     if (candidate !== form && !(isRecord(candidate) && candidate[identity] === form[identity])) {
@@ -195,6 +218,7 @@ function reusable(earlier: readonly unknown[], identity: string): (form: unknown
     if (!isRecord(candidate) || !Object.isFrozen(candidate)) return undefined;
     return candidate === form || sameText(form, candidate) ? candidate : undefined;
   };
+  return { lent, equal };
 }
 
 /**

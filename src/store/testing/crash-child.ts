@@ -19,7 +19,8 @@ for (;;) {
   const n = Number(store.data.state.rules[0]!.note) + 1;
   store.change(
     inPlace((state) => {
-      state.rules[0]!.note = String(n);
+      // Replaced, not changed in place: the working copy's records are the adopted (frozen) ones.
+      state.rules[0] = { ...state.rules[0]!, note: String(n) };
       state.history.unshift({
         ...{ quantityId: "", quantityKind: "", quantityDelta: 0, quantityInstance: "", quantitySequence: 0 },
         id: `line-${n}`,
