@@ -68,6 +68,7 @@ export type { LimitedField, RuleLimit } from "./rule-limits.ts";
 export { checkLimit, RULE_LIMITS } from "./rule-limits.ts";
 export { ancestorIn, heads, seriesOf, taskFields } from "./rule-lineage.ts";
 export { ensure, save, saveUnvalidated } from "./save.ts";
+export { SCHEMA_MESSAGE } from "./schema-message.ts";
 export { sameRecords, settledUntil } from "./settled-generation.ts";
 export { solarTermOf } from "./solar-terms.ts";
 export type { CalendarDay, CalendarTask } from "./task-calendar.ts";

@@ -15,6 +15,16 @@ export type {
   RuleFields,
 } from "./commands.ts";
 export { ALARM_COMMANDS, isCommandName } from "./commands.ts";
+export {
+  applyDocumentChange,
+  BY_OBJECT,
+  BY_RECORD,
+  type DocumentChange,
+  documentChange,
+  type ListRun,
+  type Matching,
+  type MemberChange,
+} from "./document-change.ts";
 export type {
   Credentials,
   DevicePoll,
@@ -53,4 +63,4 @@ export type {
   ServiceView,
   Snapshot,
 } from "./snapshot.ts";
-export { applyChange, type ListRun, type SnapshotChange, snapshotChange } from "./snapshot-change.ts";
+export { applyChange, type SnapshotChange, snapshotChange } from "./snapshot-change.ts";

@@ -4,19 +4,17 @@
  * store keeps every record a change left alone as the same (frozen) object, so what changed is
  * found by identity, without looking inside records. `applyChange(a, snapshotChange(a, b))` equals
  * `b`: the document as JSON text, the ring-slot map entry for entry (its order means nothing to a
- * page); records the change did not touch stay `a`'s objects.
+ * page); records the change did not touch stay `a`'s objects (document-change.ts, by object).
  */
-import { type Document, setOwn } from "../domain/index.ts";
+import { setOwn } from "../domain/index.ts";
+import { applyDocumentChange, BY_OBJECT, type DocumentChange, documentChange } from "./document-change.ts";
 import type { Snapshot } from "./snapshot.ts";
-
-/** A run of the earlier list (`[start, count]`), or one record of the new list in its place. */
-export type ListRun = readonly [number, number] | object;
 
 export interface SnapshotChange {
   /** Every member of the snapshot but `state` and `delivered`: a few small values, sent whole. */
   view: Omit<Snapshot, "state" | "delivered">;
   /** The members of the document that changed: a list as runs, any other member whole. */
-  state: Record<string, { runs: ListRun[] } | { value: unknown }>;
+  state: DocumentChange["state"];
   /** The document's member names in order, when they are not the earlier document's. */
   keys: string[] | null;
   /** The ring slots set (new or changed) and the keys gone, when the map changed. */
@@ -25,21 +23,8 @@ export interface SnapshotChange {
 
 export function snapshotChange(from: Snapshot, to: Snapshot): SnapshotChange {
   const { state, delivered, ...view } = to;
-  const members: SnapshotChange["state"] = {};
-  let keys: string[] | null = null;
-  if (state !== from.state) {
-    const names = Object.keys(state);
-    const earlierNames = Object.keys(from.state);
-    if (names.length !== earlierNames.length || names.some((name, i) => name !== earlierNames[i]))
-      keys = names;
-    const earlier = from.state as unknown as Record<string, unknown>;
-    for (const [key, value] of Object.entries(state)) {
-      const before = earlier[key];
-      if (value === before) continue;
-      members[key] =
-        Array.isArray(value) && Array.isArray(before) ? { runs: runs(before, value) } : { value };
-    }
-  }
+  const { state: members, keys } =
+    state === from.state ? { state: {}, keys: null } : documentChange(from.state, state, BY_OBJECT);
   return { view, state: members, keys, delivered: deliveredChange(from.delivered, delivered) };
 }
 
@@ -47,50 +32,11 @@ export function applyChange(from: Snapshot, change: SnapshotChange): Snapshot {
   return {
     ...change.view,
     state:
-      Object.keys(change.state).length === 0 && !change.keys ? from.state : applyState(from.state, change),
+      Object.keys(change.state).length === 0 && !change.keys
+        ? from.state
+        : applyDocumentChange(from.state, { state: change.state, keys: change.keys }),
     delivered: change.delivered ? applyDelivered(from.delivered, change.delivered) : from.delivered,
   } as Snapshot;
-}
-
-function applyState(from: Document, change: SnapshotChange): Document {
-  const earlier = from as unknown as Record<string, unknown>;
-  const state: Record<string, unknown> = {};
-  for (const key of change.keys ?? Object.keys(earlier)) {
-    const member = Object.hasOwn(change.state, key) ? change.state[key] : undefined;
-    if (member === undefined) setOwn(state, key, earlier[key]);
-    else if ("runs" in member) setOwn(state, key, unrun(earlier[key] as readonly unknown[], member.runs));
-    else setOwn(state, key, member.value);
-  }
-  return state as unknown as Document;
-}
-
-/** The list `after` as runs of `before` (by identity) and the records that are new. */
-function runs(before: readonly unknown[], after: readonly unknown[]): ListRun[] {
-  const index = new Map<unknown, number>();
-  for (let i = 0; i < before.length; i++) index.set(before[i], i);
-  const out: ListRun[] = [];
-  let run: [number, number] | undefined;
-  for (const item of after) {
-    const at = index.get(item);
-    if (at === undefined) {
-      run = undefined;
-      out.push(item as object);
-    } else if (run && run[0] + run[1] === at) run[1] += 1;
-    else {
-      run = [at, 1];
-      out.push(run);
-    }
-  }
-  return out;
-}
-
-function unrun(before: readonly unknown[], list: readonly ListRun[]): unknown[] {
-  const out: unknown[] = [];
-  for (const run of list) {
-    if (!Array.isArray(run)) out.push(run);
-    else for (let i = run[0]; i < run[0] + run[1]; i++) out.push(before[i]);
-  }
-  return out;
 }
 
 function deliveredChange(
