@@ -22,8 +22,15 @@ export const BODIES = {
   empty: { type: "object" },
   feedStart: object({ zone: text(64) }),
   sessionId: object({ id: text(16) }),
-  /** The whole form, or the check whether the stored document is still the one the client holds. */
+  /**
+   * The whole form; the changes from a document the service kept, named by its digest; or the
+   * check whether the stored document is still the one the client holds.
+   */
   sync: {
-    anyOf: [object({ base: { type: "object" }, state: { type: "object" } }), object({ check: text(64) })],
+    anyOf: [
+      object({ base: { type: "object" }, state: { type: "object" } }),
+      object({ since: text(64), changes: { type: "object" } }),
+      object({ check: text(64) }),
+    ],
   },
 } as const;

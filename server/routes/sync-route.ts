@@ -11,7 +11,11 @@
  * is one onto the base itself (`mergeOntoBase`), which needs the stored text neither read nor
  * parsed, nor the records merged. Every reply names the stored text by its `digest`; a client
  * whose document the service still holds sends only `{check: digest}` and is told `unchanged`,
- * without any document travelling either way (sync-encoding.ts: compressed bodies). The stored
+ * without any document travelling either way (sync-encoding.ts: compressed bodies). A client that
+ * holds a document the service kept (the current one or one of the few before it) sends only the
+ * changes from it, `{since: digest, changes}`, and is answered the changes from the state it sent to
+ * the result, beside the result's digest; the same merge and store run as for the whole form, and a
+ * client whose document is no longer kept is asked to send the whole form (`{resend: true}`). The stored
  * document is version 4, whatever version it was stored as; a state of version 3 comes from a
  * desktop too old to read it and is refused (once it is known to be a valid document) before anything
  * is read or stored.
@@ -26,7 +30,7 @@ import {
   mergeValidated,
   validateInPlace,
 } from "../../src/domain/index.ts";
-import { ENDPOINTS } from "../../src/protocol/index.ts";
+import { applyDocumentChange, documentChange, ENDPOINTS } from "../../src/protocol/index.ts";
 import { accountOf, requireSession, type TokenOf } from "../auth/authenticate.ts";
 import { BODIES } from "../http/body-schemas.ts";
 import { LIMITS } from "../http/limits.ts";
@@ -58,6 +62,38 @@ interface Received {
   base: unknown;
   /** The digest of the base's text as received, to be matched against the stored text's. */
   baseDigest: string;
+  /** The base is a text the service stored, validated when it was written. */
+  baseKept: boolean;
+}
+
+/** What a sync stored: the merged document, its text's bytes and digest, and the conflicts found. */
+interface Stored {
+  merged: Document;
+  bytes: Buffer;
+  named: string;
+  found: unknown[];
+}
+
+interface SyncRequest {
+  base?: unknown;
+  state?: unknown;
+  check?: string;
+  since?: string;
+  changes?: unknown;
+}
+
+/** The answer to changes from a document the service no longer keeps: send the whole form. */
+const RESEND = JSON.stringify({ resend: true });
+
+/**
+ * A received state, validated in place. Validation gives a version-3 state version 4, so its
+ * version is read first; an invalid state still gets the domain's message.
+ */
+function validState(value: unknown): Document {
+  const older = isRecord(value) && value.version === 3;
+  const state = validateInPlace(value);
+  if (older) throw new ServiceError(409, MESSAGES.olderClient);
+  return state;
 }
 
 /** `tokenOf`: where the client carries its session (the desktop: the bearer header). */
@@ -80,13 +116,14 @@ export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
     }
     const stored = await storage.documents.readDocument(userId);
     // Validated in place once; a later round, or a matching digest then, finds it so already.
-    const base = validateInPlace(received.base);
+    const base = received.baseKept ? (received.base as Document) : validateInPlace(received.base);
     received.base = base;
+    received.baseKept = true;
     const remote = stored ? (JSON.parse(stored.body) as Document) : empty();
     return { head: stored, base, merged: mergeValidated(base, received.state, remote) };
   }
 
-  async function sync(userId: string, received: Received) {
+  async function sync(userId: string, received: Received): Promise<Stored> {
     for (let round = 0; round < LIMITS.syncRounds; round++) {
       const { head, base, merged } = await mergeStored(userId, received);
       // Serialised once; its bytes, encoded once, give the digest and the reply.
@@ -100,17 +137,42 @@ export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
       ) {
         // A result that is the received state itself kept every field the client sent.
         const found = merged === received.state ? [] : findConflicts(base, received.state, merged);
-        return Buffer.concat([
-          Buffer.from('{"state":'),
-          bytes,
-          Buffer.from(`,"conflicts":${JSON.stringify(found)},"digest":"${named}"}`),
-        ]);
+        return { merged, bytes, named, found };
       }
       // Another instance wrote first. A random pause, growing with each lost round, spreads the
       // instances' next attempts apart instead of letting them collide again.
       await setTimeout(Math.random() * 10 * (round + 1));
     }
     throw new ServiceError(503, MESSAGES.syncBusy);
+  }
+
+  /** The whole form's reply: the merged document, its conflicts and its digest. */
+  async function whole(userId: string, received: Received): Promise<Buffer> {
+    const { bytes, named, found } = await sync(userId, received);
+    return Buffer.concat([
+      Buffer.from('{"state":'),
+      bytes,
+      Buffer.from(`,"conflicts":${JSON.stringify(found)},"digest":"${named}"}`),
+    ]);
+  }
+
+  /**
+   * The state a client sent as its changes from a document the service kept, or undefined when it
+   * keeps no document of that digest. That text was validated before it was stored, so it is
+   * parsed and trusted; the state it makes is validated as the whole form's is.
+   */
+  async function changed(userId: string, since: string, changes: unknown): Promise<Received | undefined> {
+    const text = await storage.documents.readByDigest(userId, since);
+    if (text === undefined) return undefined;
+    const base = JSON.parse(text) as Document;
+    return { state: validState(applyDocumentChange(base, changes)), base, baseDigest: since, baseKept: true };
+  }
+
+  /** The delta form's reply: the changes from the state the client sent to the merged document. */
+  async function delta(userId: string, received: Received): Promise<string> {
+    const { merged, named, found } = await sync(userId, received);
+    const changes = documentChange(received.state, merged);
+    return `{"changes":${JSON.stringify(changes)},"conflicts":${JSON.stringify(found)},"digest":"${named}"}`;
   }
 
   /** The digest of the stored text ("" for none), read from its text only where it was stored before digests. */
@@ -140,26 +202,23 @@ export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
       bodyLimit: LIMITS.unpackedBytes,
       schema: { body: BODIES.sync },
     };
-    app.post<{ Body: { base?: unknown; state?: unknown; check?: string } }>(
-      ENDPOINTS.sync.path,
-      options,
-      async (request, reply) => {
-        const { userId } = accountOf(request);
-        const { check: held } = request.body;
-        if (typeof held === "string" && request.body.state === undefined)
-          return send(request, reply, await accounts.run(userId, () => check(userId, held)));
-        // Validation gives a version-3 state version 4, so its version is read first; an invalid
-        // state still gets the domain's message.
-        const older = isRecord(request.body.state) && request.body.state.version === 3;
-        const state = validateInPlace(request.body.state);
-        if (older) throw new ServiceError(409, MESSAGES.olderClient);
-        const received: Received = {
-          state,
-          base: request.body.base,
-          baseDigest: digest(JSON.stringify(request.body.base)),
-        };
-        return send(request, reply, await accounts.run(userId, () => sync(userId, received)));
-      },
-    );
+    app.post<{ Body: SyncRequest }>(ENDPOINTS.sync.path, options, async (request, reply) => {
+      const { userId } = accountOf(request);
+      const body = request.body;
+      if (typeof body.check === "string" && body.state === undefined)
+        return send(request, reply, await accounts.run(userId, () => check(userId, body.check as string)));
+      if (typeof body.since === "string" && body.state === undefined) {
+        const received = await changed(userId, body.since, body.changes);
+        if (received === undefined) return send(request, reply, RESEND);
+        return send(request, reply, await accounts.run(userId, () => delta(userId, received)));
+      }
+      const received: Received = {
+        state: validState(body.state),
+        base: body.base,
+        baseDigest: digest(JSON.stringify(body.base)),
+        baseKept: false,
+      };
+      return send(request, reply, await accounts.run(userId, () => whole(userId, received)));
+    });
   };
 }

@@ -99,6 +99,17 @@ const MIGRATIONS: readonly string[][] = [
       created_at BIGINT NOT NULL
     )`,
   ],
+  [
+    // The account's documents before the current one, by version, so that a client can send its
+    // changes from the one it holds, named by digest (documents.ts keeps the last few).
+    `CREATE TABLE earlier_documents (
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      version BIGINT NOT NULL,
+      digest TEXT NOT NULL,
+      body TEXT NOT NULL,
+      PRIMARY KEY (user_id, version)
+    )`,
+  ],
 ];
 
 export async function migrate(db: Database): Promise<void> {

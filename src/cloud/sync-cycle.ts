@@ -36,6 +36,13 @@ export class SyncCycle {
   busy = false;
   /** The space's content when the service last held exactly its state, and that document's digest. */
   #held: { state: Document; basis: Document; digest: string } | undefined;
+  /**
+   * The space's basis when the service named it by a digest, and that digest: a cycle from this
+   * basis sends only its changes. The basis is frozen, so the digest holds while it is the same object.
+   */
+  #basis: { basis: Document; digest: string } | undefined;
+  /** The origin of a service that refused the changes form (an older one): it gets the whole form. */
+  #wholeOnly: string | undefined;
   /** The content whose request was too large to send: it is not built again until the content changes. */
   #refused: { state: Document; basis: Document } | undefined;
 
@@ -82,7 +89,7 @@ export class SyncCycle {
       const thread = new SyncThread(this.setting.worker);
       try {
         const merged = await this.exchange(thread, space, session, { state: now, basis: was });
-        this.hold(space, merged.digest);
+        this.hold(space, merged);
         if (current()) {
           line.conflict = merged.notice ?? line.conflict;
           line.succeeded(this.setting.now());
@@ -117,8 +124,11 @@ export class SyncCycle {
     start: { state: Document; basis: Document },
   ): Promise<Merged> {
     const written = this.store.writes;
+    const origin = this.setting.origin();
+    const since =
+      this.#basis?.basis === start.basis && this.#wholeOnly !== origin ? this.#basis.digest : undefined;
     await thread
-      .exchange({ file: this.store.file(space), origin: this.setting.origin(), token: session.token })
+      .exchange({ file: this.store.file(space), origin, token: session.token, since })
       .catch((failure: unknown) => {
         // Only content still current when the file was read is known to be too large.
         if (failureKind(failure) === "tooLarge" && this.store.writes === written) this.#refused = start;
@@ -127,6 +137,7 @@ export class SyncCycle {
     for (let round = 0; round < MERGE_ROUNDS; round += 1) {
       const read = this.store.writes;
       const merged = await thread.merge({ reread: read !== written, now: this.setting.now() });
+      if (merged.wholeOnly) this.#wholeOnly = origin;
       if (await this.adopt(merged, space, read)) return merged;
     }
     throw new Error("the space kept changing during the sync");
@@ -162,11 +173,13 @@ export class SyncCycle {
 
   /**
    * Remembers that the service holds exactly the space's new state, when the merge found so (it
-   * named the service document's digest). The store's content is frozen, so it is unchanged for as
-   * long as it is the same object.
+   * named the service document's digest), and the digest of the new basis. The store's content is
+   * frozen, so it is unchanged for as long as it is the same object.
    */
-  private hold(space: string, digest: string | undefined): void {
+  private hold(space: string, { digest, basisDigest }: Merged): void {
     const { state, basis } = this.store.data;
-    this.#held = digest !== undefined && space === this.store.space ? { state, basis, digest } : undefined;
+    const active = space === this.store.space;
+    this.#held = digest !== undefined && active ? { state, basis, digest } : undefined;
+    this.#basis = basisDigest !== undefined && active ? { basis, digest: basisDigest } : undefined;
   }
 }

@@ -4,10 +4,12 @@
  * sending the request, reading and checking the reply, the merge, generation and the texts of the
  * result. The account object on the main thread only adopts what comes back (cloud.ts).
  *
- * A cycle is two jobs on one `SyncWork`: `exchange` sends the space file's content as it is and keeps
+ * A cycle is two jobs on one `SyncWork`: `exchange` sends the space file's content as it is (only its
+ * changes from the basis, when the cycle knows the digest the service named the basis by) and keeps
  * the service's answer; `merge` folds the space's content into it, as read for the exchange or, when
  * the store has written since, read again, and may be asked again after further writes.
  */
+import { createHash } from "node:crypto";
 import {
   type Archive,
   addToArchive,
@@ -20,12 +22,11 @@ import {
   released,
   validate,
 } from "../domain/index.ts";
-import { ENDPOINTS } from "../protocol/index.ts";
+import { ENDPOINTS, exchangeDocuments } from "../protocol/index.ts";
 import { readSpace, type SpaceData } from "../store/index.ts";
-import type { FailureKind } from "./cloud-failure.ts";
+import { type FailureKind, failureKind } from "./cloud-failure.ts";
 import { type ConflictNotice, conflictNotice } from "./conflict-notice.ts";
 import { type DocumentPieces, documentPieces } from "./document-pieces.ts";
-import { member } from "./reply-member.ts";
 import { request } from "./transport.ts";
 
 export interface ExchangeJob {
@@ -34,6 +35,8 @@ export interface ExchangeJob {
   file: string;
   origin: string;
   token: string;
+  /** The digest the service named the space's basis by, when the cycle knows it. */
+  since: string | undefined;
 }
 
 export interface MergeJob {
@@ -68,6 +71,10 @@ export interface Merged {
   released: Archive;
   /** The digest of the service's document, when the state equals it. */
   digest: string | undefined;
+  /** The digest of the new basis's text, when it is the one the service named its document by. */
+  basisDigest: string | undefined;
+  /** The service refused the changes form: it is older than that form. */
+  wholeOnly: boolean;
 }
 
 /** What the worker answers to a job: done (with the merged content for a merge), or the failure. */
@@ -79,7 +86,10 @@ interface Exchanged {
   remote: Document;
   conflicts: unknown;
   digest: unknown;
+  wholeOnly: boolean;
 }
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
 
 export class SyncWork {
   #file = "";
@@ -91,13 +101,23 @@ export class SyncWork {
     this.#file = job.file;
     const local = readSpace(job.file);
     this.#local = local;
-    const body = { base: local.basis, state: local.state };
-    const reply = await request(job.origin, ENDPOINTS.sync.path, body, job.token);
+    const port = {
+      post: (body: object) => request(job.origin, ENDPOINTS.sync.path, body, job.token),
+      digest: sha256,
+      refusal: (failure: unknown) => failureKind(failure) === "badRequest",
+    };
+    const answer = await exchangeDocuments(port, {
+      basis: local.basis,
+      since: job.since,
+      state: local.state,
+    });
     this.#exchanged = {
       sent: local.state,
-      remote: validate(member(reply, "state")),
-      conflicts: member(reply, "conflicts"),
-      digest: member(reply, "digest"),
+      // The sent state came validated from the file; any other document the service answered is checked.
+      remote: answer.unchanged ? local.state : validate(answer.remote),
+      conflicts: answer.conflicts,
+      digest: answer.digest,
+      wholeOnly: answer.refused,
     };
   }
 
@@ -107,7 +127,7 @@ export class SyncWork {
     if (exchanged === undefined || this.#local === undefined) throw new Error("merge before exchange");
     if (job.reread) this.#local = readSpace(this.#file);
     const { state: mine, basis: _basis, ...others } = this.#local;
-    const { sent, remote, conflicts, digest } = exchanged;
+    const { sent, remote, conflicts, digest, wholeOnly } = exchanged;
     const merged = ensure(mergeValidated(sent, mine, copy(remote)), job.now);
     const state = documentPieces(merged);
     const basis = documentPieces(remote);
@@ -121,6 +141,8 @@ export class SyncWork {
       notice: conflictNotice(conflicts, sent, remote),
       released: gone,
       digest: typeof digest === "string" && equal(merged, remote) ? digest : undefined,
+      basisDigest: typeof digest === "string" && sha256(basis.text) === digest ? digest : undefined,
+      wholeOnly,
     };
   }
 }

@@ -105,9 +105,11 @@ function parse(bytes: Buffer): unknown {
 
 function refusal(status: number, value: unknown): DomainError {
   if (status === 401) return new CloudFailure(MESSAGES.expired, "ended");
-  if (typeof value === "object" && value !== null && "detail" in value && typeof value.detail === "string")
-    return new DomainError(safe(value.detail));
-  return new DomainError(MESSAGES.refused);
+  const message =
+    typeof value === "object" && value !== null && "detail" in value && typeof value.detail === "string"
+      ? safe(value.detail)
+      : MESSAGES.refused;
+  return status === 400 ? new CloudFailure(message, "badRequest") : new DomainError(message);
 }
 
 /**
