@@ -12,6 +12,15 @@ const OFFLINE = "无法连接同步服务，修改已保存在本机，联网后
 
 export class SessionEnded extends Error {}
 export class Offline extends Error {}
+/** A refusal of the request (a status other than 401 outside 2xx), with the service's text. */
+export class Refused extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
 
 /** The desktop's endpoint paths, and the approving side's and the sessions' (the service's own). */
 export const PATHS = {
@@ -47,6 +56,7 @@ export async function post(path: string, body: unknown): Promise<Record<string, 
   }
   const detail = typeof reply === "object" && reply !== null ? (reply as Record<string, unknown>).detail : "";
   if (response.status === 401) throw new SessionEnded(typeof detail === "string" ? detail : "");
-  if (!response.ok) throw new Error(typeof detail === "string" && detail ? detail : "操作未完成，请重试");
+  if (!response.ok)
+    throw new Refused(typeof detail === "string" && detail ? detail : "操作未完成，请重试", response.status);
   return reply as Record<string, unknown>;
 }

@@ -12,6 +12,8 @@ export interface LocalCopy {
   username: string;
   state: Document;
   basis: Document;
+  /** The digest the service named `basis` by, when the last sync found it the basis's own. */
+  basisDigest?: string;
 }
 
 const DATABASE = "qelta-phone";

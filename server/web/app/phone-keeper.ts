@@ -1,7 +1,8 @@
 /**
  * The account's document on the phone and its sync, as the desktop does it: every action is one
  * change of a copy through the domain, then generation and the validation, written to IndexedDB
- * before it shows; a sync sends the state with its basis, and folds the reply in with the sent
+ * before it shows; a sync sends the state with its basis (only its changes from the basis, when the
+ * service named the basis by the digest the copy keeps beside it), and folds the reply in with the sent
  * state as ancestor, the state as it is by then as local side and the service's document as remote
  * (so what the user did while the request was out is kept). Changes and the fold run one at a time.
  * A sync whose answer never comes changes nothing stored: the next one sends again.
@@ -14,10 +15,28 @@ import {
   Reminder,
   validate,
 } from "../../../src/domain/index.ts";
-import { Offline, PATHS, post, SessionEnded } from "./app-api.ts";
+import { exchangeDocuments, type SyncPort } from "../../../src/protocol/index.ts";
+import { Offline, PATHS, post, Refused, SessionEnded } from "./app-api.ts";
 import { type LocalCopy, writeCopy } from "./local-copy.ts";
 
 export type SyncOutcome = "synced" | "offline" | "ended" | "failed";
+
+/**
+ * The SHA-256 of a text's UTF-8, as the service names documents; "" where the page has no
+ * `crypto.subtle` (plain HTTP off this computer), so no digest ever matches and syncs send the whole form.
+ */
+async function sha256(text: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) return "";
+  const hash = new Uint8Array(await subtle.digest("SHA-256", new TextEncoder().encode(text)));
+  return Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+const SYNC: SyncPort = {
+  post: (body) => post(PATHS.sync, body),
+  digest: sha256,
+  refusal: (failure) => failure instanceof Refused && failure.status === 400,
+};
 
 export class PhoneKeeper {
   #queue: Promise<unknown> = Promise.resolve();
@@ -89,16 +108,24 @@ export class PhoneKeeper {
   async #cycle(): Promise<SyncOutcome> {
     const sent = this.copy;
     let remote: Document;
+    let basisDigest: string | undefined;
     try {
-      const reply = await post(PATHS.sync, { base: sent.basis, state: sent.state });
-      remote = validate(reply.state);
+      const answer = await exchangeDocuments(SYNC, {
+        basis: sent.basis,
+        since: sent.basisDigest,
+        state: sent.state,
+      });
+      remote = answer.unchanged ? sent.state : validate(answer.remote);
+      const named = answer.digest;
+      if (typeof named === "string" && (await sha256(JSON.stringify(remote))) === named) basisDigest = named;
     } catch (failure) {
       return this.#failed(failure);
     }
     await this.#serial(async () => {
       const now = this.now();
       const state = ensure(mergeValidated(sent.state, this.copy.state, copy(remote)), now);
-      await this.#adopt({ ...this.copy, state, basis: remote });
+      const { basisDigest: _earlier, ...rest } = this.copy;
+      await this.#adopt({ ...rest, state, basis: remote, ...(basisDigest !== undefined && { basisDigest }) });
     });
     const at = new Date(this.now());
     this.status = `已同步 ${Reminder.clock(at.getHours() * 60 + at.getMinutes())}`;
