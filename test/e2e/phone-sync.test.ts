@@ -136,3 +136,47 @@ test("a sync that answers after sign-out writes nothing back: the phone keeps no
   }
   await context.close();
 });
+
+test("the phone sends only its changes once the service named its copy, and the whole copy when the service no longer keeps it", async () => {
+  const account = await register(service, "只传改动");
+  assert.equal(
+    (await service.post("/v3/sync", { base: empty(), state: twoTasks(Date.now()) }, account.token)).status,
+    200,
+  );
+  const context = await phoneContext(browser, "Pixel 7");
+  const page = await context.newPage();
+  const forms: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/app/api/v3/sync")) return;
+    const body = request.postDataJSON() as Record<string, unknown>;
+    forms.push("since" in body ? "changes" : "whole");
+  });
+  await signInOnPhone(page, service.origin, account.username, PASSWORD);
+  await page.locator("main .task", { hasText: "关窗" }).waitFor();
+  await eventually(async () => forms.length > 0, true, "the first sync went out");
+
+  const tap = async (title: string, button: string) => {
+    const before = forms.length;
+    await page.locator("main .task", { hasText: title }).getByRole("button", { name: button }).tap();
+    await eventually(() => storedStatus(account.userId, title), button === "已完成" ? "done" : "skipped");
+    await eventually(async () => forms.length > before, true);
+    return forms.slice(before);
+  };
+  assert.deepEqual(await tap("晾衣服", "已完成"), ["changes"]);
+  const stored = await service.storage.documents.readDocument(account.userId);
+  // Another device's sync moves the current document on, and the service forgets the earlier ones.
+  const other = JSON.parse(stored?.body ?? "{}") as Document;
+  other.rules[0] = { ...(other.rules[0] as Document["rules"][number]), note: "别处的改动", revision: 1 };
+  assert.equal(
+    (await service.post("/v3/sync", { base: JSON.parse(stored?.body ?? "{}"), state: other }, account.token))
+      .status,
+    200,
+  );
+  await service.storage.db.run("DELETE FROM earlier_documents WHERE user_id = ?", [account.userId]);
+  assert.deepEqual(await tap("关窗", "跳过"), ["changes", "whole"]);
+  const found = JSON.parse(
+    (await service.storage.documents.readDocument(account.userId))?.body ?? "{}",
+  ) as Document;
+  assert.equal(found.rules[0]?.note, "别处的改动", "the other device's edit stays");
+  await context.close();
+});
