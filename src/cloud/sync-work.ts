@@ -84,6 +84,8 @@ export type Answer =
 interface Exchanged {
   sent: Document;
   remote: Document;
+  /** The service's document is the sent one, whose text this is. */
+  unchanged: string | undefined;
   conflicts: unknown;
   digest: unknown;
   wholeOnly: boolean;
@@ -115,6 +117,7 @@ export class SyncWork {
       sent: local.state,
       // The sent state came validated from the file; any other document the service answered is checked.
       remote: answer.unchanged ? local.state : validate(answer.remote),
+      unchanged: answer.unchanged ? answer.text : undefined,
       conflicts: answer.conflicts,
       digest: answer.digest,
       wholeOnly: answer.refused,
@@ -128,20 +131,29 @@ export class SyncWork {
     if (job.reread) this.#local = readSpace(this.#file);
     const { state: mine, basis: _basis, ...others } = this.#local;
     const { sent, remote, conflicts, digest, wholeOnly } = exchanged;
-    const merged = ensure(mergeValidated(sent, mine, copy(remote)), job.now);
+    // The service kept the sent state as it was and nothing was written here since: merging a
+    // document with itself is the identity, so the merge is skipped and the sent text is known.
+    const same = job.reread ? undefined : exchanged.unchanged;
+    const merged = ensure(
+      same === undefined ? mergeValidated(sent, mine, copy(remote)) : copy(sent),
+      job.now,
+    );
     const state = documentPieces(merged);
-    const basis = documentPieces(remote);
+    const basis = same === state.text ? state : documentPieces(remote);
     const gone = released(mine, merged);
     addToArchive(gone, released(remote, merged));
+    const named = typeof digest === "string" ? digest : undefined;
     return {
       state: state.encoded,
       ...(basis.text === state.text ? {} : { basis: basis.encoded }),
-      stateIsLocal: state.text === JSON.stringify(mine),
+      stateIsLocal: state.text === (same ?? JSON.stringify(mine)),
       others,
       notice: conflictNotice(conflicts, sent, remote),
       released: gone,
-      digest: typeof digest === "string" && equal(merged, remote) ? digest : undefined,
-      basisDigest: typeof digest === "string" && sha256(basis.text) === digest ? digest : undefined,
+      digest: named !== undefined && (basis === state || equal(merged, remote)) ? named : undefined,
+      // The digest of the sent text, the service's document then, was checked in the exchange.
+      basisDigest:
+        named !== undefined && (same !== undefined || sha256(basis.text) === named) ? named : undefined,
       wholeOnly,
     };
   }

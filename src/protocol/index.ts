@@ -17,12 +17,9 @@ export type {
 export { ALARM_COMMANDS, isCommandName } from "./commands.ts";
 export {
   applyDocumentChange,
-  BY_OBJECT,
-  BY_RECORD,
   type DocumentChange,
   documentChange,
   type ListRun,
-  type Matching,
   type MemberChange,
 } from "./document-change.ts";
 export type {

@@ -23,6 +23,8 @@ export interface SyncAnswer {
   remote: unknown;
   /** The service's document is the sent state (its changes were none): valid as the state was. */
   unchanged: boolean;
+  /** The JSON text of `remote`, when the exchange made it (to check the digest of a rebuilt one). */
+  text: string | undefined;
   conflicts: unknown;
   digest: unknown;
   /** The service refused the changes form as a request it does not know: an older service. */
@@ -52,6 +54,7 @@ export async function exchangeDocuments(port: SyncPort, sent: SyncSent): Promise
   return {
     remote: member(reply, "state"),
     unchanged: false,
+    text: undefined,
     conflicts: member(reply, "conflicts"),
     digest: member(reply, "digest"),
     refused,
@@ -79,12 +82,14 @@ async function fromChanges(
   } catch {
     return undefined;
   }
-  if ((await port.digest(JSON.stringify(remote))) !== digest) return undefined;
+  const text = JSON.stringify(remote);
+  if ((await port.digest(text)) !== digest) return undefined;
   const unchanged =
     isRecord(changes) && (changes.keys ?? null) === null && Object.keys(changes.state as object).length === 0;
   return {
     remote: unchanged ? sent.state : remote,
     unchanged,
+    text,
     conflicts: member(reply, "conflicts"),
     digest,
     refused: false,
