@@ -60,6 +60,31 @@ describe("a document as the change from an earlier one, records matched by ident
     );
   });
 
+  it("tells a record unchanged exactly when its JSON text is the same", () => {
+    const leaf = fc.oneof(
+      fc.constantFrom(0, -0, 1, "1", "", true, false, null, undefined, Number.NaN, Number.POSITIVE_INFINITY),
+      fc.string({ maxLength: 2 }),
+    );
+    const value = fc.letrec((tie) => ({
+      value: fc.oneof({ depthSize: "small" }, leaf, fc.array(tie("value"), { maxLength: 3 }), tie("record")),
+      record: fc.dictionary(fc.constantFrom("a", "b", "c"), tie("value"), {
+        maxKeys: 3,
+        noNullPrototype: true,
+      }),
+    })).value;
+    // Pairs that often share most of their structure, as a record and its edited copy do.
+    const pair = fc.oneof(
+      fc.tuple(value, value),
+      value.map((v) => [v, structuredClone(v)] as const),
+    );
+    fc.assert(
+      fc.property(pair, ([a, b]) => {
+        assert.equal(BY_RECORD.sameRecord(a, b), JSON.stringify(a) === JSON.stringify(b));
+      }),
+      { seed: 20270104, numRuns: 2000 },
+    );
+  });
+
   it("sends a changed record whole and the rest as runs: a list of thousands costs what changed", () => {
     const rules = Array.from({ length: 5000 }, (_, i) => ({ id: `r${i}`, title: `任务${i}`, revision: 1 }));
     const from = { version: 4, rules };

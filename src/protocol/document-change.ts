@@ -47,8 +47,56 @@ export const BY_OBJECT: Matching = {
 };
 
 const IDENTITIES = new Map(COLLECTIONS.map(({ name, identity }) => [name as string, identity]));
-const sameText = (before: unknown, after: unknown) =>
-  before === after || JSON.stringify(before) === JSON.stringify(after);
+
+/** Whether two values have the same JSON text. */
+function sameText(before: unknown, after: unknown): boolean {
+  const plain = samePlain(before, after);
+  return plain ?? JSON.stringify(before) === JSON.stringify(after);
+}
+
+/**
+ * The same JSON text, told by a walk that builds no text, for plain data (texts, finite numbers,
+ * flags, null, lists, records of those): members in the same order with the same values. Undefined
+ * when a value is of another kind (undefined, functions, non-finite numbers, objects of a class),
+ * whose text the serialiser decides: then the texts are compared.
+ */
+function samePlain(a: unknown, b: unknown): boolean | undefined {
+  if (a === b) return typeof a !== "number" || Number.isFinite(a) ? true : undefined;
+  if (typeof a !== typeof b || typeof a !== "object") {
+    const settled = (value: unknown) =>
+      typeof value === "string" ||
+      typeof value === "boolean" ||
+      (typeof value === "number" && Number.isFinite(value));
+    // 0 and -0 are both written "0", and are ===, so two settled values that differ differ in text.
+    return settled(a) && settled(b) ? false : undefined;
+  }
+  if (a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return undefined;
+  if (Array.isArray(a)) return sameItems(a, b as unknown[]);
+  const protoA = Object.getPrototypeOf(a);
+  if ((protoA !== Object.prototype && protoA !== null) || protoA !== Object.getPrototypeOf(b))
+    return undefined;
+  const keys = Object.keys(a);
+  const others = Object.keys(b as object);
+  if (keys.length !== others.length) return undefined;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    if (key !== others[i]) return undefined;
+    const same = samePlain(x[key], y[key]);
+    if (same !== true) return same;
+  }
+  return true;
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean | undefined {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const same = samePlain(a[i], b[i]);
+    if (same !== true) return same;
+  }
+  return true;
+}
 
 /** Unchanged means the same JSON text; a collection's records are found by their identity member. */
 export const BY_RECORD: Matching = {
