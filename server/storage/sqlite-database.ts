@@ -66,7 +66,8 @@ export class SqliteDatabase implements Database {
         this.#db.exec("COMMIT");
         return result;
       } catch (error) {
-        this.#db.exec("ROLLBACK");
+        // SQLite may have rolled back by itself (a full disk does): the error to report is the first.
+        if (this.#db.inTransaction) this.#db.exec("ROLLBACK");
         throw error;
       }
     });
