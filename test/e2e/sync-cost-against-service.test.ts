@@ -55,7 +55,7 @@ for (const backend of BACKENDS) {
       for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
     });
 
-    test("a 200-task household: an idle cycle is under 2 KB and writes nothing; a change costs a fraction", async () => {
+    test("a 200-task household: an idle cycle is under 2 KB and writes nothing; a change costs a few KB", async () => {
       const cloud = await signedIn(proxy, service, "两百个任务");
       cloud.store.change(() => householdDocument(Date.now()));
       await settle(cloud);
@@ -78,10 +78,11 @@ for (const backend of BACKENDS) {
       await cloud.sync();
       assert.match(cloud.status, SYNCED);
       const changed = proxy.counted().total;
-      assert.ok(changed < text / 4, `changed: ${changed} bytes on the wire for ${text} bytes of JSON`);
+      // Only the changes travel, both ways: a few records, not a fraction of the document.
+      assert.ok(changed < 4096, `changed: ${changed} bytes on the wire for ${text} bytes of JSON`);
     });
 
-    test("the largest document the schema admits syncs, again after the first cycle, then idles", async () => {
+    test("the largest document the schema admits syncs, again after the first cycle, idles, and sends a change alone", async () => {
       const cloud = await signedIn(proxy, service, "最大的文档");
       const now = Date.now();
       cloud.store.change(() => largeDocument(1, now), now);
@@ -92,6 +93,18 @@ for (const backend of BACKENDS) {
       proxy.reset();
       await cloud.sync();
       assert.ok(proxy.counted().total < 2048, `idle: ${JSON.stringify(proxy.counted())}`);
+      cloud.store.change(
+        inPlace((doc: Document) => {
+          const first = doc.instances.find((o) => o.status === "pending");
+          if (first) Reminder.act(doc, first.id, "done", Date.now());
+        }),
+      );
+      proxy.reset();
+      await cloud.sync();
+      assert.match(cloud.status, SYNCED);
+      assert.ok(proxy.counted().total < 64 * 1024, `changed: ${JSON.stringify(proxy.counted())}`);
+      const stored = await service.storage.documents.readDocument(cloud.session?.userId ?? "");
+      assert.equal(stored?.body, JSON.stringify(cloud.store.data.basis), "the service holds the basis");
     });
   });
 }
