@@ -12,7 +12,8 @@
  * parsed, nor the records merged. Every reply names the stored text by its `digest`; a client
  * whose document the service still holds sends only `{check: digest}` and is told `unchanged`,
  * without any document travelling either way (sync-encoding.ts: compressed bodies). A client that
- * holds a document the service kept (the current one or one of the few before it) sends only the
+ * holds a document the service kept (the current one or one of the few before it, kept as the
+ * changes back from its successor) sends only the
  * changes from it, `{since: digest, changes}`, and is answered the changes from the state it sent to
  * the result, beside the result's digest; the same merge and store run as for the whole form, and a
  * client whose document is no longer kept is asked to send the whole form (`{resend: true}`). The stored
@@ -38,6 +39,7 @@ import { MESSAGES } from "../http/messages.ts";
 import { ServiceError } from "../http/service-error.ts";
 import { digest, send, unpack } from "../http/sync-encoding.ts";
 import type { ServiceContext } from "../service-context.ts";
+import type { DocumentHead } from "../storage/storage.ts";
 import { findConflicts } from "./find-conflicts.ts";
 import { KeyedQueue } from "./keyed-queue.ts";
 
@@ -112,7 +114,7 @@ export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
     const head = await storage.documents.readDocumentHead(userId);
     if (head !== undefined && head.digest === received.baseDigest) {
       const base = received.base as Document;
-      return { head, base, merged: mergeOntoBase(base, received.state) };
+      return { head, base, merged: mergeOntoBase(base, received.state), replaced: base };
     }
     const stored = await storage.documents.readDocument(userId);
     // Validated in place once; a later round, or a matching digest then, finds it so already.
@@ -120,12 +122,20 @@ export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
     received.base = base;
     received.baseKept = true;
     const remote = stored ? (JSON.parse(stored.body) as Document) : empty();
-    return { head: stored, base, merged: mergeValidated(base, received.state, remote) };
+    // The merge builds into `remote`: the document it replaces is parsed apart, if it can be named.
+    const replaced = stored?.digest ? (JSON.parse(stored.body) as Document) : undefined;
+    return { head: stored, base, merged: mergeValidated(base, received.state, remote), replaced };
+  }
+
+  /** How the document a write replaces is made of the new one, to be kept by its digest. */
+  function replacedBy(merged: Document, head: DocumentHead | undefined, replaced: Document | undefined) {
+    if (!head?.digest || replaced === undefined) return undefined;
+    return { digest: head.digest, changes: JSON.stringify(documentChange(merged, replaced)) };
   }
 
   async function sync(userId: string, received: Received): Promise<Stored> {
     for (let round = 0; round < LIMITS.syncRounds; round++) {
-      const { head, base, merged } = await mergeStored(userId, received);
+      const { head, base, merged, replaced } = await mergeStored(userId, received);
       // Serialised once; its bytes, encoded once, give the digest and the reply.
       const body = JSON.stringify(merged);
       const bytes = Buffer.from(body);
@@ -133,7 +143,14 @@ export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
       const unchanged = head !== undefined && head.digest === named;
       if (
         unchanged ||
-        (await storage.documents.writeDocument(userId, body, named, head?.version, context.now()))
+        (await storage.documents.writeDocument(
+          userId,
+          body,
+          named,
+          head?.version,
+          context.now(),
+          replacedBy(merged, head, replaced),
+        ))
       ) {
         // A result that is the received state itself kept every field the client sent.
         const found = merged === received.state ? [] : findConflicts(base, received.state, merged);
@@ -158,14 +175,24 @@ export function syncRoute(context: ServiceContext, tokenOf?: TokenOf) {
 
   /**
    * The state a client sent as its changes from a document the service kept, or undefined when it
-   * keeps no document of that digest. That text was validated before it was stored, so it is
-   * parsed and trusted; the state it makes is validated as the whole form's is.
+   * keeps no document of that digest. The current text was validated before it was stored, and so
+   * was each earlier one, made again of it by the changes kept and checked by its digest; the state
+   * the client's changes make is validated as the whole form's is.
    */
   async function changed(userId: string, since: string, changes: unknown): Promise<Received | undefined> {
-    const text = await storage.documents.readByDigest(userId, since);
-    if (text === undefined) return undefined;
-    const base = JSON.parse(text) as Document;
+    const base = await kept(userId, since);
+    if (base === undefined) return undefined;
     return { state: validState(applyDocumentChange(base, changes)), base, baseDigest: since, baseKept: true };
+  }
+
+  /** The kept document whose text's digest is `since`, or undefined. */
+  async function kept(userId: string, since: string): Promise<Document | undefined> {
+    const way = await storage.documents.wayBack(userId, since);
+    if (way === undefined) return undefined;
+    let document = JSON.parse(way.current.body) as Document;
+    if (way.earlier.length === 0) return document;
+    for (const { changes } of way.earlier) document = applyDocumentChange(document, JSON.parse(changes));
+    return digest(JSON.stringify(document)) === since ? document : undefined;
   }
 
   /** The delta form's reply: the changes from the state the client sent to the merged document. */

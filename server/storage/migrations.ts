@@ -100,13 +100,14 @@ const MIGRATIONS: readonly string[][] = [
     )`,
   ],
   [
-    // The account's documents before the current one, by version, so that a client can send its
-    // changes from the one it holds, named by digest (documents.ts keeps the last few).
+    // The account's documents before the current one, each as the change from the one that
+    // replaced it, by version and digest, so that a client can send its changes from the one it
+    // holds (documents.ts keeps the last few).
     `CREATE TABLE earlier_documents (
       user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       version BIGINT NOT NULL,
       digest TEXT NOT NULL,
-      body TEXT NOT NULL,
+      changes TEXT NOT NULL,
       PRIMARY KEY (user_id, version)
     )`,
   ],
