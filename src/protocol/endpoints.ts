@@ -58,6 +58,7 @@ export interface DevicePoll {
   session?: SessionRecord;
 }
 
+/** The whole form; a client whose basis the service named sends `{since, changes}` (sync-exchange.ts). */
 export interface SyncBody {
   base: Document;
   state: Document;
