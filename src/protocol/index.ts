@@ -1,7 +1,7 @@
 /**
  * The protocol between pages, shell and hosts: command names and shapes, the reply envelope, the
  * snapshot and the push messages, and the sync service's endpoint table. Types only, plus the command
- * allow-list, the endpoint table, a snapshot's change from an earlier one and `safe`, the scrubber every
+ * allow-list, the endpoint table, a snapshot's change from an earlier one (and how hosts carry it) and `safe`, the scrubber every
  * failure text a page shows passes.
  */
 export type {
@@ -54,3 +54,10 @@ export type {
   Snapshot,
 } from "./snapshot.ts";
 export { applyChange, type ListRun, type SnapshotChange, snapshotChange } from "./snapshot-change.ts";
+export {
+  KEPT_SNAPSHOTS,
+  type SnapshotReply,
+  type WireAnswer,
+  type WirePush,
+  type WireReply,
+} from "./snapshot-wire.ts";
