@@ -64,24 +64,47 @@ function applyState(from: Document, change: SnapshotChange): Document {
   return state as unknown as Document;
 }
 
-/** The list `after` as runs of `before` (by identity) and the records that are new. */
+/**
+ * The list `after` as runs of `before` (by identity) and the records that are new. A change keeps
+ * almost every record in its place, so each record is first looked for where the last run ends (or
+ * one further on, past a record taken out), a record between two kept in place is a new one in the
+ * old one's place, and one past the end is added; only a list out of step is indexed. A record kept
+ * but taken for new (moved into such a place) is only sent again: the list it makes is the same.
+ */
 function runs(before: readonly unknown[], after: readonly unknown[]): ListRun[] {
-  const index = new Map<unknown, number>();
-  for (let i = 0; i < before.length; i++) index.set(before[i], i);
+  let index: Map<unknown, number> | undefined;
   const out: ListRun[] = [];
   let run: [number, number] | undefined;
-  for (const item of after) {
-    const at = index.get(item);
+  let next = 0;
+  for (let i = 0; i < after.length; i++) {
+    const item = after[i];
+    let at: number | undefined;
+    const replaced = next < before.length && before[next + 1] === after[i + 1];
+    if (before[next] === item) at = next;
+    else if (before[next + 1] === item) at = next + 1;
+    else if (replaced || next >= before.length) at = undefined;
+    else {
+      index ??= positions(before);
+      at = index.get(item);
+    }
     if (at === undefined) {
       run = undefined;
       out.push(item as object);
+      if (replaced) next += 1;
     } else if (run && run[0] + run[1] === at) run[1] += 1;
     else {
       run = [at, 1];
       out.push(run);
     }
+    if (at !== undefined) next = at + 1;
   }
   return out;
+}
+
+function positions(list: readonly unknown[]): Map<unknown, number> {
+  const index = new Map<unknown, number>();
+  for (let i = 0; i < list.length; i++) index.set(list[i], i);
+  return index;
 }
 
 function unrun(before: readonly unknown[], list: readonly ListRun[]): unknown[] {
