@@ -10,12 +10,12 @@
  * for good). Before the page has seen any count there is nothing to wait for.
  */
 import {
+  applyChange,
   type CommandName,
   KEPT_SNAPSHOTS,
   type Push,
   type Reply,
   type Snapshot,
-  applyChange,
   type WireAnswer,
   type WirePush,
   type WireReply,

@@ -55,7 +55,8 @@ describe("the owner of a loopback peer", () => {
       const others = Array.from({ length: 40 }, (_, i) => row(SERVER, PEER, 100 + i));
       writeFileSync(file, [HEADER, ...others, row(PEER, SERVER, 1000), ""].join("\n"));
       const match = rowMatcher(peer, local, true);
-      for (const chunk of [7, 64, 151, 4096]) assert.equal(scanTable(file, match, chunk), 1000, `chunk ${chunk}`);
+      for (const chunk of [7, 64, 151, 4096])
+        assert.equal(scanTable(file, match, chunk), 1000, `chunk ${chunk}`);
       writeFileSync(file, [HEADER, ...others].join("\n"));
       assert.equal(scanTable(file, match, 64), null);
       assert.equal(scanTable(join(folder, "missing"), match), null);

@@ -63,7 +63,11 @@ export function ownerInTables(
 }
 
 /** What finds the owner in one row of a table (the header row matches nothing). */
-export function rowMatcher(peer: Endpoint, local: Endpoint, littleEndian: boolean): (line: string) => number | null {
+export function rowMatcher(
+  peer: Endpoint,
+  local: Endpoint,
+  littleEndian: boolean,
+): (line: string) => number | null {
   const expanded = (endpoint: Endpoint) => ({ ...endpoint, address: expandV6(endpoint.address) });
   const [wantPeer, wantLocal] = [expanded(peer), expanded(local)];
   return (line) => {

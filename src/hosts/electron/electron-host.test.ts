@@ -511,7 +511,9 @@ describe("desktop host", () => {
       wire.length = 0;
       answers.length = 0;
       const due = Date.now() + 3_600_000 * (n + 1);
-      const saved = await qelta.call("SaveTask", { rule: { title: `吃药${n}`, repeat: "once", firstDue: due } });
+      const saved = await qelta.call("SaveTask", {
+        rule: { title: `吃药${n}`, repeat: "once", firstDue: due },
+      });
       const now = await whole();
       assert.deepEqual(plain(saved), plain(now), `the reply ${n} is the shell's snapshot`);
       assert.deepEqual(plain(shown.at(-1) as Snapshot), plain(now), `the push ${n} too`);
@@ -533,7 +535,9 @@ describe("desktop host", () => {
     // A new load starts whole: the new page holds nothing of the one before.
     wire.length = 0;
     main.webContents.emit("did-finish-load");
-    await qelta.call("SaveTask", { rule: { title: "量体温", repeat: "daily", firstDue: Date.now() + 60_000 } });
+    await qelta.call("SaveTask", {
+      rule: { title: "量体温", repeat: "daily", firstDue: Date.now() + 60_000 },
+    });
     assert.equal(wire[0]?.push.type, "SnapshotPush");
   });
 
