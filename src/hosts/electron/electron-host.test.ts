@@ -472,7 +472,7 @@ describe("desktop host", () => {
     const listeners: ((event: unknown, push: WirePush, count: number) => void)[] = [];
     const wire: { push: WirePush; count: number }[] = [];
     const answers: WireAnswer[] = [];
-    main.webContents.send = (channel: string, push: unknown, count: unknown) => {
+    main.webContents.send = (channel: string, push: unknown, count?: unknown) => {
       assert.equal(channel, "qelta:push");
       wire.push({ push: push as WirePush, count: count as number });
       for (const listen of listeners) listen({}, structuredClone(push) as WirePush, count as number);
