@@ -6,4 +6,5 @@ export type { CloudPort, CreateCloud } from "./cloud-port.ts";
 export { dataFolder, FOLDER_NAME } from "./data-folder.ts";
 export { IMPORT_LIMIT } from "./file-commands.ts";
 export type { Shell } from "./shell.ts";
+export { SnapshotSender } from "./snapshot-sender.ts";
 export { launch, type ShellHandle, type ShellOptions } from "./start-up.ts";

@@ -7,6 +7,7 @@ import { MemorySecureStorage } from "../cloud/testing/memory-secure-storage.ts";
 import { empty, ensure, newRule } from "../domain/index.ts";
 import { FakePlatform } from "../platform/testing/index.ts";
 import type { CloudView, LinkState, Snapshot } from "../protocol/index.ts";
+import { nodeFileSystem } from "../store/index.ts";
 import type { CloudPort } from "./cloud-port.ts";
 import { dataFolder } from "./data-folder.ts";
 import { FIRST_SYNC_WAIT, launch } from "./start-up.ts";
@@ -87,6 +88,29 @@ describe("start-up", () => {
     assert.ok(today);
     await app.ok("ActOnOccurrence", { id: today.id, action: "done" });
     app.close();
+  });
+
+  it("stops with the error box when the maintenance cannot write, and leaves no window behind", async () => {
+    // A year-old space that the maintenance must generate and write, on a disk that refuses writes.
+    const then = START - 400 * DAY;
+    const rules = [{ ...newRule(), id: "d0", title: "浇花", repeat: "daily" as const, firstDue: then + DAY }];
+    const state = ensure({ ...empty(), rules }, then);
+    const { fake, shell, appData, faults } = await launchShell({
+      seed: { "guest.json": JSON.stringify({ state, basis: empty(), delivered: {} }) },
+      files: {
+        ...nodeFileSystem,
+        write: () => {
+          throw Object.assign(new Error("no space left"), { code: "ENOSPC" });
+        },
+      },
+    });
+    assert.equal(shell, null);
+    assert.deepEqual(fake.dialogs.errors, [FAILED]);
+    assert.ok(fake.opened("main").length > 0, "the page started loading before the maintenance");
+    assert.ok(fake.opened("main").every((window) => window.destroyed));
+    assert.equal(fake.clock.scheduled, 0);
+    assert.deepEqual(faults, []);
+    rmSync(appData, { recursive: true, force: true });
   });
 
   it("starts on built-in preferences without a file, and reads chosen only when exactly true", async () => {

@@ -65,7 +65,6 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
       }));
   const cloud = createCloud(store, platform.secrets);
   await cloud.init();
-  store.maintain(platform.clock.now());
   const shell: Shell = {
     platform,
     folder,
@@ -83,6 +82,11 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
     fault,
   };
   try {
+    // The window's page loads in its own process while the store is maintained: nothing of the page
+    // reaches the shell before this start-up has run to its end, so its first snapshot is maintained.
+    // Started at login, the app waits in the menu bar; where no tray shows, a notice or a launch opens it.
+    createMainWindow(shell, platform.login.openedAtLogin());
+    store.maintain(platform.clock.now());
     wire(shell, quit);
   } catch (failure) {
     windDown(shell);
@@ -92,7 +96,7 @@ async function startUp(platform: Platform, folder: string, options: ShellOptions
   return shell;
 }
 
-/** Start-up from the change callback on: windows, tray and menus, commands, timers, events, a sync. */
+/** Start-up from the change callback on: tray and menus, commands, timers, events, a sync. */
 function wire(shell: Shell, quit: () => void): void {
   const { platform, cloud } = shell;
   let link = cloud.view().link;
@@ -110,8 +114,6 @@ function wire(shell: Shell, quit: () => void): void {
     }
     publish(shell);
   };
-  // Started at login, the app waits in the menu bar; where no tray shows, a notice or a launch opens it.
-  createMainWindow(shell, platform.login.openedAtLogin());
   shell.tray = platform.tray.create({
     tooltip: "栀铃簿",
     menu: trayMenu(shell, quit),

@@ -35,6 +35,12 @@ export interface Matching {
   keyOf(name: string): ((record: unknown) => unknown) | undefined;
   /** Whether a record found by its key is unchanged. */
   sameRecord(before: unknown, after: unknown): boolean;
+  /**
+   * Whether a record between two kept in place is taken for a new one in the old one's place
+   * without looking further: where a change replaces the object of every record it changes, so
+   * the list need not be indexed for one changed record (a record moved there is only sent whole).
+   */
+  newInPlace: boolean;
 }
 
 const sameObject = (before: unknown, after: unknown) => before === after;
@@ -44,6 +50,7 @@ export const BY_OBJECT: Matching = {
   same: sameObject,
   keyOf: () => (record) => record,
   sameRecord: sameObject,
+  newInPlace: true,
 };
 
 const IDENTITIES = new Map(COLLECTIONS.map(({ name, identity }) => [name as string, identity]));
@@ -106,6 +113,7 @@ export const BY_RECORD: Matching = {
     return identity === undefined ? undefined : (record) => (isRecord(record) ? record[identity] : undefined);
   },
   sameRecord: sameText,
+  newInPlace: false,
 };
 
 export function documentChange(from: object, to: object, matching: Matching = BY_RECORD): DocumentChange {
@@ -130,27 +138,54 @@ export function documentChange(from: object, to: object, matching: Matching = BY
   return { state, keys };
 }
 
-/** The list `after` as runs of `before` and the records that are new or changed. */
+/**
+ * The list `after` as runs of `before` and the records that are new or changed. A change keeps
+ * almost every record in its place, so each record is first looked for where the last one found
+ * ends (or one further on, past a record taken out); once every earlier record is taken the rest
+ * are new; only a list out of step is indexed (see `newInPlace` for the one shortcut).
+ */
 function runs(
   before: readonly unknown[],
   after: readonly unknown[],
   keyOf: (record: unknown) => unknown,
   matching: Matching,
 ): ListRun[] {
-  const index = new Map<unknown, number>();
-  for (let i = 0; i < before.length; i++) index.set(keyOf(before[i]), i);
+  let index: Map<unknown, number> | undefined;
   // A record of `before` is taken once at most, so a change can be told well-formed by that.
   const taken = new Uint8Array(before.length);
   const out: ListRun[] = [];
   let run: [number, number] | undefined;
-  for (const item of after) {
-    const at = index.get(keyOf(item));
-    if (at === undefined || taken[at] === 1 || !matching.sameRecord(before[at], item)) {
+  let next = 0;
+  let used = 0;
+  const keyAt = (list: readonly unknown[], i: number) => (i < list.length ? keyOf(list[i]) : undefined);
+  for (let i = 0; i < after.length; i++) {
+    const item = after[i];
+    const key = keyOf(item);
+    let at: number | undefined;
+    if (next < before.length && keyAt(before, next) === key) at = next;
+    else if (next + 1 < before.length && keyAt(before, next + 1) === key) at = next + 1;
+    // Every earlier record taken: the rest are new.
+    else if (used === before.length) at = undefined;
+    else if (matching.newInPlace && next < before.length && keyAt(before, next + 1) === keyAt(after, i + 1)) {
+      // The record this one replaces counts as passed.
+      if (taken[next] === 0) used += 1;
+      taken[next] = 1;
+      next += 1;
+    } else {
+      index ??= positions(before, keyOf);
+      at = index.get(key);
+    }
+    const fresh = at === undefined || taken[at] === 1;
+    if (at !== undefined) {
+      next = at + 1;
+      if (taken[at] === 0) used += 1;
+      taken[at] = 1;
+    }
+    if (at === undefined || fresh || !matching.sameRecord(before[at], item)) {
       run = undefined;
       out.push(item as object);
       continue;
     }
-    taken[at] = 1;
     if (run && run[0] + run[1] === at) run[1] += 1;
     else {
       run = [at, 1];
@@ -158,6 +193,12 @@ function runs(
     }
   }
   return out;
+}
+
+function positions(list: readonly unknown[], keyOf: (record: unknown) => unknown): Map<unknown, number> {
+  const index = new Map<unknown, number>();
+  for (let i = 0; i < list.length; i++) index.set(keyOf(list[i]), i);
+  return index;
 }
 
 function malformed(): never {

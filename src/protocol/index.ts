@@ -1,8 +1,9 @@
 /**
  * The protocol between pages, shell and hosts: command names and shapes, the reply envelope, the
  * snapshot and the push messages, and the sync service's endpoint table. Types only, plus the command
- * allow-list, the endpoint table, a document's (and a snapshot's) change from an earlier one, a sync
- * cycle's exchange of documents and `safe`, the scrubber every failure text a page shows passes.
+ * allow-list, the endpoint table, a document's (and a snapshot's) change from an earlier one (and
+ * how hosts carry a snapshot's), a sync cycle's exchange of documents and `safe`, the scrubber every
+ * failure text a page shows passes.
  */
 export type {
   ArchivePage,
@@ -61,6 +62,13 @@ export type {
   Snapshot,
 } from "./snapshot.ts";
 export { applyChange, type SnapshotChange, snapshotChange } from "./snapshot-change.ts";
+export {
+  KEPT_SNAPSHOTS,
+  type SnapshotReply,
+  type WireAnswer,
+  type WirePush,
+  type WireReply,
+} from "./snapshot-wire.ts";
 export {
   exchangeDocuments,
   type SyncAnswer,

@@ -6,14 +6,14 @@
  * page (bounded); snapshots and alarm payloads are sent afresh when it loads. Pushes are numbered,
  * and a command's reply carries the number of the latest, so that the page can hold the reply until
  * the pushes the shell sent before it have arrived on their own connection. Snapshots go as changes
- * from one the page holds (`snapshot-sender.ts`).
+ * from one the page holds (the shell's `SnapshotSender`, which the desktop host shares).
  */
 
+import { SnapshotSender } from "../../main/index.ts";
 import type { PageKind, PageWindow, WindowEvents, WindowSpec } from "../../platform/index.ts";
-import type { Push, Reply } from "../../protocol/index.ts";
+import type { Push, Reply, WireReply } from "../../protocol/index.ts";
 import type { EventStream } from "./event-stream.ts";
-import type { HostEvent, WireReply } from "./host-events.ts";
-import { SnapshotSender } from "./snapshot-sender.ts";
+import type { HostEvent } from "./host-events.ts";
 
 /** Opens a page's address in a window of its own (or prints it). */
 export type Opener = (url: string, spec: WindowSpec) => void;

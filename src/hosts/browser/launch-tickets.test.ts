@@ -104,8 +104,19 @@ describe("the browser host's launch address", () => {
       writeFileSync(
         probe,
         `import { readFileSync } from "node:fs";
+        import { connect } from "node:net";
         const [origin, launch, start] = process.argv.slice(2);
-        const attempt = (url) => fetch(url).then((r) => "status " + r.status, () => "no connection");
+        // A plain socket: the host closes another user's connection as soon as it is accepted, and
+        // Node's fetch can lose a request whose connection closes that early without ever settling.
+        const attempt = (url) => new Promise((resolve) => {
+          const { hostname, port, pathname } = new URL(url);
+          let answer = "";
+          const socket = connect(Number(port), hostname, () =>
+            socket.write("GET " + pathname + " HTTP/1.1\\r\\nHost: " + hostname + ":" + port + "\\r\\nConnection: close\\r\\n\\r\\n"));
+          socket.on("data", (chunk) => { answer += chunk; });
+          socket.on("error", () => {});
+          socket.on("close", () => resolve(answer ? "status " + answer.split(" ")[1] : "no connection"));
+        });
         let file;
         try { readFileSync(start); file = "read"; } catch (e) { file = e.code; }
         console.log(JSON.stringify({ launch: await attempt(launch), page: await attempt(origin + "/x/view/index.html"), file }));`,

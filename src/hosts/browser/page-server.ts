@@ -17,6 +17,7 @@ import type { BrowserWindows } from "./browser-windows.ts";
 import type { DialogFiles } from "./dialog-files.ts";
 import { EventStream } from "./event-stream.ts";
 import { HOLDS_HEADER, PUSHES_HEADER } from "./host-events.ts";
+import { jsonPieces } from "./json-pieces.ts";
 import type { LaunchTickets } from "./launch-tickets.ts";
 import type { PageDialogs } from "./page-dialogs.ts";
 import { isOwnUser } from "./peer-owner.ts";
@@ -96,13 +97,23 @@ async function json(request: IncomingMessage): Promise<unknown> {
   }
 }
 
+/** Text gathered before it goes out: a few dozen writes for the largest snapshot. */
+const WRITE_SIZE = 256 * 1024;
+
 function reply(response: ServerResponse, value: unknown, extra: Record<string, string> = {}, status = 200) {
   response.writeHead(status, {
     "content-type": "application/json; charset=utf-8",
     "cache-control": "no-store",
     ...extra,
   });
-  response.end(JSON.stringify(value));
+  let text = "";
+  for (const piece of jsonPieces(value)) {
+    text += piece;
+    if (text.length < WRITE_SIZE) continue;
+    response.write(text);
+    text = "";
+  }
+  response.end(text);
 }
 
 function field(value: unknown, name: string): unknown {

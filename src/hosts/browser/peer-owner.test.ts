@@ -1,7 +1,10 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, it } from "node:test";
-import { connectionOwner, ownerInTables } from "./peer-owner.ts";
+import { connectionOwner, ownerInTables, rowMatcher, scanTable } from "./peer-owner.ts";
 
 const HEADER =
   "  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode";
@@ -43,6 +46,23 @@ describe("the owner of a loopback peer", () => {
   it("reads a big-endian kernel's words", () => {
     const table = [HEADER, row("7F000001:C350", "7F000001:1F90", 7)].join("\n");
     assert.equal(ownerInTables([table], peer, local, false), 7);
+  });
+
+  it("reads a table file in pieces, a row cut between two reads included", () => {
+    const folder = mkdtempSync(join(tmpdir(), "qelta-peer-"));
+    try {
+      const file = join(folder, "tcp");
+      const others = Array.from({ length: 40 }, (_, i) => row(SERVER, PEER, 100 + i));
+      writeFileSync(file, [HEADER, ...others, row(PEER, SERVER, 1000), ""].join("\n"));
+      const match = rowMatcher(peer, local, true);
+      for (const chunk of [7, 64, 151, 4096])
+        assert.equal(scanTable(file, match, chunk), 1000, `chunk ${chunk}`);
+      writeFileSync(file, [HEADER, ...others].join("\n"));
+      assert.equal(scanTable(file, match, 64), null);
+      assert.equal(scanTable(join(folder, "missing"), match), null);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("finds the real owner of a real connection", {

@@ -5,7 +5,7 @@
  * /proc/net/tcp6; the peer's socket is the row whose local end is the peer's address and whose
  * remote end is ours. Where the owner cannot be found, the answer is null and the caller refuses.
  */
-import { readFileSync } from "node:fs";
+import { closeSync, openSync, readSync } from "node:fs";
 import type { Socket } from "node:net";
 import { endianness } from "node:os";
 
@@ -53,18 +53,31 @@ export function ownerInTables(
   local: Endpoint,
   littleEndian = endianness() === "LE",
 ): number | null {
-  const expanded = (endpoint: Endpoint) => ({ ...endpoint, address: expandV6(endpoint.address) });
-  const [wantPeer, wantLocal] = [expanded(peer), expanded(local)];
+  const match = rowMatcher(peer, local, littleEndian);
   for (const table of tables)
-    for (const line of table.split("\n").slice(1)) {
-      const columns = line.trim().split(/\s+/);
-      const from = decodeEndpoint(columns[1], littleEndian);
-      const to = decodeEndpoint(columns[2], littleEndian);
-      const uid = Number(columns[7]);
-      if (!from || !to || !Number.isInteger(uid)) continue;
-      if (same(expanded(from), wantPeer) && same(expanded(to), wantLocal)) return uid;
+    for (const line of table.split("\n")) {
+      const uid = match(line);
+      if (uid !== null) return uid;
     }
   return null;
+}
+
+/** What finds the owner in one row of a table (the header row matches nothing). */
+export function rowMatcher(
+  peer: Endpoint,
+  local: Endpoint,
+  littleEndian: boolean,
+): (line: string) => number | null {
+  const expanded = (endpoint: Endpoint) => ({ ...endpoint, address: expandV6(endpoint.address) });
+  const [wantPeer, wantLocal] = [expanded(peer), expanded(local)];
+  return (line) => {
+    const columns = line.trim().split(/\s+/);
+    const from = decodeEndpoint(columns[1], littleEndian);
+    const to = decodeEndpoint(columns[2], littleEndian);
+    const uid = Number(columns[7]);
+    if (!from || !to || !Number.isInteger(uid)) return null;
+    return same(expanded(from), wantPeer) && same(expanded(to), wantLocal) ? uid : null;
+  };
 }
 
 /** IPv6 text in the table's form: eight groups, no leading zeros, no "::". */
@@ -80,11 +93,42 @@ function expandV6(address: string): string {
     .join(":");
 }
 
-function readTable(path: string): string {
+const CHUNK = 64 * 1024;
+
+/**
+ * Reads a table row by row until `match` finds the owner. Every read of these files walks the
+ * kernel's whole socket table, which takes milliseconds on a large machine, and a page opens
+ * several connections at once: the row is usually in the first read, so the rest is never asked for.
+ */
+export function scanTable(
+  path: string,
+  match: (line: string) => number | null,
+  chunk = CHUNK,
+): number | null {
+  let fd: number;
   try {
-    return readFileSync(path, "utf8");
+    fd = openSync(path, "r");
   } catch {
-    return "";
+    return null;
+  }
+  try {
+    const buffer = Buffer.alloc(chunk);
+    let rest = "";
+    for (;;) {
+      const size = readSync(fd, buffer, 0, chunk, null);
+      const lines = (rest + buffer.toString("latin1", 0, size)).split("\n");
+      // The last piece may be a row cut by the read; a read of nothing leaves no row to finish.
+      rest = size === 0 ? "" : (lines.pop() ?? "");
+      for (const line of lines) {
+        const uid = match(line);
+        if (uid !== null) return uid;
+      }
+      if (size === 0) return null;
+    }
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -92,11 +136,16 @@ function readTable(path: string): string {
 export function connectionOwner(socket: Socket): number | null {
   const { remoteAddress, remotePort, localAddress, localPort } = socket;
   if (!remoteAddress || !remotePort || !localAddress || !localPort) return null;
-  return ownerInTables(
-    TABLES.map(readTable),
+  const match = rowMatcher(
     { address: remoteAddress, port: remotePort },
     { address: localAddress, port: localPort },
+    endianness() === "LE",
   );
+  for (const table of TABLES) {
+    const uid = scanTable(table, match);
+    if (uid !== null) return uid;
+  }
+  return null;
 }
 
 /** Whether the connection belongs to the user this process runs as; unknown counts as not. */

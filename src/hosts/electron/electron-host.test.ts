@@ -7,7 +7,7 @@ import { afterEach, describe, it } from "node:test";
 import type { MenuItemConstructorOptions } from "electron";
 import { launch, type ShellHandle } from "../../main/index.ts";
 import type { Notice } from "../../platform/index.ts";
-import type { Reply } from "../../protocol/index.ts";
+import type { Reply, Snapshot, WireAnswer, WirePush } from "../../protocol/index.ts";
 import { appFile } from "./app-protocol.ts";
 import { COMMAND_CHANNEL } from "./electron-api.ts";
 import { ElectronDialogs } from "./electron-dialogs.ts";
@@ -45,10 +45,12 @@ async function start(
   assert.ok(await handle.ready, "start-up completed");
   const main = FakeBrowserWindow.all[0];
   assert.ok(main);
-  const command = (name: string, frame: { url: string; parent: unknown } | null, arg: unknown = {}) => {
+  /** A command of a page, its reply as the shell gave it. */
+  const command = async (name: string, frame: { url: string; parent: unknown } | null, arg: unknown = {}) => {
     const handler = fake.handlers.get(COMMAND_CHANNEL);
     assert.ok(handler);
-    return handler({ senderFrame: frame }, name, arg) as Promise<Reply>;
+    // No window's contents: the reply goes as the shell gave it.
+    return ((await handler({ senderFrame: frame }, name, arg, -1)) as WireAnswer).reply as Reply;
   };
   return { ...fake, main, command };
 }
@@ -462,6 +464,83 @@ describe("desktop host", () => {
     assert.match(appFile(ALARM, "/pages")?.policy ?? "", /script-src 'self'/);
   });
 
+  it("sends the page each change once, as a change, and the page makes it whole", async () => {
+    const { main, handlers, command } = await start();
+    const handler = handlers.get(COMMAND_CHANNEL);
+    assert.ok(handler);
+    // The preload over a fake IPC pair: structured clones both ways, as Electron copies them.
+    const listeners: ((event: unknown, push: WirePush, count: number) => void)[] = [];
+    const wire: { push: WirePush; count: number }[] = [];
+    const answers: WireAnswer[] = [];
+    main.webContents.send = (channel: string, push: unknown, count?: unknown) => {
+      assert.equal(channel, "qelta:push");
+      wire.push({ push: push as WirePush, count: count as number });
+      for (const listen of listeners) listen({}, structuredClone(push) as WirePush, count as number);
+    };
+    const exposed: Record<string, unknown> = {};
+    exposeBridge({
+      contextBridge: { exposeInMainWorld: (key: string, api: unknown) => (exposed[key] = api) },
+      ipcRenderer: {
+        invoke: async (_channel: string, ...args: unknown[]) => {
+          const event = { senderFrame: { url: MAIN, parent: null }, sender: main.webContents };
+          const answer = structuredClone(await handler(event, ...structuredClone(args))) as WireAnswer;
+          answers.push(answer);
+          return answer;
+        },
+        on: (_channel: string, listen: (typeof listeners)[number]) => listeners.push(listen),
+      },
+    } as unknown as Parameters<typeof exposeBridge>[0]);
+    const qelta = exposed.qelta as {
+      call(name: string, arg?: unknown): Promise<Snapshot>;
+      onChange(callback: (snapshot: Snapshot) => void): void;
+    };
+    const shown: Snapshot[] = [];
+    qelta.onChange((snapshot) => shown.push(snapshot));
+    // The same content; members may come in another order.
+    const plain = (snapshot: Snapshot) => JSON.parse(JSON.stringify(snapshot)) as unknown;
+    const whole = async () => {
+      const reply = await command("GetSnapshot", { url: MAIN, parent: null });
+      assert.ok(reply.ok);
+      return reply.value as Snapshot;
+    };
+
+    main.webContents.emit("did-finish-load");
+    const first = await qelta.call("GetSnapshot");
+    assert.deepEqual(plain(first), plain(await whole()), "the page starts from the whole snapshot");
+    for (let n = 0; n < 3; n++) {
+      wire.length = 0;
+      answers.length = 0;
+      const due = Date.now() + 3_600_000 * (n + 1);
+      const saved = await qelta.call("SaveTask", {
+        rule: { title: `吃药${n}`, repeat: "once", firstDue: due },
+      });
+      const now = await whole();
+      assert.deepEqual(plain(saved), plain(now), `the reply ${n} is the shell's snapshot`);
+      assert.deepEqual(plain(shown.at(-1) as Snapshot), plain(now), `the push ${n} too`);
+      // One push of the change, and a reply that refers to it instead of carrying it again.
+      assert.deepEqual(
+        wire.map(({ push }) => push.type),
+        ["SnapshotChange"],
+      );
+      const reply = answers[0]?.reply;
+      assert.ok(reply && "base" in reply, "the reply is a change");
+      assert.deepEqual(Object.keys(reply.change.state), [], "the reply holds none of the records again");
+      assert.equal(answers[0]?.pushes, wire[0]?.count, "the reply names the push before it");
+      const push = wire[0]?.push;
+      assert.ok(push?.type === "SnapshotChange");
+      const rules = push.change.state.rules;
+      assert.ok(rules && "runs" in rules, "the rules come as runs of those the page holds");
+      assert.equal(rules.runs.filter((run) => !Array.isArray(run)).length, 1, "and the one new rule");
+    }
+    // A new load starts whole: the new page holds nothing of the one before.
+    wire.length = 0;
+    main.webContents.emit("did-finish-load");
+    await qelta.call("SaveTask", {
+      rule: { title: "量体温", repeat: "daily", firstDue: Date.now() + 60_000 },
+    });
+    assert.equal(wire[0]?.push.type, "SnapshotPush");
+  });
+
   it("exposes one bridge as qelta through the context bridge, over the IPC channel", async () => {
     const exposed: Record<string, unknown> = {};
     const invoked: unknown[][] = [];
@@ -470,14 +549,14 @@ describe("desktop host", () => {
       ipcRenderer: {
         invoke: async (...args: unknown[]) => {
           invoked.push(args);
-          return { ok: true, value: "snap" };
+          return { reply: { ok: true, value: "snap" }, pushes: null };
         },
         on: () => ({}) as never,
       },
     } as unknown as Parameters<typeof exposeBridge>[0]);
     const bridge = exposed.qelta as { call(name: string): Promise<unknown> };
     assert.equal(await bridge.call("GetSnapshot"), "snap");
-    assert.deepEqual(invoked, [[COMMAND_CHANNEL, "GetSnapshot", {}]]);
+    assert.deepEqual(invoked, [[COMMAND_CHANNEL, "GetSnapshot", {}, -1]]);
     await assert.rejects(bridge.call("Nope"), /无效操作/);
     assert.equal(invoked.length, 1, "an unknown name never reaches the channel");
   });

@@ -98,8 +98,8 @@ export function electronPlatform(
     scheduler: realTime,
     commands: {
       serve: (handler) =>
-        ipcMain.handle(COMMAND_CHANNEL, (event, name: unknown, arg: unknown) =>
-          handler({ name, arg, sender: senderAddress(event) }),
+        ipcMain.handle(COMMAND_CHANNEL, async (event, name: unknown, arg: unknown, holds: unknown) =>
+          windows.reply(event.sender, await handler({ name, arg, sender: senderAddress(event) }), holds),
         ),
     },
   };

@@ -6,9 +6,10 @@
  * also shows on every Space and over full-screen apps (as a panel, `window-options.ts`); a full-screen
  * window leaves full screen before it hides, as macOS would otherwise leave its Space black.
  */
-import type { BrowserWindow } from "electron";
+import type { BrowserWindow, WebContents } from "electron";
+import { SnapshotSender } from "../../main/index.ts";
 import type { PageKind, PageWindow, WindowEvents, WindowHost, WindowSpec } from "../../platform/index.ts";
-import type { Push } from "../../protocol/index.ts";
+import type { Push, Reply, WireAnswer } from "../../protocol/index.ts";
 import { pagePath } from "../shared/page-folders.ts";
 import { APP_ORIGIN } from "./app-protocol.ts";
 import { type ElectronApi, PUSH_CHANNEL } from "./electron-api.ts";
@@ -17,9 +18,20 @@ import { ON_TOP, type WindowSetting, windowOptions } from "./window-options.ts";
 /** Reloads in a row without a finished load, after which a crashing page is left as it is. */
 const RELOADS = 3;
 
+/**
+ * Snapshots go to the page numbered, as the change from one it holds (the shell's `SnapshotSender`,
+ * as in the browser host): a structured clone of the largest space costs the main process tens of
+ * milliseconds, and a change touches a few records. Each load of the page is a stream of its own,
+ * which starts whole; each push carries its number, and each reply the number of pushes sent before
+ * it, so that the page can wait for them (`snapshot-channel.ts` on the page's side).
+ */
 class DesktopWindow implements PageWindow {
   /** A hide waits for the window to leave full screen; a show in between cancels it. */
   private hiding = false;
+  private readonly snapshots = new SnapshotSender<object>();
+  /** The page now loaded: a new load holds none of the snapshots sent to the one before. */
+  private page: object = {};
+  private pushed = 0;
 
   constructor(private readonly window: BrowserWindow) {
     window.on("leave-full-screen", () => {
@@ -33,7 +45,20 @@ class DesktopWindow implements PageWindow {
   }
 
   push(message: Push): void {
-    if (!this.window.isDestroyed()) this.window.webContents.send(PUSH_CHANNEL, message);
+    if (this.window.isDestroyed()) return;
+    const wire = message.type === "SnapshotPush" ? this.snapshots.push(this.page, message.snapshot) : message;
+    this.window.webContents.send(PUSH_CHANNEL, wire, ++this.pushed);
+  }
+
+  /** A command's reply as it goes to this window's page, which holds snapshot `holds`. */
+  reply(answer: Reply, holds: number): WireAnswer {
+    return { reply: this.snapshots.reply(answer, holds, this.page), pushes: this.pushed };
+  }
+
+  /** A new page has loaded in the window. */
+  reloaded(): void {
+    this.snapshots.closed(this.page);
+    this.page = {};
   }
 
   show(focus: boolean): void {
@@ -61,6 +86,7 @@ class DesktopWindow implements PageWindow {
 export class ElectronWindows implements WindowHost {
   /** The main window while it exists: the parent of the dialogs. */
   main: BrowserWindow | null = null;
+  readonly #pages = new WeakMap<WebContents, DesktopWindow>();
 
   constructor(
     private readonly electron: Pick<ElectronApi, "BrowserWindow" | "session">,
@@ -69,6 +95,7 @@ export class ElectronWindows implements WindowHost {
 
   open(spec: WindowSpec, events: WindowEvents): PageWindow {
     const window = new this.electron.BrowserWindow(windowOptions(spec, this.setting));
+    const desktop = new DesktopWindow(window);
     if (spec.alwaysOnTop) {
       window.setAlwaysOnTop(true, ON_TOP.level);
       window.setVisibleOnAllWorkspaces(true, ON_TOP.workspaces);
@@ -84,6 +111,7 @@ export class ElectronWindows implements WindowHost {
     });
     contents.on("did-finish-load", () => {
       reloads = 0;
+      desktop.reloaded();
       events.loaded();
     });
     window.once("ready-to-show", () => events.ready());
@@ -95,8 +123,16 @@ export class ElectronWindows implements WindowHost {
       if (this.main === window) this.main = null;
       events.closed();
     });
+    this.#pages.set(contents, desktop);
     void window.loadURL(this.address(spec.page));
-    return new DesktopWindow(window);
+    return desktop;
+  }
+
+  /** A command's reply as it goes to the page of `contents`; as it is for a page of no window of ours. */
+  reply(contents: WebContents, answer: Reply, holds: unknown): WireAnswer {
+    const page = this.#pages.get(contents);
+    if (!page) return { reply: answer, pushes: null };
+    return page.reply(answer, typeof holds === "number" && Number.isSafeInteger(holds) ? holds : -1);
   }
 
   address(page: PageKind): string {

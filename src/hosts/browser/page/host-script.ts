@@ -5,17 +5,15 @@
  * shortcuts into menu actions (the page itself handles no keys for them); it keeps the page from
  * opening windows or navigating away; and it closes or focuses the window when the host says so.
  */
-import { applyChange, type Push, type Reply, type Snapshot } from "../../../protocol/index.ts";
-import { createBridge, type HostChannel } from "../../../renderer/index.ts";
+import type { Reply, Snapshot, WirePush, WireReply } from "../../../protocol/index.ts";
 import {
-  type DialogRequest,
-  HOLDS_HEADER,
-  type HostEvent,
-  KEPT_SNAPSHOTS,
-  PUSHES_HEADER,
-  type WirePush,
-  type WireReply,
-} from "../host-events.ts";
+  createBridge,
+  type HostChannel,
+  type SnapshotWire,
+  snapshotChannel,
+} from "../../../renderer/index.ts";
+import { PAGE_FOLDERS } from "../../shared/page-folders.ts";
+import { type DialogRequest, HOLDS_HEADER, type HostEvent, PUSHES_HEADER } from "../host-events.ts";
 import { drawDialog } from "./host-dialogs.ts";
 import { hostUnreachable, watchStream } from "./host-gone.ts";
 
@@ -23,8 +21,6 @@ import { hostUnreachable, watchStream } from "./host-gone.ts";
 const CHANNEL = new URL("../qelta/", document.baseURI).href;
 const SHORTCUTS: Record<string, string> = { n: "CmdOrCtrl+N", f: "CmdOrCtrl+F", r: "CmdOrCtrl+R" };
 const REFUSED = "操作来源无效";
-/** The longest a reply waits for the pushes sent before it; a lost stream must not hold it for good. */
-const PUSH_WAIT = 2000;
 
 async function post(
   action: string,
@@ -35,124 +31,83 @@ async function post(
   return fetch(CHANNEL + action, { method: "POST", headers: { "content-type": type, ...extra }, body });
 }
 
-/**
- * The numbered snapshots this page holds, newest last: the host sends a snapshot as the change from
- * one of them (host-events.ts). A change from one no longer here is answered by asking for the
- * snapshot whole, which never comes as a change when the page names none.
- */
-const held = new Map<number, Snapshot>();
-let newest = -1;
-
-function hold(sid: number, snapshot: Snapshot): Snapshot {
-  held.set(sid, snapshot);
-  newest = Math.max(newest, sid);
-  for (const old of held.keys()) {
-    if (held.size <= KEPT_SNAPSHOTS) break;
-    held.delete(old);
-  }
-  return snapshot;
-}
-
-async function wholeSnapshot(): Promise<Reply> {
-  const response = await post("command", JSON.stringify({ name: "GetSnapshot", arg: {} }));
-  return snapshotReply((await response.json()) as WireReply, () => Promise.reject(new Error(REFUSED)));
-}
-
-/** A reply with its snapshot made whole again. */
-async function snapshotReply(reply: WireReply, again: () => Promise<Reply>): Promise<Reply> {
-  if (!reply.ok || !("sid" in reply)) return reply;
-  if ("snapshot" in reply) return { ok: true, value: hold(reply.sid, reply.snapshot) };
-  const base = held.get(reply.base);
-  if (!base) return again();
-  return { ok: true, value: hold(reply.sid, applyChange(base, reply.change)) };
-}
-
-async function snapshotPush(push: WirePush): Promise<Push | null> {
-  if (push.type === "SnapshotPush") return { type: push.type, snapshot: hold(push.sid, push.snapshot) };
-  if (push.type !== "SnapshotChange") return push;
-  const base = held.get(push.base);
-  if (base) return { type: "SnapshotPush", snapshot: hold(push.sid, applyChange(base, push.change)) };
-  const whole = await wholeSnapshot();
-  return whole.ok ? { type: "SnapshotPush", snapshot: whole.value as Snapshot } : null;
-}
-
-/**
- * Pushes and replies travel on separate connections, so a reply can overtake the snapshot the shell
- * pushed before it. The host numbers its pushes; a reply waits until the page has seen the pushes
- * sent before it. `seen` is -1 until the stream is open: before that there is nothing to wait for.
- */
-let seen = -1;
-const waiting = new Set<{ count: number; resume: () => void }>();
-
-function saw(count: number): void {
-  seen = Math.max(seen, count);
-  for (const wait of waiting) if (wait.count <= seen) wait.resume();
-}
-
-function pushesBefore(response: Response): Promise<void> {
-  const count = Number(response.headers.get(PUSHES_HEADER));
-  if (seen < 0 || !(count > seen)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const wait = {
-      count,
-      resume: () => {
-        clearTimeout(timer);
-        waiting.delete(wait);
-        resolve();
-      },
-    };
-    const timer = setTimeout(wait.resume, PUSH_WAIT);
-    waiting.add(wait);
-  });
-}
-
-const channel: HostChannel = {
-  async request(name, arg) {
-    let reply: Reply;
+/** The host's wire: commands over POST, pushes on the event stream (numbered by its event ids). */
+const wire: SnapshotWire = {
+  async request(name, arg, holds) {
     let response: Response;
     try {
       response = await post("command", JSON.stringify({ name, arg }), undefined, {
-        [HOLDS_HEADER]: String(newest),
+        [HOLDS_HEADER]: String(holds),
       });
     } catch {
       // No answer at all: the host process is gone.
-      return { ok: false, error: hostUnreachable() };
+      return { reply: { ok: false, error: hostUnreachable() }, pushes: null };
     }
     try {
       // A refusal with a reply of its own (a command too large) carries the message to show.
       const json = response.headers.get("content-type")?.startsWith("application/json");
-      const wire =
+      const reply =
         response.ok || json
           ? ((await response.json()) as WireReply)
           : ({ ok: false, error: REFUSED } as const);
-      await pushesBefore(response);
-      reply = await snapshotReply(wire, wholeSnapshot);
+      return { reply, pushes: Number(response.headers.get(PUSHES_HEADER)) };
     } catch {
-      reply = { ok: false, error: REFUSED };
+      return { reply: { ok: false, error: REFUSED }, pushes: null };
     }
-    return reply;
   },
   listen(receive) {
     // The stream opens once the page and its own scripts have loaded, so the first pushes (the
     // snapshot, the alarm payload) find the page's listeners in place.
     const open = () => {
+      opening();
       const events = new EventSource(`${CHANNEL}events`);
       watchStream(events);
-      // Pushes are handed on in the order they came, also while one waits for a whole snapshot.
-      let order = Promise.resolve();
-      events.addEventListener("push", (event) => {
-        const wire = JSON.parse(event.data) as WirePush;
-        const id = Number(event.lastEventId);
-        order = order.then(async () => {
-          const push = await snapshotPush(wire).catch(() => null);
-          if (push) receive(push);
-          saw(id);
-        });
-      });
+      events.addEventListener("push", (event) =>
+        receive(JSON.parse(event.data) as WirePush, Number(event.lastEventId)),
+      );
       events.addEventListener("host", (event) => hostEvent(JSON.parse(event.data) as HostEvent));
     };
     if (document.readyState === "complete") open();
     else window.addEventListener("load", open, { once: true });
+  },
+};
+
+const snapshots = snapshotChannel(wire, REFUSED);
+
+/**
+ * The main page asks for its snapshot first thing. The request leaves as soon as this script runs,
+ * while the page is still being parsed and laid out and its own script compiled, and the page's
+ * first GetSnapshot takes the answer; any other first command leaves it (the snapshot stays held,
+ * so later changes can still come from it). The shell counts the page as holding that snapshot and
+ * pushes none at its load, so a page that has not asked by the time its stream opens is handed it
+ * as the load's push.
+ */
+let early: Promise<Reply> | null = location.pathname.includes(`/${PAGE_FOLDERS.main}/`)
+  ? snapshots.request("GetSnapshot", {})
+  : null;
+let opening = () => {};
+
+const channel: HostChannel = {
+  request(name, arg) {
+    const answer = early;
+    early = null;
+    if (answer && name === "GetSnapshot") return answer;
+    return snapshots.request(name, arg);
+  },
+  listen(receive) {
+    // Any snapshot the stream brings is newer than that answer: the shell pushes only what differs.
+    let pushed = false;
+    opening = () => {
+      const answer = early;
+      early = null;
+      void answer?.then((reply) => {
+        if (reply.ok && !pushed) receive({ type: "SnapshotPush", snapshot: reply.value as Snapshot });
+      });
+    };
+    snapshots.listen((push) => {
+      pushed ||= push.type === "SnapshotPush";
+      receive(push);
+    });
   },
 };
 
@@ -177,7 +132,7 @@ async function upload(dialog: DialogRequest, file: File, limit: number): Promise
 }
 
 function hostEvent(event: HostEvent): void {
-  if (event.kind === "pushes") saw(event.count);
+  if (event.kind === "pushes") snapshots.saw(event.count);
   else if (event.kind === "show") {
     if (event.focus) window.focus();
   } else if (event.kind === "close") window.close();

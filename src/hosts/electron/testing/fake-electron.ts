@@ -19,7 +19,7 @@ class FakeContents extends EventEmitter {
   setWindowOpenHandler(handler: () => { action: string }) {
     this.openHandler = handler;
   }
-  send(channel: string, message: unknown) {
+  send(channel: string, message: unknown, ..._rest: unknown[]) {
     this.sent.push([channel, message]);
   }
   reload() {

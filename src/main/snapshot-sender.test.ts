@@ -1,11 +1,15 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { applyChange, type Snapshot } from "../../protocol/index.ts";
+import {
+  applyChange,
+  KEPT_SNAPSHOTS,
+  type Snapshot,
+  type WirePush,
+  type WireReply,
+} from "../protocol/index.ts";
+import { SnapshotSender } from "./snapshot-sender.ts";
 
 type Rule = Snapshot["state"]["rules"][number];
-
-import { KEPT_SNAPSHOTS, type WirePush, type WireReply } from "./host-events.ts";
-import { SnapshotSender } from "./snapshot-sender.ts";
 
 const BASE: Snapshot = {
   version: "1",
@@ -100,6 +104,27 @@ describe("the snapshots a page window is sent", () => {
       value: { url: "x" },
     });
     assert.deepEqual(sender.reply({ ok: false, error: "失败" }, holds), { ok: false, error: "失败" });
+  });
+
+  it("sends a page that started from a whole reply on a known stream nothing whole again", () => {
+    const sender = new SnapshotSender<string>();
+    const page = new Page();
+    const first = grown(BASE, "一");
+    sameText(page.take(sender.reply({ ok: true, value: first }, -1, "page")), first);
+    let snapshot = first;
+    for (const title of ["二", "三"]) {
+      const holds = page.newest;
+      snapshot = grown(snapshot, title);
+      const pushed = sender.push("page", snapshot);
+      assert.equal(pushed.type, "SnapshotChange", `the push of ${title} is a change`);
+      sameText(page.take(pushed), snapshot);
+      const reply = sender.reply({ ok: true, value: { ...snapshot } }, holds, "page");
+      assert.ok("change" in reply);
+      assert.deepEqual(reply.change.state, {}, `the reply of ${title} carries no record again`);
+      sameText(page.take(reply), snapshot);
+    }
+    sender.closed("page");
+    assert.equal(sender.push("page", grown(snapshot, "四")).type, "SnapshotPush", "a new load starts whole");
   });
 
   it("starts a new stream whole, and a closed stream's pushes are the base of nothing", () => {

@@ -6,8 +6,14 @@
  * as the change from the newest of those pushes or from the snapshot the page named when it asked
  * (`holds`); the page that caused a change thus gets its content once, in the push.
  */
-import { type Reply, type Snapshot, snapshotChange } from "../../protocol/index.ts";
-import { KEPT_SNAPSHOTS, type WirePush, type WireReply } from "./host-events.ts";
+import {
+  KEPT_SNAPSHOTS,
+  type Reply,
+  type Snapshot,
+  snapshotChange,
+  type WirePush,
+  type WireReply,
+} from "../protocol/index.ts";
 
 interface Sent<S> {
   snapshot: Snapshot;
@@ -31,14 +37,21 @@ export class SnapshotSender<S> {
     return { type: "SnapshotChange", sid, base, change: snapshotChange(from.snapshot, snapshot) };
   }
 
-  /** A command's reply for a page that holds snapshot `holds` (-1: none). */
-  reply(answer: Reply, holds: number): WireReply {
+  /**
+   * A command's reply for a page that holds snapshot `holds` (-1: none). A host that knows the
+   * stream the asking page listens on names it (`on`): the reply then counts as that stream's latest,
+   * so the next push goes as the change from it, and a page that started from a whole reply is
+   * never sent the whole snapshot again.
+   */
+  reply(answer: Reply, holds: number, on?: S): WireReply {
     if (!answer.ok || !isSnapshot(answer.value)) return answer;
     const held = this.#sent.get(holds);
-    const newest = held?.stream === undefined ? undefined : this.#latest.get(held.stream);
+    const stream = held?.stream ?? on;
+    const newest = stream === undefined ? undefined : this.#latest.get(stream);
     const base = newest !== undefined && newest > holds && this.#sent.has(newest) ? newest : holds;
     const from = this.#sent.get(base);
-    const sid = this.#remember(answer.value, from?.stream);
+    const sid = this.#remember(answer.value, from?.stream ?? on);
+    if (on !== undefined) this.#latest.set(on, sid);
     if (!from) return { ok: true, sid, snapshot: answer.value };
     return { ok: true, sid, base, change: snapshotChange(from.snapshot, answer.value) };
   }
