@@ -599,6 +599,22 @@ describe("merge onto the base itself", () => {
     },
     { label: "a record dropped", itself: false, edit: (d) => d.instances.pop() },
     { label: "records in another order", itself: false, edit: (d) => d.rules.reverse() },
+    {
+      label: "a new history line at the top, as a done task adds it",
+      itself: true,
+      edit: (d) => {
+        (d.instances[0] as Instance).status = "done";
+        d.history.unshift(line("h2", T0 + MINUTE));
+      },
+    },
+    {
+      label: "a new occurrence among the kept ones, an edit after it",
+      itself: false,
+      edit: (d) => {
+        d.instances.splice(1, 0, occurrence(d.rules[0] as Rule, T0 + 720 * MINUTE));
+        (d.instances[2] as Instance).revision = 3;
+      },
+    },
   ];
   for (const { label, edit, itself } of cases)
     test(`${label}: the general merge's result${itself ? ", local itself" : ", local unchanged"}`, () => {

@@ -52,19 +52,29 @@ export function mergeValidated(ancestors: Document, mine: Document, result: Docu
  * `mergeValidated(base, local, <a copy of base>)`, equal to it as values (members may come in
  * `local`'s order): the merge onto a remote side that is still the ancestor itself, as when a
  * device syncs against the very document it last received. Both are validated and only read. When
- * `local` keeps every record of `base` in its place, with no revision lowered, no archive undone
- * and no finished occurrence or history line changed, every field the record merge decides is
- * local's, so only the closing repairs run, on shallow copies; if they change nothing either, the
- * result is `local` itself. Otherwise it is the general merge.
+ * `local` keeps every record of `base`, wherever it now stands, with no revision lowered, no archive
+ * undone and no finished occurrence or history line changed, every field the record merge decides
+ * is local's, so only the closing repairs run, on shallow copies of local's records in the order the
+ * record merge gives them (base's records in base's order, then local's new ones in local's); if
+ * that changes nothing either, the result is `local` itself. Otherwise it is the general merge.
  */
 export function mergeOntoBase(base: Document, local: Document): Document {
-  if (!extendsBase(base, local)) return mergeValidated(base, local, copy(base));
-  const result: Document = {
-    ...local,
-    rules: local.rules.map((rule) => ({ ...rule })),
-    instances: local.instances.map((occurrence) => ({ ...occurrence })),
-    history: local.history.map((line) => ({ ...line })),
-  };
+  const rules = alongBase(
+    base.rules,
+    local.rules,
+    "id",
+    (b, l) => l.revision >= b.revision && (l.archived || !b.archived),
+  );
+  const instances = alongBase(
+    base.instances,
+    local.instances,
+    "id",
+    (b, l) => l.ruleId === b.ruleId && l.revision >= b.revision && (b.status === "pending" || equal(b, l)),
+  );
+  const history = alongBase(base.history, local.history, "id", equal);
+  const calendars = alongBase(base.calendars, local.calendars, "year", () => true);
+  if (!(rules && instances && history && calendars)) return mergeValidated(base, local, copy(base));
+  const result: Document = { ...local, rules, instances, history, calendars };
   finish(result);
   // A changed result is copied whole, so it shares no list with `local`.
   return COLLECTIONS.every(({ name }) => sameRecords(items(result, name), items(local, name)))
@@ -83,39 +93,31 @@ function finish(result: Document): void {
   trimToMarks(result);
 }
 
-/** Whether the record merge of `local` onto `base` as the remote side would keep every local value. */
-function extendsBase(base: Document, local: Document): boolean {
-  return (
-    inPlaces(
-      base.rules,
-      local.rules,
-      "id",
-      (b, l) => l.revision >= b.revision && (l.archived || !b.archived),
-    ) &&
-    inPlaces(
-      base.instances,
-      local.instances,
-      "id",
-      (b, l) => l.ruleId === b.ruleId && l.revision >= b.revision && (b.status === "pending" || equal(b, l)),
-    ) &&
-    inPlaces(base.history, local.history, "id", equal) &&
-    inPlaces(base.calendars, local.calendars, "year", () => true)
-  );
-}
-
-/** Every record of `base` at the same place in `local`, each pair passing `keeps`. */
-function inPlaces<T extends object>(
+/**
+ * Shallow copies of `local`'s records in the record merge's order onto `base` as the remote side,
+ * when every record of `base` is in `local` and each pair passes `keeps`; otherwise undefined. The
+ * lists are indexed only when a record is not at its base place.
+ */
+function alongBase<T extends object>(
   base: readonly T[],
   local: readonly T[],
   identity: keyof T,
   keeps: (base: T, local: T) => boolean,
-): boolean {
-  if (local.length < base.length) return false;
-  for (let i = 0; i < base.length; i++) {
-    const [b, l] = [base[i] as T, local[i] as T];
-    if (b[identity] !== l[identity] || !keeps(b, l)) return false;
+): T[] | undefined {
+  if (local.length < base.length) return undefined;
+  const inPlace = base.every((b, i) => (local[i] as T)[identity] === b[identity]);
+  if (inPlace)
+    return base.every((b, i) => keeps(b, local[i] as T)) ? local.map((l) => ({ ...l })) : undefined;
+  const mine = new Map(local.map((l) => [l[identity], l]));
+  const ordered: T[] = [];
+  for (const b of base) {
+    const l = mine.get(b[identity]);
+    if (l === undefined || !keeps(b, l)) return undefined;
+    ordered.push({ ...l });
   }
-  return true;
+  const known = new Set(base.map((b) => b[identity]));
+  for (const l of local) if (!known.has(l[identity])) ordered.push({ ...l });
+  return ordered;
 }
 
 /** The same records with the same members, member by member identical. */
