@@ -128,7 +128,13 @@ export class SyncCycle {
     const since =
       this.#basis?.basis === start.basis && this.#wholeOnly !== origin ? this.#basis.digest : undefined;
     await thread
-      .exchange({ file: this.store.file(space), origin, token: session.token, since })
+      .exchange({
+        file: this.store.file(space),
+        own: this.store.wrote(space),
+        origin,
+        token: session.token,
+        since,
+      })
       .catch((failure: unknown) => {
         // Only content still current when the file was read is known to be too large.
         if (failureKind(failure) === "tooLarge" && this.store.writes === written) this.#refused = start;
@@ -136,7 +142,11 @@ export class SyncCycle {
       });
     for (let round = 0; round < MERGE_ROUNDS; round += 1) {
       const read = this.store.writes;
-      const merged = await thread.merge({ reread: read !== written, now: this.setting.now() });
+      const merged = await thread.merge({
+        reread: read !== written,
+        own: this.store.wrote(space),
+        now: this.setting.now(),
+      });
       if (merged.wholeOnly) this.#wholeOnly = origin;
       if (await this.adopt(merged, space, read)) return merged;
     }

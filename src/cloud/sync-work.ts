@@ -23,7 +23,7 @@ import {
   validate,
 } from "../domain/index.ts";
 import { ENDPOINTS, exchangeDocuments } from "../protocol/index.ts";
-import { readSpace, type SpaceData } from "../store/index.ts";
+import { readOwnSpace, readSpace, type SpaceData } from "../store/index.ts";
 import { type FailureKind, failureKind } from "./cloud-failure.ts";
 import { type ConflictNotice, conflictNotice } from "./conflict-notice.ts";
 import { type DocumentPieces, documentPieces } from "./document-pieces.ts";
@@ -33,6 +33,11 @@ export interface ExchangeJob {
   kind: "exchange";
   /** The space file of the cycle. */
   file: string;
+  /**
+   * The file holds what the store wrote there, validated before it was written (`Store.wrote`): it
+   * is parsed without being validated again.
+   */
+  own: boolean;
   origin: string;
   token: string;
   /** The digest the service named the space's basis by, when the cycle knows it. */
@@ -43,6 +48,8 @@ export interface MergeJob {
   kind: "merge";
   /** The store has written since the file was read for the exchange: read it again first. */
   reread: boolean;
+  /** The file holds what the store wrote there (as `ExchangeJob.own`). */
+  own: boolean;
   /** The local clock, for generation. */
   now: number;
 }
@@ -101,7 +108,7 @@ export class SyncWork {
   /** Sends the space file's content to the service and keeps the checked answer. */
   async exchange(job: ExchangeJob): Promise<void> {
     this.#file = job.file;
-    const local = readSpace(job.file);
+    const local = (job.own ? readOwnSpace : readSpace)(job.file);
     this.#local = local;
     const port = {
       post: (body: object) => request(job.origin, ENDPOINTS.sync.path, body, job.token),
@@ -128,7 +135,7 @@ export class SyncWork {
   merge(job: MergeJob): Merged {
     const exchanged = this.#exchanged;
     if (exchanged === undefined || this.#local === undefined) throw new Error("merge before exchange");
-    if (job.reread) this.#local = readSpace(this.#file);
+    if (job.reread) this.#local = (job.own ? readOwnSpace : readSpace)(this.#file);
     const { state: mine, basis: _basis, ...others } = this.#local;
     const { sent, remote, conflicts, digest, wholeOnly } = exchanged;
     // The service kept the sent state as it was and nothing was written here since: merging a

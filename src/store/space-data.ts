@@ -36,6 +36,20 @@ function freshSpace(): SpaceData {
  * one message of an unreadable file. Any thread may read a file this way: it changes nothing.
  */
 export function readSpace(path: string, files: FileSystem = nodeFileSystem): SpaceData {
+  return readWith(path, files, validateInPlace);
+}
+
+/**
+ * `readSpace` for a reader that knows the file holds what the store last wrote or read there, which
+ * passed validation before it was written: its documents are parsed, not validated again. Only the
+ * store writes space files, so while its count of writes stays the same (`Store.writes`) the file is
+ * still that content; the sync worker reads the largest document this way in half the time.
+ */
+export function readOwnSpace(path: string, files: FileSystem = nodeFileSystem): SpaceData {
+  return readWith(path, files, (document) => document as Document);
+}
+
+function readWith(path: string, files: FileSystem, documentOf: (value: unknown) => Document): SpaceData {
   let text: string;
   try {
     text = files.read(path);
@@ -44,24 +58,25 @@ export function readSpace(path: string, files: FileSystem = nodeFileSystem): Spa
     throw new DomainError(UNREADABLE);
   }
   try {
-    return parseSpace(text);
+    return parseSpace(text, documentOf);
   } catch {
     throw new DomainError(UNREADABLE);
   }
 }
 
 /**
- * The validated content of a space file's text; raises on anything else. The parse result is this
- * function's alone, so it is validated in place, without a copy of the largest document.
+ * The content of a space file's text, its documents made by `documentOf` (validated or trusted);
+ * raises on anything else. The parse result is this function's alone, so it is validated in place,
+ * without a copy of the largest document.
  */
-function parseSpace(text: string): SpaceData {
+function parseSpace(text: string, documentOf: (value: unknown) => Document): SpaceData {
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed)) throw new TypeError("a space file holds one object");
   checkDelivered(parsed.delivered);
   return {
     ...parsed,
-    state: validateInPlace(parsed.state),
-    basis: validateInPlace(parsed.basis),
+    state: documentOf(parsed.state),
+    basis: documentOf(parsed.basis),
     delivered: parsed.delivered,
   };
 }

@@ -159,7 +159,7 @@ describe("space names", () => {
 });
 
 describe("a space file of version 3", () => {
-  test("reads as it stands, stays as it is on disk until the next write, which writes version 4", () => {
+  test("reads as it stands, stays as it is on disk until the next write, which writes version 4; only then is the file the store's own", () => {
     // A year stored before years carried make-up workdays holds none (generation then takes the
     // bundled ones for an official year).
     const read = documentWithTask();
@@ -174,7 +174,9 @@ describe("a space file of version 3", () => {
     assert.deepEqual(store.data.state, current);
     assert.deepEqual(store.data.basis, current);
     assert.deepEqual(readFileSync(path), before);
+    assert.equal(store.wrote(), false);
     store.change((state) => state);
+    assert.equal(store.wrote(), true);
     const written = JSON.parse(readFileSync(path, "utf8"));
     assert.equal(written.state.version, 4);
     assert.deepEqual(written.state.rules, current.rules);
@@ -340,9 +342,11 @@ describe("a staged write", () => {
     const { store, state, known } = staging();
     const data = store.data;
     const commit = await store.stage({ state, basis: state, delivered: {} }, known, ACCOUNT);
+    assert.equal(store.wrote(ACCOUNT), false);
     assert.equal(commit(), true);
     assert.equal(store.data, data);
     assert.deepEqual(store.read(ACCOUNT).state, state);
+    assert.equal(store.wrote(ACCOUNT), true);
   });
 
   test("a write between staging and commit wins: the commit places nothing and leaves no file", async () => {

@@ -67,6 +67,8 @@ export class Store {
    */
   readonly #readable = new WeakMap<object, Document>();
   #writes = 0;
+  /** The files that hold what this store last wrote there, in its own (validated) form. */
+  readonly #own = new Set<string>();
   /** The content the next ring time was worked out for, the time it was worked out at, and that time. */
   #ring: { data: SpaceData; from: number; at: number } | undefined;
 
@@ -115,6 +117,14 @@ export class Store {
     return this.#writes;
   }
 
+  /**
+   * Whether a space's file holds what this store last wrote there, validated before it was written,
+   * for as long as `writes` stays the same; a file only read (perhaps of an older version) does not.
+   */
+  wrote(space: string = this.space): boolean {
+    return this.#own.has(this.file(space));
+  }
+
   /** That space's validated content (fresh content when it has no file); the store is unchanged. */
   read(space: string = this.space): SpaceData {
     return readSpace(this.file(space), this.files);
@@ -161,7 +171,7 @@ export class Store {
         discardStaged(temporary, this.files);
         return false;
       }
-      this.#written(() => placeStaged(path, temporary, this.files));
+      this.#written(path, () => placeStaged(path, temporary, this.files));
       this.#adopted(content, space);
       return true;
     };
@@ -286,7 +296,8 @@ export class Store {
    */
   private put(written: SpaceData, space: string): void {
     const content = this.#pruned(written);
-    this.#written(() => atomic(this.file(space), this.#text.pieces(content), this.files));
+    const path = this.file(space);
+    this.#written(path, () => atomic(path, this.#text.pieces(content), this.files));
     this.#adopted(content, space);
   }
 
@@ -300,9 +311,10 @@ export class Store {
   }
 
   /** Runs a write of a space file, counted, with its failure as the user's message. */
-  #written(write: () => void): void {
+  #written(path: string, write: () => void): void {
     try {
       write();
+      this.#own.add(path);
     } catch (failure) {
       throw writeFailure(failure);
     } finally {
