@@ -21,7 +21,7 @@ afterEach(() => w.close());
 /**
  * A service that names its documents by digest and keeps them, as the real one does; `changes`
  * answers the changes form (by default with the changes from the sent state to what it stored,
- * after `edit`, its own edit of a state sent by changes).
+ * after `edit`, its own edit of a state sent by changes). Answers its answer, for a held exchange.
  */
 function service(
   changes?: (exchange: Exchange, kept: Map<string, string>) => Answer,
@@ -33,7 +33,7 @@ function service(
     kept.set(sha256(text), text);
     return { state, digest: sha256(text) };
   };
-  w.server.on("sync", (exchange) => {
+  const answer = (exchange: Exchange): Answer => {
     const { body } = exchange;
     if (typeof body.since !== "string") {
       const { state, digest } = store(JSON.parse(JSON.stringify(body.state)) as Document);
@@ -47,7 +47,9 @@ function service(
     edit?.(mine);
     const { state, digest } = store(mine);
     return { body: { changes: documentChange(sent, state), conflicts: [], digest } };
-  });
+  };
+  w.server.on("sync", answer);
+  return answer;
 }
 
 /** The forms of the sync requests seen since `from`. */
@@ -91,6 +93,39 @@ describe("a changed cycle sends the changes from its basis when the service name
     assert.equal(doc.rules[0]?.note, "饭后", "the service's edit");
     assert.equal(doc.instances.filter((o) => o.status === "done").length, 1, "this device's completion");
     assert.equal(JSON.parse(basis).rules[0]?.note, "饭后");
+  });
+
+  test("the service kept what was sent: the space keeps its state object, which becomes the basis", async () => {
+    service();
+    await signIn(w);
+    w.store.change(inPlace((doc) => addTask(doc, "买药")));
+    await w.cloud.sync();
+    w.store.change(inPlace((doc) => void completeFirst(doc, "买药")));
+    const state = w.store.data.state;
+    await w.cloud.sync();
+    assert.match(w.cloud.status, SYNCED);
+    assert.equal(w.store.data.state, state);
+    assert.equal(w.store.data.basis, state);
+    assert.deepEqual(space(), { state: JSON.stringify(state), basis: JSON.stringify(state) });
+  });
+
+  test("the service kept what was sent, and the user signed out meanwhile: the account's file gets it as its basis", async () => {
+    const answer = service();
+    await signIn(w);
+    w.store.change(inPlace((doc) => addTask(doc, "买药")));
+    await w.cloud.sync();
+    w.store.change(inPlace((doc) => void completeFirst(doc, "买药")));
+    const account = `${w.store.space}.json`;
+    const sent = JSON.stringify(w.store.data.state);
+    const held = w.server.hold("sync");
+    const cycle = w.cloud.sync();
+    const exchange = await held.arrived;
+    await w.cloud.logout();
+    held.release(answer(exchange));
+    await cycle;
+    assert.equal(w.store.space, "guest");
+    const stored = JSON.parse(bytes(w, account)?.toString() ?? "{}");
+    assert.deepEqual([JSON.stringify(stored.state), JSON.stringify(stored.basis)], [sent, sent]);
   });
 
   const fallbacks: [string, (exchange: Exchange) => Answer][] = [

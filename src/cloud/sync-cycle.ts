@@ -145,6 +145,7 @@ export class SyncCycle {
       const merged = await thread.merge({
         reread: read !== written,
         own: this.store.wrote(space),
+        active: this.store.space === space,
         now: this.setting.now(),
       });
       if (merged.wholeOnly) this.#wholeOnly = origin;
@@ -166,17 +167,20 @@ export class SyncCycle {
     };
     if (!(await untouched())) return false;
     const live = merged.stateIsLocal && this.store.space === space ? this.store.data.state : undefined;
-    const state = live ?? (await parsePieces(merged.state, untouched));
+    // A state left out for the active space: the space is no longer active, so the next round asks for it.
+    if (live === undefined && merged.state === undefined) return false;
+    const state = live ?? (await parsePieces(merged.state as DocumentPieces, untouched));
     if (state === undefined) return false;
     const basis = merged.basis === undefined ? state : await parsePieces(merged.basis, untouched);
     if (basis === undefined) return false;
     // The bytes are the thread's own, moved here: a Buffer over them copies nothing.
     const buffer = ({ bytes }: DocumentPieces) =>
       Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const known = new Map([
-      [basis, buffer(merged.basis ?? merged.state)],
-      [state, buffer(merged.state)],
-    ]);
+    // The bytes of a state the store holds already are its own.
+    const known = new Map<object, Buffer>();
+    const text = merged.basis ?? merged.state;
+    if (text) known.set(basis, buffer(text));
+    if (merged.state) known.set(state, buffer(merged.state));
     const commit = await this.store.stage({ ...merged.others, state, basis }, known, space, merged.released);
     return commit();
   }

@@ -16,6 +16,7 @@ import {
   copy,
   type Delivered,
   type Document,
+  emptyArchive,
   ensure,
   equal,
   mergeValidated,
@@ -50,6 +51,8 @@ export interface MergeJob {
   reread: boolean;
   /** The file holds what the store wrote there (as `ExchangeJob.own`). */
   own: boolean;
+  /** The cycle's space is the active one, whose state the main thread holds. */
+  active: boolean;
   /** The local clock, for generation. */
   now: number;
 }
@@ -62,7 +65,11 @@ export type Job = ExchangeJob | MergeJob;
  * the pieces the main thread parses them in.
  */
 export interface Merged {
-  state: DocumentPieces;
+  /**
+   * Absent when the state stays the one the merge read (`stateIsLocal`) and that is the active
+   * space's state: the main thread holds it already.
+   */
+  state?: DocumentPieces;
   /** The service's document; absent when its text is the state's. */
   basis?: DocumentPieces;
   /** The state's text is that of the state the merge read: the space's state stays as it is. */
@@ -141,6 +148,20 @@ export class SyncWork {
     // The service kept the sent state as it was and nothing was written here since: merging a
     // document with itself is the identity, so the merge is skipped and the sent text is known.
     const same = job.reread ? undefined : exchanged.unchanged;
+    const named = typeof digest === "string" ? digest : undefined;
+    const notice = conflictNotice(conflicts, sent, remote);
+    // The state stays the one the store holds, generated as the store keeps it (its maintenance
+    // generates as time goes on), and becomes the basis: nothing is built and nothing travels back.
+    if (same !== undefined && job.active)
+      return {
+        stateIsLocal: true,
+        others,
+        notice,
+        released: emptyArchive(),
+        digest: named,
+        basisDigest: named,
+        wholeOnly,
+      };
     const merged = ensure(
       same === undefined ? mergeValidated(sent, mine, copy(remote)) : copy(sent),
       job.now,
@@ -149,13 +170,12 @@ export class SyncWork {
     const basis = same === state.text ? state : documentPieces(remote);
     const gone = released(mine, merged);
     addToArchive(gone, released(remote, merged));
-    const named = typeof digest === "string" ? digest : undefined;
     return {
       state: state.encoded,
       ...(basis.text === state.text ? {} : { basis: basis.encoded }),
       stateIsLocal: state.text === (same ?? JSON.stringify(mine)),
       others,
-      notice: conflictNotice(conflicts, sent, remote),
+      notice,
       released: gone,
       digest: named !== undefined && (basis === state || equal(merged, remote)) ? named : undefined,
       // The digest of the sent text, the service's document then, was checked in the exchange.
