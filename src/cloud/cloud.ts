@@ -149,9 +149,18 @@ export class Cloud {
     return this.#account.pollDevice();
   }
 
-  /** Signs out: the switch to the guest space comes first, the revoke at the service after it. */
-  logout(): Promise<void> {
-    return this.#account.logout();
+  /**
+   * Signs out: the switch to the guest space comes first, the revoke at the service after it; the
+   * sync thread of the account's space ends (with the cycle that may still be writing that space).
+   */
+  async logout(): Promise<void> {
+    await this.#account.logout();
+    await this.#cycle.close();
+  }
+
+  /** Ends what this object runs between its calls (the sync thread), at quit. */
+  close(): Promise<void> {
+    return this.#cycle.close();
   }
 
   /**

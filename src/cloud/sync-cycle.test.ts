@@ -2,7 +2,7 @@ process.env.TZ = "Asia/Shanghai";
 
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import { copy, type Document, ensure, newRule, Reminder, save, validate } from "../domain/index.ts";
@@ -379,6 +379,39 @@ describe("the adoption of a changed cycle", () => {
       assert.equal(w.store.data, data);
       assert.equal(w.cloud.busy, false);
     });
+});
+
+describe("the sync thread", () => {
+  test("serves every changed cycle of a session's space; sign-out, a failure and a new session start another", async () => {
+    const log = join(w.folder, "threads.log");
+    process.env.QELTA_TEST_THREADS = log;
+    const started = () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").length - 1 : 0);
+    w.cloud = new Cloud(w.store, w.secure, {
+      origin: w.server.origin,
+      now: () => w.clock.now,
+      worker: new URL("./testing/counted-sync-worker.ts", import.meta.url),
+    });
+    const changedCycle = async (title: string) => {
+      w.store.change(inPlace((doc) => addTask(doc, title)));
+      await w.cloud.sync();
+    };
+    await signIn(w);
+    await changedCycle("一");
+    await changedCycle("二");
+    assert.match(w.cloud.status, /^已同步 \d\d:\d\d$/);
+    assert.equal(started(), 1, "two cycles, one thread");
+    w.server.on("sync", () => ({ status: 500, body: { detail: "服务内部错误" } }));
+    await changedCycle("三");
+    w.server.restore("sync");
+    await changedCycle("四");
+    assert.match(w.cloud.status, /^已同步 \d\d:\d\d$/);
+    assert.equal(started(), 2, "a failed cycle's thread is not used again");
+    await w.cloud.logout();
+    await signIn(w);
+    await changedCycle("五");
+    assert.equal(started(), 3, "the new session's cycle starts its own");
+    await w.cloud.close();
+  });
 });
 
 describe("a cycle that outlives its session", () => {

@@ -45,6 +45,13 @@ export class SyncCycle {
   #wholeOnly: string | undefined;
   /** The content whose request was too large to send: it is not built again until the content changes. */
   #refused: { state: Document; basis: Document } | undefined;
+  /**
+   * The sync thread of a session's space, kept between that space's cycles; started by the first
+   * changed one, ended when the session or the space is another, after a failure and by `close`.
+   */
+  #warm: { thread: SyncThread; session: SessionRecord; space: string } | undefined;
+  /** `close` was asked while a cycle ran: the thread ends with it. */
+  #closing = false;
 
   constructor(
     private readonly store: Store,
@@ -86,23 +93,48 @@ export class SyncCycle {
         if (current()) line.succeeded(this.setting.now());
         return;
       }
-      const thread = new SyncThread(this.setting.worker);
-      try {
-        const merged = await this.exchange(thread, space, session, { state: now, basis: was });
-        this.hold(space, merged);
-        if (current()) {
-          line.conflict = merged.notice ?? line.conflict;
-          line.succeeded(this.setting.now());
-        }
-      } finally {
-        await thread.close();
+      const thread = this.thread(session, space);
+      const merged = await this.exchange(thread, space, session, { state: now, basis: was }).catch(
+        async (failure: unknown) => {
+          await this.end();
+          throw failure;
+        },
+      );
+      this.hold(space, merged);
+      if (current()) {
+        line.conflict = merged.notice ?? line.conflict;
+        line.succeeded(this.setting.now());
       }
+      await thread.rest().catch(() => this.end());
     } catch (failure) {
       if (current()) line.failed(failure);
     } finally {
+      if (this.#closing || account.session !== session || this.store.space !== space) await this.end();
       this.busy = false;
       line.changed();
     }
+  }
+
+  /** Ends the sync thread (at sign-out and quit); a running cycle keeps it until its end. */
+  async close(): Promise<void> {
+    if (this.busy) this.#closing = true;
+    else await this.end();
+  }
+
+  /** The warm thread of this session's space, started if there is none. */
+  private thread(session: SessionRecord, space: string): SyncThread {
+    const warm = this.#warm;
+    if (warm?.session === session && warm.space === space) return warm.thread;
+    void warm?.thread.close();
+    this.#warm = { thread: new SyncThread(this.setting.worker), session, space };
+    return this.#warm.thread;
+  }
+
+  private async end(): Promise<void> {
+    const warm = this.#warm;
+    this.#warm = undefined;
+    this.#closing = false;
+    await warm?.thread.close();
   }
 
   /** Whether the service still holds the document of this digest (the check form of "/v3/sync"). */

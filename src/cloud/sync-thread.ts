@@ -1,13 +1,15 @@
 /**
- * The main thread's side of the sync worker: one thread per changed cycle, started for it and ended
- * after it, so nothing of a cycle outlives it and an idle desktop runs no thread at all. Jobs go one
- * at a time; a failure on the thread arrives as a `DomainError` when it carries one of our messages,
- * as a plain error otherwise, and a thread that fails to start or dies fails the job it was doing.
+ * The main thread's side of the sync worker. One thread serves the changed cycles of a session's
+ * space (sync-cycle.ts starts it, and ends it when the session or the space changes, after a failure
+ * and on quit), so a cycle does not wait for a thread to start. Between jobs it holds no document
+ * and does not keep the process alive. Jobs go one at a time; a failure on the thread arrives as a
+ * `DomainError` when it carries one of our messages, as a plain error otherwise, and a thread that
+ * fails to start or dies fails the job it was doing.
  */
 import { Worker } from "node:worker_threads";
 import { DomainError } from "../domain/index.ts";
 import { CloudFailure, type FailureKind } from "./cloud-failure.ts";
-import type { Answer, ExchangeJob, Merged, MergeJob } from "./sync-work.ts";
+import type { Answer, ExchangeJob, Job, Merged, MergeJob } from "./sync-work.ts";
 
 /**
  * The worker's script in the source tree, beside this file; a built app names its bundled one
@@ -39,6 +41,7 @@ export class SyncThread {
 
   constructor(script: URL | string) {
     this.#worker = start(script);
+    this.#worker.unref();
     const fail = (failure: Error) => {
       this.#gone ??= failure;
       this.#settle(failure);
@@ -58,15 +61,23 @@ export class SyncThread {
     return merged;
   }
 
+  /** Drops what the thread holds of the cycle that ended. */
+  async rest(): Promise<void> {
+    await this.#ask({ kind: "rest" });
+  }
+
   /** Ends the thread; a job still running on it is abandoned. */
   async close(): Promise<void> {
     await this.#worker.terminate();
   }
 
-  #ask(job: ExchangeJob | MergeJob): Promise<Merged | undefined> {
+  #ask(job: Job): Promise<Merged | undefined> {
     if (this.#gone) return Promise.reject(this.#gone);
+    // A job under way keeps the process alive until its answer, as a request would.
+    this.#worker.ref();
     return new Promise((resolve, reject) => {
       this.#waiting = (answer) => {
+        this.#worker.unref();
         if (answer instanceof Error) reject(answer);
         else if (answer.ok) resolve(answer.merged);
         else reject(failureOf(answer));

@@ -57,7 +57,12 @@ export interface MergeJob {
   now: number;
 }
 
-export type Job = ExchangeJob | MergeJob;
+/** The cycle has ended: what the thread keeps of it can go. */
+export interface RestJob {
+  kind: "rest";
+}
+
+export type Job = ExchangeJob | MergeJob | RestJob;
 
 /**
  * The merged content: what the space file holds next. The documents travel as the UTF-8 bytes of
@@ -136,6 +141,12 @@ export class SyncWork {
       digest: answer.digest,
       wholeOnly: answer.refused,
     };
+  }
+
+  /** Forgets the cycle's documents, so an idle thread holds none of them. */
+  rest(): void {
+    this.#local = undefined;
+    this.#exchanged = undefined;
   }
 
   /** The sent document as ancestor, the space's state as local side, the service's as remote. */

@@ -18,6 +18,9 @@ port.on("message", async (job: Job) => {
     if (job.kind === "exchange") {
       await work.exchange(job);
       answer = { ok: true };
+    } else if (job.kind === "rest") {
+      work.rest();
+      answer = { ok: true };
     } else {
       const merged = work.merge(job);
       for (const text of [merged.state, merged.basis]) if (text) moved.push(text.bytes.buffer as ArrayBuffer);

@@ -33,6 +33,8 @@ export interface CloudPort {
   startDevice(label: string): Promise<void>;
   pollDevice(): Promise<void>;
   logout(): Promise<void>;
+  /** Ends what the object runs between calls (its sync thread), at quit. */
+  close(): Promise<void>;
   /** The account's calendar feed in `zone`, replacing any earlier one; answers its address. */
   newFeed(zone: string): Promise<string>;
   /** Ends the account's calendar feed. */

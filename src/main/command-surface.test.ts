@@ -54,6 +54,7 @@ class TestCloud implements CloudPort {
     this.onChange();
   }
   async cancelLogin() {}
+  async close() {}
   async startDevice() {}
   async pollDevice() {}
   async sync() {

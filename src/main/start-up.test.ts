@@ -265,6 +265,7 @@ class WaitingCloud implements CloudPort {
   }
   async login() {}
   async cancelLogin() {}
+  async close() {}
   async startDevice() {}
   async pollDevice() {}
   async logout() {}

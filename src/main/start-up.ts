@@ -41,13 +41,17 @@ export interface ShellHandle {
 /** How long start-up holds the first rings for the first sync cycle at most. */
 export const FIRST_SYNC_WAIT = 5000;
 
-/** Winds the shell down: quitting set, every timer cancelled, a pending sign-in cancelled. */
+/**
+ * Winds the shell down: quitting set, every timer cancelled, a pending sign-in cancelled, the sync
+ * thread ended.
+ */
 function windDown(shell: Shell): void {
   if (shell.quitting) return;
   shell.quitting = true;
   for (const timer of shell.timers) timer.cancel();
   shell.timers.clear();
   shell.cloud.cancelLogin().catch(shell.fault);
+  shell.cloud.close().catch(shell.fault);
 }
 
 async function startUp(platform: Platform, folder: string, options: ShellOptions, quit: () => void) {
