@@ -4,7 +4,7 @@
  * space file and memory as they were.
  */
 import type { Document } from "../domain/index.ts";
-import { ENDPOINTS, type SessionRecord } from "../protocol/index.ts";
+import { BY_OBJECT, documentChange, ENDPOINTS, type SessionRecord } from "../protocol/index.ts";
 import type { Store } from "../store/index.ts";
 import { CloudFailure, failureKind } from "./cloud-failure.ts";
 import { type DocumentPieces, parsePieces } from "./document-pieces.ts";
@@ -13,11 +13,17 @@ import { member } from "./reply-member.ts";
 import type { SignIn } from "./sign-in.ts";
 import type { StatusLine } from "./status-line.ts";
 import { SyncThread } from "./sync-thread.ts";
-import type { Merged } from "./sync-work.ts";
+import type { ExchangeJob, Merged } from "./sync-work.ts";
 import type { Send } from "./transport.ts";
 
 /** Merges of one cycle at most, each done again because the store wrote during the one before. */
 const MERGE_ROUNDS = 5;
+
+/**
+ * Records sent whole at most in changes made here: more means the state shares few records with its
+ * basis (both parsed apart from a merged reply), and the sync thread finds them by identity instead.
+ */
+const WHOLE_RECORDS = 1000;
 
 /** What a cycle runs with. */
 export interface CycleSetting {
@@ -166,6 +172,7 @@ export class SyncCycle {
         origin,
         token: session.token,
         since,
+        ...(since !== undefined && space === this.store.space && this.sent(start)),
       })
       .catch((failure: unknown) => {
         // Only content still current when the file was read is known to be too large.
@@ -187,6 +194,21 @@ export class SyncCycle {
   }
 
   /**
+   * The changes from the basis to the state, told by object (the store's records a change left
+   * alone are the same objects), with the state's bytes in the file, when the store has them and the
+   * changes are few.
+   */
+  private sent(start: { state: Document; basis: Document }): Pick<ExchangeJob, "sent"> | undefined {
+    const bytes = this.store.bytesOf(start.state);
+    if (bytes === undefined) return undefined;
+    const changes = documentChange(start.basis, start.state, BY_OBJECT);
+    let whole = 0;
+    for (const change of Object.values(changes.state))
+      whole += "runs" in change ? change.runs.filter((run) => !Array.isArray(run)).length : 1;
+    return whole > WHOLE_RECORDS ? undefined : { sent: { changes, bytes } };
+  }
+
+  /**
    * Writes the merged content to the cycle's space unless the store has written since the merge
    * read it (then answers false and writes nothing). The documents are parsed and frozen a piece at
    * a time, each piece followed by a pause; the check and the write are one stretch, so no change
@@ -200,7 +222,7 @@ export class SyncCycle {
     if (!(await untouched())) return false;
     const live = merged.stateIsLocal && this.store.space === space ? this.store.data.state : undefined;
     // A state left out for the active space: the space is no longer active, so the next round asks for it.
-    if (live === undefined && merged.state === undefined) return false;
+    if (live === undefined && (merged.state === undefined || merged.others === undefined)) return false;
     const state = live ?? (await parsePieces(merged.state as DocumentPieces, untouched));
     if (state === undefined) return false;
     const basis = merged.basis === undefined ? state : await parsePieces(merged.basis, untouched);
@@ -213,7 +235,9 @@ export class SyncCycle {
     const text = merged.basis ?? merged.state;
     if (text) known.set(basis, buffer(text));
     if (merged.state) known.set(state, buffer(merged.state));
-    const commit = await this.store.stage({ ...merged.others, state, basis }, known, space, merged.released);
+    const { state: _state, basis: _basis, ...held } = this.store.data;
+    const others = merged.others ?? held;
+    const commit = await this.store.stage({ ...others, state, basis }, known, space, merged.released);
     return commit();
   }
 

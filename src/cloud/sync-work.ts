@@ -23,7 +23,13 @@ import {
   released,
   validate,
 } from "../domain/index.ts";
-import { ENDPOINTS, exchangeDocuments } from "../protocol/index.ts";
+import {
+  type DocumentChange,
+  ENDPOINTS,
+  exchangeDocuments,
+  keptAsSent,
+  postChanges,
+} from "../protocol/index.ts";
 import { readOwnSpace, readSpace, type SpaceData } from "../store/index.ts";
 import { type FailureKind, failureKind } from "./cloud-failure.ts";
 import { type ConflictNotice, conflictNotice } from "./conflict-notice.ts";
@@ -43,6 +49,12 @@ export interface ExchangeJob {
   token: string;
   /** The digest the service named the space's basis by, when the cycle knows it. */
   since: string | undefined;
+  /**
+   * With `since`: the changes from the basis to the state, made where both are held, and the state's
+   * text as UTF-8 (its bytes in the file). A reply that the service kept that state as it is then
+   * needs neither document read here.
+   */
+  sent?: { changes: DocumentChange; bytes: Uint8Array };
 }
 
 export interface MergeJob {
@@ -79,8 +91,11 @@ export interface Merged {
   basis?: DocumentPieces;
   /** The state's text is that of the state the merge read: the space's state stays as it is. */
   stateIsLocal: boolean;
-  /** The space's other members (`delivered`, and any this version doesn't know), as read. */
-  others: { delivered: Delivered; [member: string]: unknown };
+  /**
+   * The space's other members (`delivered`, and any this version doesn't know), as read; absent, like
+   * `state`, when they are the active space's as the main thread holds them.
+   */
+  others?: { delivered: Delivered; [member: string]: unknown };
   /** The conflict notice of this exchange, if any. */
   notice: ConflictNotice | undefined;
   /**
@@ -110,28 +125,49 @@ interface Exchanged {
   wholeOnly: boolean;
 }
 
-const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+const sha256 = (text: string | Uint8Array) => createHash("sha256").update(text).digest("hex");
+
+const read = (file: string, own: boolean) => (own ? readOwnSpace : readSpace)(file);
+
+/** The service kept the state sent by the main thread's changes: its text, as UTF-8, and its digest. */
+interface Kept {
+  bytes: Uint8Array;
+  digest: string;
+}
 
 export class SyncWork {
   #file = "";
   #local: SpaceData | undefined;
   #exchanged: Exchanged | undefined;
+  #kept: Kept | undefined;
 
-  /** Sends the space file's content to the service and keeps the checked answer. */
+  /**
+   * Sends the space's changes (or its file's content) to the service and keeps the checked answer.
+   * When the main thread made the changes, the state they make is the one of its text; a reply that
+   * needs more than that text is taken with that state parsed from it, as the file may be newer.
+   */
   async exchange(job: ExchangeJob): Promise<void> {
     this.#file = job.file;
-    const local = (job.own ? readOwnSpace : readSpace)(job.file);
-    this.#local = local;
+    this.#local = undefined;
+    this.#exchanged = undefined;
+    this.#kept = undefined;
     const port = {
       post: (body: object) => request(job.origin, ENDPOINTS.sync.path, body, job.token),
       digest: sha256,
       refusal: (failure: unknown) => failureKind(failure) === "badRequest",
     };
-    const answer = await exchangeDocuments(port, {
-      basis: local.basis,
-      since: job.since,
-      state: local.state,
-    });
+    const { since, sent } = job;
+    const replied = since !== undefined && sent ? await postChanges(port, since, sent.changes) : undefined;
+    const digest = replied === undefined || replied === "refused" ? undefined : keptAsSent(replied);
+    if (sent && digest !== undefined && sha256(sent.bytes) === digest) {
+      this.#kept = { bytes: sent.bytes, digest };
+      return;
+    }
+    const file = read(job.file, job.own);
+    const state = sent ? (JSON.parse(new TextDecoder().decode(sent.bytes)) as Document) : file.state;
+    const local = { ...file, state };
+    this.#local = local;
+    const answer = await exchangeDocuments(port, { basis: local.basis, since, state }, replied);
     this.#exchanged = {
       sent: local.state,
       // The sent state came validated from the file; any other document the service answered is checked.
@@ -147,13 +183,18 @@ export class SyncWork {
   rest(): void {
     this.#local = undefined;
     this.#exchanged = undefined;
+    this.#kept = undefined;
   }
 
   /** The sent document as ancestor, the space's state as local side, the service's as remote. */
   merge(job: MergeJob): Merged {
+    const kept = this.#kept;
+    // The state the service kept is the active space's, which the main thread holds: nothing to build.
+    if (kept && !job.reread && job.active) return keptMerged(kept.digest);
+    if (kept) this.#keptParsed(kept);
     const exchanged = this.#exchanged;
-    if (exchanged === undefined || this.#local === undefined) throw new Error("merge before exchange");
-    if (job.reread) this.#local = (job.own ? readOwnSpace : readSpace)(this.#file);
+    if (exchanged === undefined) throw new Error("merge before exchange");
+    if (job.reread || this.#local === undefined) this.#local = read(this.#file, job.own);
     const { state: mine, basis: _basis, ...others } = this.#local;
     const { sent, remote, conflicts, digest, wholeOnly } = exchanged;
     // The service kept the sent state as it was and nothing was written here since: merging a
@@ -161,18 +202,7 @@ export class SyncWork {
     const same = job.reread ? undefined : exchanged.unchanged;
     const named = typeof digest === "string" ? digest : undefined;
     const notice = conflictNotice(conflicts, sent, remote);
-    // The state stays the one the store holds, generated as the store keeps it (its maintenance
-    // generates as time goes on), and becomes the basis: nothing is built and nothing travels back.
-    if (same !== undefined && job.active)
-      return {
-        stateIsLocal: true,
-        others,
-        notice,
-        released: emptyArchive(),
-        digest: named,
-        basisDigest: named,
-        wholeOnly,
-      };
+    if (same !== undefined && job.active) return { ...keptMerged(named), notice, wholeOnly };
     const merged = ensure(
       same === undefined ? mergeValidated(sent, mine, copy(remote)) : copy(sent),
       job.now,
@@ -195,4 +225,28 @@ export class SyncWork {
       wholeOnly,
     };
   }
+
+  /** The exchange's answer of a kept state, for a merge that needs the documents. */
+  #keptParsed({ bytes, digest }: Kept): void {
+    const text = new TextDecoder().decode(bytes);
+    const sent = JSON.parse(text) as Document;
+    this.#exchanged = { sent, remote: sent, unchanged: text, conflicts: [], digest, wholeOnly: false };
+    this.#kept = undefined;
+  }
+}
+
+/**
+ * The merge of a state the service kept as it is, when nothing was written since: the state stays
+ * the one the store holds, generated as the store keeps it (its maintenance generates as time goes
+ * on), and becomes the basis; nothing is built and nothing travels back.
+ */
+function keptMerged(digest: string | undefined): Merged {
+  return {
+    stateIsLocal: true,
+    notice: undefined,
+    released: emptyArchive(),
+    digest,
+    basisDigest: digest,
+    wholeOnly: false,
+  };
 }

@@ -18,6 +18,7 @@ export type {
 export { ALARM_COMMANDS, isCommandName } from "./commands.ts";
 export {
   applyDocumentChange,
+  BY_OBJECT,
   type DocumentChange,
   documentChange,
   type ListRun,
@@ -71,6 +72,9 @@ export {
 } from "./snapshot-wire.ts";
 export {
   exchangeDocuments,
+  keptAsSent,
+  postChanges,
+  type Replied,
   type SyncAnswer,
   type SyncPort,
   type SyncSent,

@@ -43,10 +43,19 @@ export interface SyncPort {
 const member = (reply: unknown, name: string) =>
   isRecord(reply) && Object.hasOwn(reply, name) ? reply[name] : undefined;
 
-export async function exchangeDocuments(port: SyncPort, sent: SyncSent): Promise<SyncAnswer> {
+/**
+ * The exchange of `sent`. `replied`: the service's reply to the changes from `sent.basis` to
+ * `sent.state`, when the caller sent them itself (`postChanges`); they are not sent again.
+ */
+export async function exchangeDocuments(
+  port: SyncPort,
+  sent: SyncSent,
+  replied?: Replied,
+): Promise<SyncAnswer> {
   let refused = false;
   if (sent.since !== undefined) {
-    const answer = await fromChanges(port, { ...sent, since: sent.since });
+    const reply = replied ?? (await postChanges(port, sent.since, documentChange(sent.basis, sent.state)));
+    const answer = reply === "refused" ? reply : await changedAnswer(port, reply, sent.state);
     if (answer !== "refused" && answer !== undefined) return answer;
     refused = answer === "refused";
   }
@@ -61,33 +70,64 @@ export async function exchangeDocuments(port: SyncPort, sent: SyncSent): Promise
   };
 }
 
-/** The delta form's answer; undefined when the whole form must follow, "refused" by an older service. */
-async function fromChanges(
-  port: SyncPort,
-  sent: SyncSent & { since: string },
-): Promise<SyncAnswer | "refused" | undefined> {
-  let reply: unknown;
+/** The reply to a changes form, or "refused" by an older service. */
+export type Replied = { reply: unknown } | "refused";
+
+/** Sends `changes` from the document of digest `since`; an older service's refusal is its answer. */
+export async function postChanges(port: SyncPort, since: string, changes: object): Promise<Replied> {
   try {
-    reply = await port.post({ since: sent.since, changes: documentChange(sent.basis, sent.state) });
+    return { reply: await port.post({ since, changes }) };
   } catch (failure) {
     if (port.refusal(failure)) return "refused";
     throw failure;
   }
+}
+
+/**
+ * Whether the reply says that the service holds the sent state as it is, with nothing it did not
+ * keep: no changes, no conflicts, and the digest given. Its digest is still to be checked.
+ */
+export function keptAsSent({ reply }: { reply: unknown }): string | undefined {
+  const digest = member(reply, "digest");
+  const conflicts = member(reply, "conflicts");
+  const kept =
+    noChanges(member(reply, "changes")) &&
+    Array.isArray(conflicts) &&
+    conflicts.length === 0 &&
+    member(reply, "resend") !== true;
+  return kept && typeof digest === "string" ? digest : undefined;
+}
+
+/** A change that changes nothing: the document it is applied to stays as it is. */
+function noChanges(changes: unknown): boolean {
+  return (
+    isRecord(changes) &&
+    (changes.keys ?? null) === null &&
+    isRecord(changes.state) &&
+    Object.keys(changes.state).length === 0
+  );
+}
+
+/** The delta form's answer to the sent `state`; undefined when the whole form must follow. */
+async function changedAnswer(
+  port: SyncPort,
+  { reply }: { reply: unknown },
+  state: Document,
+): Promise<SyncAnswer | undefined> {
   const digest = member(reply, "digest");
   const changes = member(reply, "changes");
   if (member(reply, "resend") === true || typeof digest !== "string") return undefined;
   let remote: Document;
   try {
-    remote = applyDocumentChange(sent.state, changes);
+    remote = applyDocumentChange(state, changes);
   } catch {
     return undefined;
   }
   const text = JSON.stringify(remote);
   if ((await port.digest(text)) !== digest) return undefined;
-  const unchanged =
-    isRecord(changes) && (changes.keys ?? null) === null && Object.keys(changes.state as object).length === 0;
+  const unchanged = noChanges(changes);
   return {
-    remote: unchanged ? sent.state : remote,
+    remote: unchanged ? state : remote,
     unchanged,
     text,
     conflicts: member(reply, "conflicts"),

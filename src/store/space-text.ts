@@ -44,6 +44,11 @@ export class SpaceText {
     return parts;
   }
 
+  /** The bytes of a member of adopted content, when they are known. */
+  bytesOf(value: object): Buffer | undefined {
+    return this.#adopted.get(value);
+  }
+
   /** `content`, serialised last, has been adopted: its members are frozen now. */
   adopted(content: SpaceData): void {
     for (const value of Object.values(content)) {

@@ -125,6 +125,14 @@ export class Store {
     return this.#own.has(this.file(space));
   }
 
+  /**
+   * The bytes of the active space's `state` or `basis` in its file (exactly the UTF-8 of its JSON
+   * text), when the store still has them from the write or read that made the content.
+   */
+  bytesOf(document: Document): Buffer | undefined {
+    return this.#text.bytesOf(document);
+  }
+
   /** That space's validated content (fresh content when it has no file); the store is unchanged. */
   read(space: string = this.space): SpaceData {
     return readSpace(this.file(space), this.files);
