@@ -128,6 +128,34 @@ describe("a changed cycle sends the changes from its basis when the service name
     assert.deepEqual([JSON.stringify(stored.state), JSON.stringify(stored.basis)], [sent, sent]);
   });
 
+  test("an edit made while the changes are on their way is kept beside the service's edit", async () => {
+    const answer = service(undefined, (doc) => {
+      const rule = doc.rules[0];
+      if (rule) {
+        rule.note = "饭后";
+        rule.revision += 1;
+      }
+    });
+    await signIn(w);
+    w.store.change(inPlace((doc) => addTask(doc, "买药")));
+    await w.cloud.sync();
+    w.store.change(inPlace((doc) => void completeFirst(doc, "买药")));
+    const held = w.server.hold("sync");
+    const cycle = w.cloud.sync();
+    const exchange = await held.arrived;
+    w.store.change(inPlace((doc) => addTask(doc, "途中新建")));
+    held.release(answer(exchange));
+    await cycle;
+    assert.match(w.cloud.status, SYNCED);
+    const doc = JSON.parse(space().state) as Document;
+    assert.deepEqual(
+      [doc.rules.map((rule) => rule.title).sort(), doc.rules.find((rule) => rule.title === "买药")?.note],
+      [["买药", "途中新建"], "饭后"],
+    );
+    assert.equal(doc.instances.filter((o) => o.status === "done").length, 1);
+    assert.deepEqual(w.store.data.state, doc);
+  });
+
   const fallbacks: [string, (exchange: Exchange) => Answer][] = [
     ["the service no longer keeps the basis", () => ({ body: { resend: true } })],
     [
