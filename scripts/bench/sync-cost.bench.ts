@@ -130,6 +130,7 @@ export async function run(): Promise<void> {
         })
           .then((res) => res.arrayBuffer().then(() => res.status === 413))
           .catch(() => true);
+        await proxy.quiet(250);
         const before = proxy.counted().total;
 
         proxy.reset();

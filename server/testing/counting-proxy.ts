@@ -3,12 +3,19 @@
  * what a sync cycle really costs on the wire, headers included.
  */
 import { createConnection, createServer, type Socket } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
 
 export interface CountingProxy {
   origin: string;
   /** Bytes sent to the service and received from it since the last `reset`. */
   counted(): { sent: number; received: number; total: number };
   reset(): void;
+  /**
+   * Resolves once no byte has crossed for `ms` milliseconds: a request the service refused before
+   * reading all of it (413) may still be sending its body after its reply arrived, and those bytes
+   * belong to it, not to whatever is counted next.
+   */
+  quiet(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -16,6 +23,7 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
   const { hostname, port } = new URL(target);
   let sent = 0;
   let received = 0;
+  let lastByte = 0;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = createConnection({ host: hostname, port: Number(port) });
@@ -29,9 +37,11 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
     }
     client.on("data", (piece: Buffer) => {
       sent += piece.byteLength;
+      lastByte = performance.now();
     });
     upstream.on("data", (piece: Buffer) => {
       received += piece.byteLength;
+      lastByte = performance.now();
     });
     client.pipe(upstream);
     upstream.pipe(client);
@@ -45,6 +55,9 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
     reset: () => {
       sent = 0;
       received = 0;
+    },
+    quiet: async (ms) => {
+      while (performance.now() - lastByte < ms) await sleep(ms - (performance.now() - lastByte));
     },
     close: () =>
       new Promise<void>((resolve) => {
