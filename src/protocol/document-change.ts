@@ -158,6 +158,13 @@ function runs(
   let next = 0;
   let used = 0;
   const keyAt = (list: readonly unknown[], i: number) => (i < list.length ? keyOf(list[i]) : undefined);
+  /** Marks the earlier record at `i` passed; false when it already was. */
+  const pass = (i: number) => {
+    if (taken[i] === 1) return false;
+    taken[i] = 1;
+    used += 1;
+    return true;
+  };
   for (let i = 0; i < after.length; i++) {
     const item = after[i];
     const key = keyOf(item);
@@ -168,20 +175,18 @@ function runs(
     else if (used === before.length) at = undefined;
     else if (matching.newInPlace && next < before.length && keyAt(before, next + 1) === keyAt(after, i + 1)) {
       // The record this one replaces counts as passed.
-      if (taken[next] === 0) used += 1;
-      taken[next] = 1;
+      pass(next);
       next += 1;
     } else {
       index ??= positions(before, keyOf);
       at = index.get(key);
     }
-    const fresh = at === undefined || taken[at] === 1;
     if (at !== undefined) {
       next = at + 1;
-      if (taken[at] === 0) used += 1;
-      taken[at] = 1;
+      // A record already passed goes whole.
+      if (!pass(at)) at = undefined;
     }
-    if (at === undefined || fresh || !matching.sameRecord(before[at], item)) {
+    if (at === undefined || !matching.sameRecord(before[at], item)) {
       run = undefined;
       out.push(item as object);
       continue;
